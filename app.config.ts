@@ -1,0 +1,103 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Google's published test ids: safe defaults for development and CI builds.
+const TEST_IDS = {
+  androidAppId: 'ca-app-pub-3940256099942544~3347511713',
+  iosAppId: 'ca-app-pub-3940256099942544~1458002511',
+  bannerAndroid: 'ca-app-pub-3940256099942544/6300978111',
+  bannerIos: 'ca-app-pub-3940256099942544/2934735716',
+  interstitialAndroid: 'ca-app-pub-3940256099942544/1033173712',
+  interstitialIos: 'ca-app-pub-3940256099942544/4411468910',
+};
+
+function env(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export function readBuildSettings(): Record<string, string | number | boolean> {
+  const serverBaseUrl = env('HORIZLY_SERVER_BASE_URL', 'http://127.0.0.1:8787/');
+  if (!serverBaseUrl.endsWith('/')) {
+    throw new Error(`HORIZLY_SERVER_BASE_URL must end with "/": ${serverBaseUrl}`);
+  }
+  const production =
+    process.env.EAS_BUILD_PROFILE === 'production' || process.env.HORIZLY_PRODUCTION === '1';
+  if (production && !serverBaseUrl.startsWith('https://')) {
+    throw new Error(`A production build needs an https server base URL, not ${serverBaseUrl}`);
+  }
+  const showAds = Number.parseInt(env('HORIZLY_SHOWADS', '0'), 10);
+  if (!Number.isInteger(showAds)) throw new Error('HORIZLY_SHOWADS must be a whole number');
+  return {
+    serverBaseUrl,
+    showAds,
+    production,
+    appleSignInServiceId: env('HORIZLY_APPLE_SIGNIN_SERVICE_ID', 'pl.horizly.app.signin'),
+    appleRestoreServiceId: env('HORIZLY_APPLE_RESTORE_SERVICE_ID', 'pl.horizly.app.restore'),
+    bannerAdUnitAndroid: env('HORIZLY_BANNER_AD_UNIT_ANDROID', TEST_IDS.bannerAndroid),
+    bannerAdUnitIos: env('HORIZLY_BANNER_AD_UNIT_IOS', TEST_IDS.bannerIos),
+    interstitialAdUnitAndroid: env('HORIZLY_INTERSTITIAL_AD_UNIT_ANDROID', TEST_IDS.interstitialAndroid),
+    interstitialAdUnitIos: env('HORIZLY_INTERSTITIAL_AD_UNIT_IOS', TEST_IDS.interstitialIos),
+    admobAndroidAppId: env('HORIZLY_ADMOB_ANDROID_APP_ID', TEST_IDS.androidAppId),
+    admobIosAppId: env('HORIZLY_ADMOB_IOS_APP_ID', TEST_IDS.iosAppId),
+    facebookAppId: env('HORIZLY_FACEBOOK_APP_ID', '000000000000000'),
+    facebookClientToken: env('HORIZLY_FACEBOOK_CLIENT_TOKEN', '00000000000000000000000000000000'),
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const s = readBuildSettings();
+  return {
+    ...config,
+    name: 'Horizly',
+    slug: 'horizly',
+    scheme: 'horizly',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon/icon_logo.png',
+    userInterfaceStyle: 'light',
+    backgroundColor: '#FFFFFF',
+    ios: {
+      bundleIdentifier: 'pl.horizly.app',
+      supportsTablet: true,
+      usesAppleSignIn: true,
+      infoPlist: { UIViewControllerBasedStatusBarAppearance: true },
+    },
+    android: {
+      package: 'pl.horizly.app',
+      adaptiveIcon: { foregroundImage: './assets/icon/icon_logo.png', backgroundColor: '#FFFFFF' },
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon_logo.png' },
+    experiments: { baseUrl: '/app' },
+    plugins: [
+      'expo-font',
+      [
+        'expo-splash-screen',
+        { image: './assets/icon/icon_logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
+      ],
+      'expo-secure-store',
+      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+      ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      [
+        'expo-notifications',
+        { icon: './assets/icon/icon_logo.png', color: '#9D50DD', defaultChannel: 'basic_channel' },
+      ],
+      [
+        'react-native-google-mobile-ads',
+        { androidAppId: s.admobAndroidAppId, iosAppId: s.admobIosAppId },
+      ],
+      [
+        'react-native-fbsdk-next',
+        {
+          appID: s.facebookAppId,
+          clientToken: s.facebookClientToken,
+          displayName: 'Horizly',
+          scheme: `fb${String(s.facebookAppId)}`,
+          advertiserIDCollectionEnabled: false,
+          autoLogAppEventsEnabled: false,
+          isAutoInitEnabled: true,
+        },
+      ],
+    ],
+    extra: { horizly: s },
+  };
+};

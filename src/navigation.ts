@@ -1,0 +1,30 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+
+import type { Kamera } from './kamera';
+
+/** Every page of the one stack. "/" is the root route, the splash screen. */
+export type RootStackParamList = {
+  '/': undefined;
+  MainPage: undefined;
+  CameraScreen: { kamera: Kamera };
+  CategoryListScreen: undefined;
+  CategoryScreen: { position: number };
+  UlubioneScreen: undefined;
+  /** From the home page (no query) or from a tag chip (query = label = the chip's text). */
+  SearchScreen: { tag?: string };
+  LoginScreen: undefined;
+  SignUpScreen: undefined;
+};
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+/** Removes every page and opens the root route, so a fresh splash and home page follow. */
+export function resetToRoot(navigation: AppNavigation): void {
+  navigation.reset({ index: 0, routes: [{ name: '/' }] });
+}
