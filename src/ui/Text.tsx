@@ -1,15 +1,11 @@
 import React from 'react';
-import { Text as RNText, TextInput as RNTextInput } from 'react-native';
+import { Text as RNText, TextInput as RNTextInput, type TextInputProps, type TextProps } from 'react-native';
 
-// The app's texts keep their size whatever the system font scale says.
-
-export type TextProps = React.ComponentPropsWithRef<typeof RNText>;
-export type TextInputProps = React.ComponentPropsWithRef<typeof RNTextInput>;
-
+// The app's text never follows the system font scale.
 export function Text(props: TextProps): React.JSX.Element {
   return <RNText {...props} allowFontScaling={false} />;
 }
 
-export function TextInput(props: TextInputProps): React.JSX.Element {
-  return <RNTextInput {...props} allowFontScaling={false} />;
-}
+export const TextInput = React.forwardRef<RNTextInput, TextInputProps>(function TextInput(props, ref) {
+  return <RNTextInput {...props} ref={ref} allowFontScaling={false} />;
+});
