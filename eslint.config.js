@@ -11,6 +11,7 @@ const PLATFORM_SDKS = [
   'expo-navigation-bar',
   'expo-constants',
   'expo-font',
+  'expo-splash-screen',
   'react-native-google-mobile-ads',
   'react-native-default-preference',
   'react-native-fbsdk-next',

@@ -6,7 +6,8 @@ import type { Kamera } from './kamera';
 /** Every page of the one stack. "/" is the root route, the splash screen. */
 export type RootStackParamList = {
   '/': undefined;
-  MainPage: undefined;
+  /** `fade`: coming in from the splash screen. */
+  MainPage: { fade?: boolean } | undefined;
   CameraScreen: { kamera: Kamera };
   CategoryListScreen: undefined;
   CategoryScreen: { position: number };

@@ -1,0 +1,25 @@
+/** Where start-up stands; the root renders from it. */
+export type StartupState =
+  | { kind: 'loading' }
+  | { kind: 'ready' }
+  /** `connection`: no complete reply in time; `feed`: a reply that could not be read as the catalogue. */
+  | { kind: 'failed'; reason: 'connection' | 'feed' };
+
+type Listener = () => void;
+
+let state: StartupState = { kind: 'loading' };
+const listeners = new Set<Listener>();
+
+export const startupState = {
+  get: (): StartupState => state,
+  set(next: StartupState): void {
+    state = next;
+    for (const l of [...listeners]) l();
+  },
+  subscribe(listener: Listener): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
