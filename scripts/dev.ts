@@ -1,0 +1,19 @@
+// `npm run dev`: the reference server plus the Expo dev server (phones with a development build, or the web).
+import { spawn } from 'node:child_process';
+
+import { bin, ROOT } from './lib';
+
+const env = { ...process.env, HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1' };
+const children = [
+  spawn(bin('tsx'), ['server/src/main.ts'], { cwd: ROOT, stdio: 'inherit', env }),
+  spawn(bin('expo'), ['start', ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit', env }),
+];
+function stop(): void {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const c of children) c.on('exit', (code) => {
+  stop();
+  process.exitCode = code ?? 0;
+});

@@ -1,0 +1,57 @@
+import { spawn, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+/** Runs a command, streaming its output; resolves with its exit code. */
+export function run(cmd: string, args: string[], options: SpawnOptions = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+const npxBin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
+export const bin = npxBin;
+
+// Inputs of the web export: when none is newer than the export's stamp, it is current.
+const WEB_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js'];
+const STAMP = '.horizly-export-stamp.json';
+
+function newestMtime(p: string): number {
+  const full = path.join(ROOT, p);
+  if (!fs.existsSync(full)) return 0;
+  const st = fs.statSync(full);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of fs.readdirSync(full)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+export function webExportIsCurrent(outDir: string, serverBaseUrl: string): boolean {
+  const stampFile = path.join(outDir, STAMP);
+  if (!fs.existsSync(stampFile) || !fs.existsSync(path.join(outDir, 'index.html'))) return false;
+  try {
+    const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8')) as { builtAt: number; serverBaseUrl: string };
+    if (stamp.serverBaseUrl !== serverBaseUrl) return false;
+    return WEB_INPUTS.every((p) => newestMtime(p) <= stamp.builtAt);
+  } catch {
+    return false;
+  }
+}
+
+/** The static web export of the app, built for the given server address. */
+export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<number> {
+  const startedAt = Date.now();
+  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HORIZLY_SERVER_BASE_URL: serverBaseUrl },
+  });
+  if (code === 0) {
+    fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ builtAt: startedAt, serverBaseUrl }));
+  }
+  return code;
+}
+
+export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/';

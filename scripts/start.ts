@@ -1,0 +1,28 @@
+// `npm start`: the reference server with the app's web preview, on the embedded defaults.
+import path from 'node:path';
+
+import { bin, buildWeb, ROOT, run, webExportIsCurrent } from './lib';
+
+async function start(): Promise<void> {
+  const host = process.env.HORIZLY_HOST ?? '127.0.0.1';
+  const port = process.env.HORIZLY_PORT ?? '8787';
+  const baseUrl = process.env.HORIZLY_SERVER_BASE_URL ?? `http://${host}:${port}/`;
+  const webDir = path.resolve(ROOT, process.env.HORIZLY_WEB_DIR ?? 'dist/web');
+  if (!webExportIsCurrent(webDir, baseUrl)) {
+    console.log('Building the web preview of the app…');
+    const code = await buildWeb(webDir, baseUrl);
+    if (code !== 0) process.exit(code);
+  }
+  const code = await run(bin('tsx'), ['server/src/main.ts'], {
+    env: {
+      ...process.env,
+      HORIZLY_HOST: host,
+      HORIZLY_PORT: port,
+      HORIZLY_WEB_DIR: webDir,
+      HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1',
+    },
+  });
+  process.exit(code);
+}
+
+void start();
