@@ -1,0 +1,246 @@
+/**
+ * @jest-environment jsdom
+ */
+// Both video seams against fakes of what lies under them: a jsdom <video> for the web, a
+// scripted player for expo-video.
+import type { VideoController } from '../videoCommon';
+
+type Listener = (payload: Record<string, unknown>) => void;
+
+class MockExpoPlayer {
+  static last: MockExpoPlayer | undefined;
+  status = 'loading';
+  playing = false;
+  currentTime = 0;
+  loop = true;
+  timeUpdateEventInterval = 0;
+  videoTrack: { size: { width: number; height: number } } | null = null;
+  released = false;
+  private handlers = new Map<string, Set<Listener>>();
+  constructor(readonly source: unknown) {
+    MockExpoPlayer.last = this;
+  }
+  addListener(name: string, fn: Listener) {
+    const set = this.handlers.get(name) ?? new Set<Listener>();
+    set.add(fn);
+    this.handlers.set(name, set);
+    return { remove: () => set.delete(fn) };
+  }
+  emit(name: string, payload: Record<string, unknown> = {}) {
+    for (const fn of this.handlers.get(name) ?? []) fn(payload);
+  }
+  listenerCount() {
+    return [...this.handlers.values()].reduce((n, s) => n + s.size, 0);
+  }
+  play() {
+    this.playing = true;
+    this.emit('playingChange', { isPlaying: true });
+  }
+  release() {
+    this.released = true;
+  }
+}
+
+jest.mock('expo-video', () => ({
+  createVideoPlayer: (source: unknown) => new MockExpoPlayer(source),
+  VideoView: () => null,
+}));
+
+const mockHlsInstances: { loadSource: jest.Mock; attachMedia: jest.Mock; destroy: jest.Mock; fire: (d: object) => void }[] = [];
+jest.mock('hls.js', () => {
+  class FakeHls {
+    static Events = { ERROR: 'hlsError' };
+    static supported = false;
+    static isSupported() {
+      return FakeHls.supported;
+    }
+    private onError: ((e: string, d: object) => void) | undefined;
+    loadSource = jest.fn();
+    attachMedia = jest.fn();
+    destroy = jest.fn();
+    constructor() {
+      mockHlsInstances.push(this as never);
+    }
+    on(_name: string, fn: (e: string, d: object) => void) {
+      this.onError = fn;
+    }
+    fire(d: object) {
+      this.onError?.('hlsError', d);
+    }
+  }
+  return { __esModule: true, default: FakeHls };
+});
+
+const web = jest.requireActual<typeof import('../video')>('../video.ts');
+const native = jest.requireActual<typeof import('../video')>('../video.native.ts');
+const FakeHls = jest.requireMock<{ default: { supported: boolean } }>('hls.js').default;
+
+const URI = 'http://127.0.0.1:8787/streams/a/playlist.m3u8';
+
+/** Drives one seam's underlying player the same way for both seams. */
+interface Driver {
+  create(): VideoController;
+  becomeReady(width: number, height: number): void;
+  breakDown(): void;
+  released(): boolean;
+}
+
+let lastVideo: HTMLVideoElement | undefined;
+const realCreate = document.createElement.bind(document);
+beforeEach(() => {
+  jest.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+    const el = realCreate(tag);
+    if (tag === 'video') {
+      lastVideo = el as HTMLVideoElement;
+      // jsdom has no media stack: answer like a browser with HLS built in, and keep load/play quiet.
+      lastVideo.canPlayType = () => 'maybe';
+      lastVideo.load = () => undefined;
+      lastVideo.pause = () => undefined;
+    }
+    return el;
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  mockHlsInstances.length = 0;
+  FakeHls.supported = false;
+});
+
+function setMedia(el: HTMLVideoElement, props: Record<string, unknown>) {
+  for (const [k, v] of Object.entries(props)) Object.defineProperty(el, k, { value: v, configurable: true });
+}
+
+const webDriver: Driver = {
+  create: () => web.Video.createVideoController(URI),
+  becomeReady(width, height) {
+    setMedia(lastVideo!, { readyState: 2, videoWidth: width, videoHeight: height });
+    lastVideo!.dispatchEvent(new Event('loadeddata'));
+  },
+  breakDown() {
+    setMedia(lastVideo!, { error: { code: 4, message: 'MEDIA_ELEMENT_ERROR: Format error' } });
+    lastVideo!.dispatchEvent(new Event('error'));
+  },
+  released: () => lastVideo!.getAttribute('src') === null,
+};
+
+const nativeDriver: Driver = {
+  create: () => native.Video.createVideoController(URI),
+  becomeReady(width, height) {
+    const p = MockExpoPlayer.last!;
+    p.videoTrack = { size: { width, height } };
+    p.status = 'readyToPlay';
+    p.emit('statusChange', { status: 'readyToPlay' });
+  },
+  breakDown() {
+    const p = MockExpoPlayer.last!;
+    p.status = 'error';
+    p.emit('statusChange', { status: 'error', error: { message: 'Source error' } });
+  },
+  released: () => MockExpoPlayer.last!.released && MockExpoPlayer.last!.listenerCount() === 0,
+};
+
+describe.each([
+  ['web', webDriver],
+  ['native', nativeDriver],
+])('%s video seam', (_name, driver) => {
+  it('resolves once the stream is ready and then knows the video size', async () => {
+    const c = driver.create();
+    const init = c.initialize();
+    expect(c.aspectRatio()).toBeUndefined();
+    driver.becomeReady(320, 180);
+    await expect(init).resolves.toBeUndefined();
+    expect(c.aspectRatio()).toBeCloseTo(16 / 9);
+    expect(c.initialize()).toBe(init);
+  });
+
+  it("rejects on the player's error", async () => {
+    const c = driver.create();
+    const init = c.initialize();
+    driver.breakDown();
+    await expect(init).rejects.toThrow(/error/i);
+  });
+
+  it('rejects when the stream is not ready within 15 s', async () => {
+    jest.useFakeTimers();
+    const c = driver.create();
+    const settled = jest.fn();
+    c.initialize().then(
+      () => settled('ready'),
+      (e: Error) => settled(e.message),
+    );
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith('Stream not ready within 15 s');
+    // A late ready changes nothing: the screen has already shown the camera as inactive.
+    driver.becomeReady(320, 180);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells its listeners of changes until released, and a release ends a pending initialisation', async () => {
+    const c = driver.create();
+    const listener = jest.fn();
+    c.addListener(listener);
+    const init = c.initialize();
+    c.release();
+    await expect(init).rejects.toThrow('Player released');
+    expect(driver.released()).toBe(true);
+    listener.mockClear();
+    c.release();
+    c.play();
+    expect(c.isPlaying()).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('web video seam', () => {
+  it('plays the browser HLS from the address as given', async () => {
+    const c = web.Video.createVideoController('http://h/a//playlist.m3u8');
+    const init = c.initialize();
+    expect(lastVideo!.getAttribute('src')).toBe('http://h/a//playlist.m3u8');
+    expect(lastVideo!.controls).toBe(false);
+    c.setLooping(false);
+    expect(lastVideo!.loop).toBe(false);
+    c.release();
+    await expect(init).rejects.toThrow('Player released');
+  });
+
+  it('falls back to hls.js where the browser has no HLS, and fails on its fatal errors only', async () => {
+    FakeHls.supported = true;
+    const c = web.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    const init = c.initialize();
+    const [hls] = mockHlsInstances;
+    expect(hls.loadSource).toHaveBeenCalledWith(URI);
+    expect(hls.attachMedia).toHaveBeenCalledWith(lastVideo);
+    hls.fire({ fatal: false, type: 'networkError', details: 'fragLoadTimeOut' });
+    hls.fire({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
+    await expect(init).rejects.toThrow('HLS networkError: manifestLoadError');
+    c.release();
+    expect(hls.destroy).toHaveBeenCalled();
+  });
+
+  it('fails at once where neither the browser nor hls.js can play HLS', async () => {
+    const c = web.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    await expect(c.initialize()).rejects.toThrow('This browser cannot play HLS');
+  });
+});
+
+describe('native video seam', () => {
+  it('opens the address as an HLS source with position updates, and reports playing', async () => {
+    const c = native.Video.createVideoController(URI);
+    const p = MockExpoPlayer.last!;
+    expect(p.source).toEqual({ uri: URI, contentType: 'hls' });
+    expect(p.timeUpdateEventInterval).toBeGreaterThan(0);
+    const listener = jest.fn();
+    c.addListener(listener);
+    c.play();
+    expect(c.isPlaying()).toBe(true);
+    expect(listener).toHaveBeenCalled();
+    c.setLooping(false);
+    expect(p.loop).toBe(false);
+  });
+});

@@ -1,0 +1,185 @@
+// Web video: a <video> element of our own, on the browser's HLS or on hls.js where it has none.
+// The controller owns the element and the view only adopts it, so the stream keeps loading
+// before any view is shown and keeps playing when the layout changes (rotation) and a new view
+// takes the element over. The element also gives us what a bare player would not: the
+// video's size and its load errors.
+import Hls from 'hls.js';
+import React, { useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import {
+  ChangeListeners,
+  VideoInitError,
+  waitUntilReady,
+  type ReadyState,
+  type VideoController,
+  type VideoSeam,
+  type VideoSurfaceProps,
+} from './videoCommon';
+
+const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+// Element events after which the controller's state may look different to a listener.
+const CHANGE_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'timeupdate',
+  'ended',
+  'resize',
+  'error',
+] as const;
+
+class WebVideoController implements VideoController {
+  readonly element: HTMLVideoElement;
+  private readonly listeners = new ChangeListeners();
+  private hls: Hls | undefined;
+  private ready: Promise<void> | undefined;
+  private failure: string | undefined;
+  private released = false;
+  private readonly onElementEvent = (): void => {
+    if (this.failure === undefined && this.element.error) {
+      this.failure = mediaErrorText(this.element.error);
+    }
+    this.listeners.notify();
+  };
+
+  constructor(readonly uri: string) {
+    const el = document.createElement('video');
+    el.controls = false;
+    el.playsInline = true;
+    el.setAttribute('playsinline', '');
+    el.preload = 'auto';
+    el.disablePictureInPicture = true;
+    Object.assign(el.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'contain',
+      display: 'block',
+      backgroundColor: '#000000',
+    });
+    for (const name of CHANGE_EVENTS) el.addEventListener(name, this.onElementEvent);
+    this.element = el;
+  }
+
+  addListener(listener: () => void): () => void {
+    return this.listeners.add(listener);
+  }
+
+  initialize(): Promise<void> {
+    if (!this.ready) {
+      this.ready = waitUntilReady(
+        () => this.readyState(),
+        (onChange) => this.listeners.add(onChange),
+      );
+      if (!this.released) this.startLoading();
+    }
+    return this.ready;
+  }
+
+  private startLoading(): void {
+    const el = this.element;
+    if (el.canPlayType(HLS_MIME) !== '') {
+      el.src = this.uri;
+      return;
+    }
+    if (!Hls.isSupported()) {
+      this.fail('This browser cannot play HLS');
+      return;
+    }
+    const hls = new Hls();
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (data.fatal) this.fail(`HLS ${data.type}: ${data.details}`);
+    });
+    hls.attachMedia(el);
+    hls.loadSource(this.uri);
+    this.hls = hls;
+  }
+
+  private fail(message: string): void {
+    if (this.failure === undefined) this.failure = message;
+    this.listeners.notify();
+  }
+
+  private readyState(): ReadyState {
+    if (this.released) return { kind: 'failed', message: 'Player released' };
+    if (this.failure !== undefined) return { kind: 'failed', message: this.failure };
+    // HAVE_CURRENT_DATA: a first frame is there to show under the overlay.
+    if (this.element.readyState >= 2) return { kind: 'ready' };
+    return { kind: 'pending' };
+  }
+
+  setLooping(looping: boolean): void {
+    this.element.loop = looping;
+  }
+
+  play(): void {
+    if (this.released) return;
+    // A refused play (autoplay policy, a newer load) comes back as a pause event; nothing to add here.
+    void this.element.play()?.catch(() => undefined);
+  }
+
+  isPlaying(): boolean {
+    return !this.released && !this.element.paused && !this.element.ended;
+  }
+
+  position(): number {
+    return this.element.currentTime;
+  }
+
+  aspectRatio(): number | undefined {
+    const { videoWidth, videoHeight } = this.element;
+    return videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : undefined;
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    // A pending initialisation settles as failed on this notify.
+    this.listeners.notify();
+    this.listeners.clear();
+    const el = this.element;
+    for (const name of CHANGE_EVENTS) el.removeEventListener(name, this.onElementEvent);
+    this.hls?.destroy();
+    this.hls = undefined;
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+    el.remove();
+  }
+}
+
+function mediaErrorText(error: MediaError): string {
+  return error.message !== '' ? error.message : `Media error ${error.code}`;
+}
+
+function createVideoController(uri: string): VideoController {
+  return new WebVideoController(uri);
+}
+
+function VideoSurface({ controller, style, testID }: VideoSurfaceProps): React.JSX.Element {
+  const box = useRef<View>(null);
+  useLayoutEffect(() => {
+    if (!(controller instanceof WebVideoController)) return;
+    // react-native-web hands out the DOM node as the View's ref.
+    const host = box.current as unknown as HTMLElement | null;
+    const el = controller.element;
+    if (!host) return;
+    host.appendChild(el);
+    return () => {
+      if (el.parentNode === host) host.removeChild(el);
+    };
+  }, [controller]);
+  return React.createElement(View, {
+    ref: box,
+    style: [{ overflow: 'hidden', backgroundColor: '#000000' }, style],
+    testID,
+  });
+}
+
+export const Video = { createVideoController, VideoSurface } satisfies VideoSeam;
+export { VideoInitError };
