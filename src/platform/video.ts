@@ -3,7 +3,9 @@
 // before any view is shown and keeps playing when the layout changes (rotation) and a new view
 // takes the element over. The element also gives us what a bare player would not: the
 // video's size and its load errors.
-import Hls from 'hls.js';
+// The default export's statics, not the named exports: the CommonJS build some bundlers pick has only those.
+/* eslint-disable import/no-named-as-default-member */
+import HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -37,7 +39,7 @@ const CHANGE_EVENTS = [
 class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private readonly listeners = new ChangeListeners();
-  private hls: Hls | undefined;
+  private hls: HlsPlayer | undefined;
   private ready: Promise<void> | undefined;
   private failure: string | undefined;
   private released = false;
@@ -87,12 +89,12 @@ class WebVideoController implements VideoController {
       el.src = this.uri;
       return;
     }
-    if (!Hls.isSupported()) {
+    if (!HlsPlayer.isSupported()) {
       this.fail('This browser cannot play HLS');
       return;
     }
-    const hls = new Hls();
-    hls.on(Hls.Events.ERROR, (_event, data) => {
+    const hls = new HlsPlayer();
+    hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
       if (data.fatal) this.fail(`HLS ${data.type}: ${data.details}`);
     });
     hls.attachMedia(el);
