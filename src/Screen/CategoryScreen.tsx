@@ -1,11 +1,60 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { KameraData } from '../kamera';
+import { BannerSlot } from '../Model/AdMob';
+import { useAppNavigation, type RootStackParamList } from '../navigation';
+import { AppBar, BackButton } from '../ui/AppBar';
+import { SectionHeader } from '../ui/SectionHeader';
+import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
+
+const renderCard = ({ item }: { item: React.JSX.Element }): React.JSX.Element => item;
+const cardKey = (item: React.JSX.Element, i: number): string => String(item.key ?? i);
+
+/** The largest number of cards a category view shows; the count in the header is the full one. */
+export const CATEGORY_CARD_LIMIT = 50;
+
+/** One category: its name, how many cameras it has, and up to 50 of them. */
 export function CategoryScreen(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'CategoryScreen'>>();
+  useRebuildOnFocus(navigation);
+
+  // A position from a web address arrives as text.
+  const position = Number(route.params?.position);
+  const category = Number.isInteger(position) && position >= 0 ? KameraData.kamery[position] : undefined;
+  const cards = KameraData.getCamerasFromCategoryVideo(position, CATEGORY_CARD_LIMIT);
+  const count = category?.items.length ?? 0;
+
   return (
-    <View testID="CategoryScreen">
-      <Text>CategoryScreen</Text>
+    <View style={styles.page} testID="CategoryScreen">
+      <AppBar title="Przegląd kategorii" leading={<BackButton onPress={() => navigation.goBack()} />} />
+      <FlatList
+        data={cards}
+        renderItem={renderCard}
+        keyExtractor={cardKey}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        initialNumToRender={4}
+        windowSize={5}
+        ListHeaderComponent={
+          <SectionHeader
+            title={category?.title ?? ''}
+            subtitle={'Znaleziono ' + count + ' kamer'}
+            style={styles.header}
+          />
+        }
+        testID="category-cards"
+      />
+      <BannerSlot screen="category" />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  content: { paddingLeft: 5, paddingTop: 5, paddingRight: 5, paddingBottom: 0 },
+  header: { marginLeft: 20, marginRight: 20, marginTop: 10, marginBottom: 0 },
+});

@@ -1,11 +1,107 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
-// Placeholder until this screen is built.
+import { KameraData } from '../kamera';
+import { MainDrawer } from '../MainDrawer';
+import { useAppNavigation } from '../navigation';
+import { AppBar, IconButton } from '../ui/AppBar';
+import { SectionHeader } from '../ui/SectionHeader';
+import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
+
+const renderCard = ({ item }: { item: React.JSX.Element }): React.JSX.Element => item;
+const cardKey = (item: React.JSX.Element, i: number): string => String(item.key ?? i);
+const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
+
+/** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
 export function MainPage(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const [open, setOpen] = useState(false);
+  useRebuildOnFocus(navigation);
+
+  const promo = KameraData.getCamerasPromo();
+  const categories = KameraData.getCategoryWidget();
+  const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
+
   return (
-    <View testID="MainPage">
-      <Text>MainPage</Text>
+    <View style={styles.page} testID="MainPage">
+      <Drawer
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        drawerType="front"
+        drawerStyle={styles.drawer}
+        overlayAccessibilityLabel="Zamknij menu"
+        renderDrawerContent={() => <MainDrawer navigation={navigation} />}
+      >
+        <AppBar
+          title="Horizly"
+          titleStyle={styles.brand}
+          leading={<IconButton icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />}
+          actions={
+            <IconButton
+              icon="search"
+              size={24}
+              label="Szukaj kamer"
+              onPress={() => navigation.push('SearchScreen', {})}
+              testID="search-button"
+            />
+          }
+        />
+        <ScrollView style={styles.body} testID="MainPage-body">
+          <SectionHeader
+            title="Polecamy"
+            subtitle="Ciekawe kamery i najpiękniejsze widoki"
+            style={styles.firstHeader}
+          />
+          <FlatList
+            horizontal
+            data={promo}
+            renderItem={renderCard}
+            keyExtractor={cardKey}
+            ItemSeparatorComponent={RowGap}
+            showsHorizontalScrollIndicator={false}
+            style={styles.promoRow}
+            testID="promo-row"
+          />
+          <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
+          <FlatList
+            horizontal
+            data={categories}
+            renderItem={renderCard}
+            keyExtractor={cardKey}
+            ItemSeparatorComponent={RowGap}
+            showsHorizontalScrollIndicator={false}
+            style={styles.categoryRow}
+            testID="category-row"
+          />
+          <SectionHeader
+            title="Ostatnio dodane"
+            subtitle="Poniżej lista ostatnio dodanych kamer."
+            style={styles.header}
+          />
+          <View testID="latest-list">{latest}</View>
+        </ScrollView>
+      </Drawer>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  drawer: {
+    backgroundColor: '#FFFFFF',
+    elevation: 16,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+  },
+  brand: { fontFamily: 'Sofia' },
+  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  firstHeader: { marginHorizontal: 20, marginTop: 5 },
+  header: { marginHorizontal: 20 },
+  promoRow: { height: 260, flexGrow: 0, marginHorizontal: 20, marginTop: 5 },
+  categoryRow: { height: 205, flexGrow: 0, marginHorizontal: 20 },
+  rowGap: { width: 10 },
+});

@@ -1,0 +1,130 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { API } from './api';
+import { useApi } from './apiContext';
+import { KameraData } from './kamera';
+import { User } from './Model/User';
+import type { AppNavigation } from './navigation';
+import { signOut } from './signOut';
+import { NetImage } from './ui/NetImage';
+import { Text } from './ui/Text';
+import { vals } from './vals';
+
+const ICON_GREY = '#9E9E9E';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** Refreshes `FavList.data` in the background for the category screens built later; failures are ignored. */
+function refreshFavourites(): void {
+  try {
+    new API().getFavList().catch(() => undefined);
+  } catch {
+    // nothing to report: the cards keep the list they have
+  }
+}
+
+/** The home page's drawer. Its content is read from the statics whenever it is rendered. */
+export function MainDrawer({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
+  return (
+    <ScrollView style={styles.drawer} testID="MainDrawer">
+      <View style={styles.header}>
+        <NetImage uri={KameraData.baseurl + 'assets/app_drawer_bg.png'} style={StyleSheet.absoluteFill} />
+        <View style={styles.avatarFrame}>
+          <UserPicture />
+        </View>
+        <View style={styles.greeting}>
+          <View style={styles.gap5} />
+          <Text style={styles.hello}>Witaj,</Text>
+          <UserEmail />
+        </View>
+      </View>
+      <DrawerEntry icon="home" label="Strona główna" onPress={() => navigation.push('MainPage')} />
+      <DrawerEntry icon="favorite" label="Ulubione" onPress={() => navigation.push('UlubioneScreen')} />
+      <DrawerEntry
+        icon="category"
+        label="Kategorie"
+        onPress={() => {
+          refreshFavourites();
+          navigation.push('CategoryListScreen');
+        }}
+      />
+      <View style={styles.divider} />
+      <SignInEntry navigation={navigation} />
+      <View style={styles.gap20} />
+    </ScrollView>
+  );
+}
+
+// The three parts that follow the sign-in state listen to the shared API object.
+
+function UserPicture(): React.JSX.Element {
+  useApi();
+  return <NetImage uri={User.picture} style={styles.avatar} testID="drawer-user-picture" />;
+}
+
+function UserEmail(): React.JSX.Element {
+  useApi();
+  return (
+    <Text style={styles.email} numberOfLines={1}>
+      {User.email ?? ''}
+    </Text>
+  );
+}
+
+function SignInEntry({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
+  const api = useApi();
+  const signedIn = vals.USER_LOGGED_IN === 1;
+  return (
+    <DrawerEntry
+      icon="login"
+      label={signedIn ? 'Wyloguj' : 'Zaloguj'}
+      onPress={() => {
+        // Read again on the tap: a sign-in restored in the background does not re-render this.
+        if (vals.USER_LOGGED_IN === 1) signOut(api, navigation);
+        else navigation.push('LoginScreen');
+      }}
+    />
+  );
+}
+
+function DrawerEntry({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <MaterialIcons name={icon} size={25} color={ICON_GREY} />
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 190, overflow: 'hidden' },
+  avatarFrame: {
+    position: 'absolute',
+    top: 40,
+    left: 14,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 66, height: 66, borderRadius: 33 },
+  greeting: { position: 'absolute', left: 20, right: 20, bottom: 18 },
+  gap5: { height: 5 },
+  hello: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', fontFamily: 'Sofia' },
+  email: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', fontFamily: 'Sofia' },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: '#EEEEEE' },
+  entryText: { marginLeft: 32, fontSize: 16, color: '#000000' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,17 @@
+import type { API } from './api';
+import { resetToRoot, type AppNavigation } from './navigation';
+import { debugLog } from './platform/log';
+import { showToast } from './platform/toast';
+
+/**
+ * The drawer's sign-out: signs out on the shared object (which tells the drawer), says so, and
+ * starts again from the root route. Clearing the saved credentials goes on in the background.
+ */
+export function signOut(api: Pick<API, 'Logout'>, navigation: AppNavigation): void {
+  const pending: unknown = api.Logout();
+  if (pending instanceof Promise) {
+    pending.catch((e: unknown) => debugLog(`Logout: ${e instanceof Error ? e.message : String(e)}`));
+  }
+  showToast('Zostałeś wylogowany.', 'bottom');
+  resetToRoot(navigation);
+}
