@@ -1,0 +1,342 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { Code } from '../crud';
+import type { IdentityVerifier } from '../verifiers';
+import { BASE, fakeClock, makeServer, signedInUser, type TestServer } from './helpers';
+
+const PASSWORD = 'Zażółć-gęślą-1';
+
+let dir: string;
+let dbPath: string;
+let server: TestServer;
+
+function count(table: 'users' | 'favourites' | 'sessions'): number {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+const fakeFacebook: IdentityVerifier = {
+  verify: async (token) => (token === 'fb-good' ? { subject: 'fb-100', email: 'ola@fb.example', name: 'Ola Łęcka' } : null),
+};
+const fakeApple: IdentityVerifier = {
+  verify: async (code) => {
+    if (code === 'apple-throws') throw new Error('network down');
+    return code === 'apple-good' ? { subject: 'apple-200', email: 'jan@privaterelay.example' } : null;
+  },
+};
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'horizly-crud-'));
+  dbPath = path.join(dir, 'test.sqlite');
+  server = await makeServer({ settings: { dbPath }, verifiers: { facebook: fakeFacebook, apple: fakeApple } });
+});
+
+afterEach(async () => {
+  await server.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('signup and login', () => {
+  test('signup creates an account once; the address is case-insensitive', async () => {
+    const first = await server.crud({ action: 'signup', email: 'Ala@Example.pl', password: PASSWORD });
+    expect(first.status).toBe(200);
+    expect(first.contentType).toBe('application/json; charset=utf-8');
+    expect(first.json).toEqual({ reason: expect.any(String), code: 0 });
+
+    const again = await server.crud({ action: 'signup', email: 'ala@example.pl', password: 'another-password' });
+    expect(again.json).toEqual({ reason: expect.any(String), code: Code.EMAIL_TAKEN });
+    expect(count('users')).toBe(1);
+  });
+
+  test.each([
+    ['an address the app would refuse', 'not-an-address', PASSWORD],
+    ['a domain without a top label', 'ala@localhost', PASSWORD],
+    ['a password of 7 characters', 'ala@example.pl', '1234567'],
+  ])('signup refuses %s', async (_name, email, password) => {
+    const reply = await server.crud({ action: 'signup', email, password });
+    expect(reply.json).toEqual({ reason: expect.any(String), code: Code.INVALID_INPUT });
+    expect(count('users')).toBe(0);
+  });
+
+  test('login answers the user record with a session token', async () => {
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
+    const reply = await server.crud({ action: 'login', email: 'ALA@example.pl', password: PASSWORD });
+    expect(reply.status).toBe(200);
+    expect(Object.keys(reply.json)).toEqual(['id', 'fbid', 'apple_id', 'name', 'email', 'picture', 'status', 'token']);
+    expect(reply.json).toMatchObject({
+      id: expect.stringMatching(/^\d+$/),
+      fbid: null,
+      apple_id: null,
+      email: 'ala@example.pl',
+      picture: `${BASE}assets/logo_drawer.jpg`,
+      status: expect.any(String),
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+  });
+
+  test.each([
+    ['a wrong password', 'ala@example.pl', 'wrong-password'],
+    ['an unknown address', 'nobody@example.pl', PASSWORD],
+    ['SQL in the address', "' OR '1'='1", "' OR '1'='1"],
+  ])('login with %s answers an error record without "id"', async (_name, email, password) => {
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
+    const reply = await server.crud({ action: 'login', email, password });
+    expect(reply.json).toEqual({ reason: expect.any(String), code: Code.WRONG_CREDENTIALS });
+    expect(count('sessions')).toBe(0);
+  });
+
+  test('SQL metacharacters in an address are stored as plain text', async () => {
+    const addresses = ["o'brien@example.com", '"\'; DROP TABLE users; --"@example.com'];
+    for (const email of addresses) {
+      expect((await server.crud({ action: 'signup', email, password: PASSWORD })).json.code).toBe(0);
+    }
+    for (const email of addresses) {
+      expect((await server.crud({ action: 'login', email, password: PASSWORD })).json.email).toBe(email);
+    }
+    expect(count('users')).toBe(2);
+  });
+
+  test('each password gets its own salt', async () => {
+    await server.crud({ action: 'signup', email: 'a@example.pl', password: PASSWORD });
+    await server.crud({ action: 'signup', email: 'b@example.pl', password: PASSWORD });
+    const db = new Database(dbPath, { readonly: true });
+    const hashes = db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
+    db.close();
+    expect(hashes[0].h).toMatch(/^scrypt\$/);
+    expect(hashes[0].h).not.toBe(hashes[1].h);
+  });
+});
+
+describe('Facebook and Apple sign-in', () => {
+  test('the first sign-in of an identity creates its account, the next reaches the same one', async () => {
+    const first = await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' });
+    expect(first.json).toMatchObject({ fbid: 'fb-100', apple_id: null, email: 'ola@fb.example', name: 'Ola Łęcka' });
+    const second = await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' });
+    expect(second.json.id).toBe(first.json.id);
+    expect(second.json.token).not.toBe(first.json.token);
+
+    const apple = await server.crud({ action: 'login_apple', code: 'apple-good' });
+    expect(apple.json).toMatchObject({ apple_id: 'apple-200', fbid: null, email: 'jan@privaterelay.example' });
+    expect(apple.json.id).not.toBe(first.json.id);
+    expect(count('users')).toBe(2);
+  });
+
+  test('an identity with the address of a password account gets an account of its own', async () => {
+    await server.crud({ action: 'signup', email: 'ola@fb.example', password: PASSWORD });
+    const fb = await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' });
+    const mail = await server.crud({ action: 'login', email: 'ola@fb.example', password: PASSWORD });
+    expect(fb.json.id).not.toBe(mail.json.id);
+  });
+
+  test.each([
+    ['a refused Facebook token', { action: 'login_fb', fbAccessToken: 'fb-bad' }],
+    ['a refused Apple code', { action: 'login_apple', code: 'apple-bad' }],
+    ['a verifier that fails', { action: 'login_apple', code: 'apple-throws' }],
+  ])('%s answers an error record and creates nothing', async (_name, body) => {
+    const reply = await server.crud(body);
+    expect(reply.json).toEqual({ reason: expect.any(String), code: Code.IDENTITY_REFUSED });
+    expect(count('users')).toBe(0);
+  });
+});
+
+describe('bad input', () => {
+  const oversized = JSON.stringify({ action: 'signup', email: 'big@example.pl', password: 'x'.repeat(20_000) });
+  test.each<[string, unknown, number, number]>([
+    ['text that is not JSON', 'hello there', 400, Code.BAD_REQUEST],
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 400, Code.BAD_REQUEST],
+    ['an empty body', '', 400, Code.BAD_REQUEST],
+    ['a JSON array', '[{"action":"signup"}]', 400, Code.BAD_REQUEST],
+    ['a JSON string', '"signup"', 400, Code.BAD_REQUEST],
+    ['JSON null', 'null', 400, Code.BAD_REQUEST],
+    ['a number as the action', { action: 5 }, 400, Code.BAD_REQUEST],
+    ['no action', { email: 'a@example.pl', password: PASSWORD }, 400, Code.BAD_REQUEST],
+    ['an unknown action', { action: 'dropall' }, 400, Code.UNKNOWN_ACTION],
+    ['an inherited name as the action', { action: 'toString' }, 400, Code.UNKNOWN_ACTION],
+    ['a number as the e-mail address', { action: 'signup', email: 17, password: PASSWORD }, 400, Code.BAD_REQUEST],
+    ['an array as the password', { action: 'signup', email: 'a@example.pl', password: [PASSWORD] }, 400, Code.BAD_REQUEST],
+    ['an object as the address', { action: 'login', email: { $ne: '' }, password: PASSWORD }, 400, Code.BAD_REQUEST],
+    ['a missing password', { action: 'signup', email: 'a@example.pl' }, 400, Code.BAD_REQUEST],
+    ['a null token', { action: 'login_fb', fbAccessToken: null }, 400, Code.BAD_REQUEST],
+    ['a number as "user_id"', { action: 'getfav', user_id: 1 }, 400, Code.BAD_REQUEST],
+    ['a boolean as "fav"', { action: 'addfav', fav: true, user_id: '1' }, 400, Code.BAD_REQUEST],
+    ['an oversized body', oversized, 413, Code.BODY_TOO_LARGE],
+  ])('%s gets a clear error record and changes nothing', async (_name, body, status, code) => {
+    const reply = await server.crud(body);
+    expect(reply.status).toBe(status);
+    expect(reply.contentType).toBe('application/json; charset=utf-8');
+    expect(reply.json).toEqual({ reason: expect.any(String), code });
+    expect(JSON.stringify(reply.json)).not.toMatch(/at .*\.ts|stack/i);
+    expect(count('users')).toBe(0);
+    // The server is still there.
+    expect((await server.crud({ action: 'signup', email: 'after@example.pl', password: PASSWORD })).json.code).toBe(0);
+  });
+
+  test('a body sent without a Content-Type or as text/plain is read all the same', async () => {
+    const none = await server.crud({ action: 'signup', email: 'plain@example.pl', password: PASSWORD }, { contentType: null });
+    expect(none.json.code).toBe(0);
+    const text = await server.crud({ action: 'signup', email: 'text@example.pl', password: PASSWORD }, { contentType: 'text/plain' });
+    expect(text.json.code).toBe(0);
+  });
+});
+
+describe('favourites', () => {
+  test('add, list in the order added, ignore duplicates, remove', async () => {
+    const { id, token } = await signedInUser(server, 'fan@example.pl');
+    for (const fav of ['1302', '1001', '1302', '1205']) {
+      expect((await server.crud({ action: 'addfav', fav, user_id: id }, { token })).json).toEqual({ reason: expect.any(String), code: 0 });
+    }
+    const list = await server.crud({ action: 'getfav', user_id: id }, { token });
+    expect(Object.keys(list.json)).toEqual(['reason', 'code', 'data']);
+    const data = list.json.data as Record<string, unknown>[];
+    expect(data.map((c) => c.UniqueId)).toEqual(['1302', '1001', '1205']);
+    expect(data[1]).toMatchObject({ Title: 'Rynek Główny', Miasto: 'Kraków', ImagePath: `${BASE}streams/1001` });
+
+    await server.crud({ action: 'delfav', fav: '1001', user_id: id }, { token });
+    const notFav = await server.crud({ action: 'delfav', fav: '1101', user_id: id }, { token });
+    expect(notFav.json).toEqual({ reason: expect.any(String), code: 0 });
+    const after = await server.crud({ action: 'getfav', user_id: id }, { token });
+    expect((after.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1302', '1205']);
+  });
+
+  test('a new account has an empty list', async () => {
+    const { id, token } = await signedInUser(server, 'new@example.pl');
+    expect((await server.crud({ action: 'getfav', user_id: id }, { token })).json).toEqual({ reason: 'OK', code: 0, data: [] });
+  });
+
+  test.each([
+    ['an unknown id', '424242'],
+    ['SQL in the id', "1001' OR '1'='1"],
+    ['a statement in the id', '1001; DROP TABLE favourites; --'],
+  ])('addfav with %s is refused and stores nothing', async (_name, fav) => {
+    const { id, token } = await signedInUser(server, 'fan@example.pl');
+    await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
+    const reply = await server.crud({ action: 'addfav', fav, user_id: id }, { token });
+    expect(reply.json).toEqual({ reason: expect.any(String), code: Code.UNKNOWN_CAMERA });
+    expect((await server.crud({ action: 'delfav', fav, user_id: id }, { token })).json.code).toBe(0);
+    expect(count('favourites')).toBe(1);
+  });
+
+  describe('authorisation', () => {
+    let alice: { id: string; token: string };
+    let bob: { id: string; token: string };
+
+    beforeEach(async () => {
+      alice = await signedInUser(server, 'alice@example.pl');
+      bob = await signedInUser(server, 'bob@example.pl');
+      await server.crud({ action: 'addfav', fav: '1001', user_id: alice.id }, { token: alice.token });
+    });
+
+    const cases: [string, () => { userId: string; token?: string }, number][] = [
+      ['no token', () => ({ userId: alice.id }), Code.NOT_AUTHORISED],
+      ["another user's token", () => ({ userId: alice.id, token: bob.token }), Code.NOT_AUTHORISED],
+      ['a made-up token', () => ({ userId: alice.id, token: 'A'.repeat(43) }), Code.NOT_AUTHORISED],
+      ['a malformed token', () => ({ userId: alice.id, token: `${alice.token} x` }), Code.NOT_AUTHORISED],
+      ['user_id "null"', () => ({ userId: 'null', token: alice.token }), Code.NOT_SIGNED_IN],
+      ['an empty user_id', () => ({ userId: '', token: alice.token }), Code.NOT_SIGNED_IN],
+      ['user_id with SQL', () => ({ userId: `${alice.id} OR 1=1`, token: alice.token }), Code.NOT_AUTHORISED],
+    ];
+
+    test.each(cases)('%s is refused for every favourites action', async (_name, who, code) => {
+      const { userId, token } = who();
+      for (const body of [
+        { action: 'getfav', user_id: userId },
+        { action: 'addfav', fav: '1101', user_id: userId },
+        { action: 'delfav', fav: '1001', user_id: userId },
+      ]) {
+        const reply = await server.crud(body, token === undefined ? {} : { token });
+        expect(reply.status).toBe(401);
+        expect(reply.json).toEqual({ reason: expect.any(String), code });
+      }
+      const own = await server.crud({ action: 'getfav', user_id: alice.id }, { token: alice.token });
+      expect((own.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1001']);
+      expect(count('favourites')).toBe(1);
+    });
+  });
+
+  test('a session ends after 30 days', async () => {
+    const clock = fakeClock();
+    await server.close();
+    server = await makeServer({ settings: { dbPath }, now: clock.now });
+    const { id, token } = await signedInUser(server, 'old@example.pl');
+    expect((await server.crud({ action: 'getfav', user_id: id }, { token })).json.code).toBe(0);
+    clock.advance(31 * 24 * 60 * 60 * 1000);
+    expect((await server.crud({ action: 'getfav', user_id: id }, { token })).json.code).toBe(Code.NOT_AUTHORISED);
+  });
+});
+
+describe('sign-in attempt limits', () => {
+  let clock: ReturnType<typeof fakeClock>;
+
+  beforeEach(async () => {
+    clock = fakeClock();
+    await server.close();
+    server = await makeServer({
+      settings: { dbPath },
+      now: clock.now,
+      signInLimit: { failures: 3, windowMs: 60_000 },
+      verifiers: { facebook: fakeFacebook, apple: fakeApple },
+    });
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
+  });
+
+  const login = (email: string, password: string, localAddress = '127.0.0.11') =>
+    server.crud({ action: 'login', email, password }, { localAddress });
+
+  test('per address: after the limit even the right password is refused until the window passes', async () => {
+    for (let i = 0; i < 3; i++) {
+      expect((await login('ala@example.pl', 'wrong', `127.0.1.${i + 1}`)).json.code).toBe(Code.WRONG_CREDENTIALS);
+    }
+    const blocked = await login('ALA@example.pl', PASSWORD, '127.0.2.1');
+    expect(blocked.status).toBe(429);
+    expect(blocked.json).toEqual({ reason: expect.any(String), code: Code.TOO_MANY_ATTEMPTS });
+    clock.advance(60_001);
+    expect((await login('ala@example.pl', PASSWORD, '127.0.2.1')).json.id).toEqual(expect.any(String));
+  });
+
+  test('per client: failures over many addresses block that client only', async () => {
+    for (const email of ['a@example.pl', 'b@example.pl', 'c@example.pl']) await login(email, 'wrong');
+    expect((await login('ala@example.pl', PASSWORD)).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+    expect((await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }, { localAddress: '127.0.0.11' })).json.code).toBe(
+      Code.TOO_MANY_ATTEMPTS,
+    );
+    expect((await login('ala@example.pl', PASSWORD, '127.0.0.12')).json.id).toEqual(expect.any(String));
+  });
+
+  test('refused identity tokens count against the client', async () => {
+    for (let i = 0; i < 3; i++) await server.crud({ action: 'login_fb', fbAccessToken: `guess-${i}` }, { localAddress: '127.0.0.19' });
+    expect((await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }, { localAddress: '127.0.0.19' })).json.code).toBe(
+      Code.TOO_MANY_ATTEMPTS,
+    );
+  });
+});
+
+describe('secrets at rest and in the logs', () => {
+  test('neither the database files nor the log hold a password, token or code in the clear', async () => {
+    const { id, token } = await signedInUser(server, 'secret@example.pl', PASSWORD);
+    await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
+    await server.crud({ action: 'getfav', user_id: id }, { token });
+    await server.crud({ action: 'login', email: 'secret@example.pl', password: 'Wrong-Pass-77' });
+    await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' });
+    await server.crud({ action: 'login_apple', code: 'apple-good' });
+    // A broken body whose text holds the password must not reach the log through a parser message.
+    await server.crud(`{"action":"login","email":"secret@example.pl","password":"${PASSWORD}"`);
+
+    const db = new Database(dbPath);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    const files = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f)));
+    const log = server.logs.join('');
+    expect(log).toContain('"action":"getfav"');
+    for (const secret of [PASSWORD, 'Wrong-Pass-77', token, 'fb-good', 'apple-good']) {
+      for (const file of files) expect(file.includes(Buffer.from(secret, 'utf8'))).toBe(false);
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toMatch(/bearer/i);
+  });
+});

@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Catalogue } from './catalogue';
+import { registerCrud } from './crud';
+import { FailureLimiter } from './rateLimit';
+import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
+import { Store } from './store';
+import { SEGMENT_NAME, STREAM_ID, livePlaylist, loadSegments } from './streams';
+import {
+  DevIdentities,
+  appleVerifier,
+  facebookVerifier,
+  fetchHttpClient,
+  firstOf,
+  type DevIdentityKind,
+  type HttpClient,
+  type IdentityVerifier,
+} from './verifiers';
+
+export interface LogOptions {
+  level?: string;
+  /** Where the JSON lines go; stdout when absent. */
+  stream?: { write(line: string): void };
+}
+
+export interface ServerOptions {
+  settings: Settings;
+  /** The clock, in milliseconds since the epoch (streams, sessions, attempt limits, identities). */
+  now?: () => number;
+  /** The HTTP layer of the production Facebook and Apple verifiers. */
+  http?: HttpClient;
+  /** Replace the production verifiers (the development ones still come first when they are on). */
+  verifiers?: { facebook?: IdentityVerifier; apple?: IdentityVerifier };
+  /** false: no logs. */
+  logger?: LogOptions | false;
+  /** Failed sign-ins allowed per e-mail address and per client address in the window. */
+  signInLimit?: { failures: number; windowMs: number };
+  /** Pictures and test segments; the committed ones by default. */
+  publicDir?: string;
+  streamsDir?: string;
+}
+
+/** Development origins: the Expo dev server and other local pages. */
+const DEV_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+
+/** Never logged, even if a serializer starts printing headers or bodies. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.cookie',
+  'body',
+  '*.password',
+  '*.token',
+  '*.fbAccessToken',
+];
+
+function loggerOption(logger: LogOptions | false | undefined) {
+  if (logger === false) return false;
+  return { level: logger?.level ?? 'info', redact: { paths: REDACT, censor: '[hidden]' }, ...(logger?.stream ? { stream: logger.stream } : {}) };
+}
+
+function textReply(status: number, text: string) {
+  return { status, text: `${text}\n` };
+}
+
+/** Looks like a file (has an extension in its last segment), so no index.html fallback for it. */
+function looksLikeFile(p: string): boolean {
+  return /\.[A-Za-z0-9]+$/.test(path.posix.basename(p));
+}
+
+/** Builds the Horizly server without listening; tests drive it with inject(). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const publicDir = options.publicDir ?? path.join(SERVER_ROOT, 'public');
+  const catalogue = Catalogue.fromFile(settings.cataloguePath);
+  const segments = loadSegments(options.streamsDir ?? path.join(SERVER_ROOT, 'streams'));
+
+  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024 });
+
+  const store = new Store(settings.dbPath);
+  app.addHook('onClose', async () => store.close());
+
+  const publicUrl = () => {
+    const address = app.server.address();
+    return publicUrlFor(settings, typeof address === 'object' && address !== null ? address.port : undefined);
+  };
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ message: error.message }, 'request failed');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Internal server error\n' : `${error.message}\n`);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'));
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGIN.test(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  // The catalogue feed.
+  const feedType = settings.feedCharset === 'none' ? 'application/json' : 'application/json; charset=utf-8';
+  app.get('/cams.json.php', async (_request, reply) =>
+    reply.header('content-type', feedType).header('cache-control', 'no-cache').send(catalogue.feedBody(publicUrl())),
+  );
+
+  // Accounts and favourites.
+  const signIn = options.signInLimit ?? { failures: 10, windowMs: 15 * 60 * 1000 };
+  const http = options.http ?? fetchHttpClient;
+  let facebook = options.verifiers?.facebook ?? facebookVerifier(settings.facebook, http, now);
+  let apple = options.verifiers?.apple ?? appleVerifier(settings.apple, http, now);
+  const dev = settings.devIdentity ? new DevIdentities(now) : undefined;
+  if (dev !== undefined) {
+    facebook = firstOf(dev.facebook, facebook);
+    apple = firstOf(dev.apple, apple);
+  }
+  registerCrud(app, {
+    store,
+    catalogue,
+    publicUrl,
+    now,
+    facebook,
+    apple,
+    emailLimiter: new FailureLimiter(signIn.failures, signIn.windowMs, now),
+    clientLimiter: new FailureLimiter(signIn.failures, signIn.windowMs, now),
+  });
+
+  // Development identities for the web preview; the route does not exist when they are off.
+  if (dev !== undefined) {
+    app.post('/dev/identity', { bodyLimit: 4096 }, async (request, reply) => {
+      const body = request.body;
+      const bad = (reason: string) => reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: reason }));
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) return bad('The body must be a JSON object');
+      const { kind, email, name } = body as Record<string, unknown>;
+      if (kind !== 'facebook' && kind !== 'apple') return bad('"kind" must be "facebook" or "apple"');
+      if (email !== undefined && (typeof email !== 'string' || email.length > 254)) return bad('"email" must be a text');
+      if (name !== undefined && (typeof name !== 'string' || name.length > 200)) return bad('"name" must be a text');
+      request.log.info({ kind }, 'dev identity minted');
+      const minted = dev.mint(kind as DevIdentityKind, email as string | undefined, name as string | undefined);
+      return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(minted));
+    });
+  }
+
+  // Pictures.
+  await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), prefix: '/assets/', maxAge: '1h' });
+
+  // Live test streams.
+  app.get<{ Params: { id: string; file: string } }>('/streams/:id/:file', async (request, reply) => {
+    const { id, file } = request.params;
+    if (!STREAM_ID.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad stream id\n');
+    if (!catalogue.hasLiveStream(id)) return reply.code(404).type('text/plain; charset=utf-8').send('No live stream for this camera\n');
+    if (file === 'playlist.m3u8') {
+      return reply
+        .type('application/vnd.apple.mpegurl')
+        .header('cache-control', 'no-cache, no-store, must-revalidate')
+        .send(livePlaylist(now(), segments.length));
+    }
+    const segment = SEGMENT_NAME.exec(file);
+    if (segment === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return reply
+      .type('video/mp2t')
+      .header('cache-control', 'public, max-age=60')
+      .send(segments[Number(segment[1]) % segments.length]);
+  });
+
+  // The app's web export.
+  const webRoot = path.resolve(settings.webDir);
+  const missingExport = textReply(404, `The app's web export is missing (no index.html in ${webRoot}). Build it with: npm run build:web`);
+  const serveWeb = async (rest: string, reply: import('fastify').FastifyReply) => {
+    if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+      return reply.code(missingExport.status).type('text/plain; charset=utf-8').send(missingExport.text);
+    }
+    const relative = path.posix.normalize(`/${rest}`).slice(1);
+    const target = path.resolve(webRoot, relative);
+    if (target !== webRoot && !target.startsWith(webRoot + path.sep)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    let isFile = false;
+    try {
+      isFile = relative !== '' && fs.statSync(target).isFile();
+    } catch {
+      isFile = false;
+    }
+    if (isFile) return reply.sendFile(relative, webRoot, { maxAge: 0 });
+    if (relative !== '' && looksLikeFile(relative)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    return reply.sendFile('index.html', webRoot, { maxAge: 0 });
+  };
+  app.get('/app', async (_request, reply) => serveWeb('', reply));
+  app.get<{ Params: { '*': string } }>('/app/*', async (request, reply) => serveWeb(request.params['*'], reply));
+
+  app.get('/', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send(`Horizly server. Feed: ${publicUrl()}cams.json.php  App: ${publicUrl()}app/\n`),
+  );
+
+  return app;
+}

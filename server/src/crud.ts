@@ -1,0 +1,312 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Catalogue } from './catalogue';
+import { burnPasswordCheck, hashPassword, hashToken, newSessionToken, verifyPassword } from './passwords';
+import type { FailureLimiter } from './rateLimit';
+import type { Store, UserRow } from './store';
+import type { IdentityVerifier, VerifiedIdentity } from './verifiers';
+
+/** The "code" of every error record this server sends; 0 is success. */
+export const Code = {
+  OK: 0,
+  EMAIL_TAKEN: 1,
+  INVALID_INPUT: 2,
+  WRONG_CREDENTIALS: 3,
+  TOO_MANY_ATTEMPTS: 4,
+  NOT_SIGNED_IN: 5,
+  NOT_AUTHORISED: 6,
+  UNKNOWN_CAMERA: 7,
+  IDENTITY_REFUSED: 8,
+  BAD_REQUEST: 10,
+  UNKNOWN_ACTION: 11,
+  BODY_TOO_LARGE: 12,
+  SERVER_ERROR: 99,
+} as const;
+
+export const BODY_LIMIT = 16 * 1024;
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** The keys each action needs, all texts; other keys are ignored. */
+const ACTION_KEYS = {
+  signup: ['email', 'password'],
+  login: ['email', 'password'],
+  login_fb: ['fbAccessToken'],
+  login_apple: ['code'],
+  getfav: ['user_id'],
+  addfav: ['fav', 'user_id'],
+  delfav: ['fav', 'user_id'],
+} as const;
+
+type Action = keyof typeof ACTION_KEYS;
+
+const MAX_LENGTH: Record<string, number> = {
+  email: 254,
+  password: 1024,
+  fbAccessToken: 4096,
+  code: 4096,
+  user_id: 32,
+  fav: 128,
+};
+
+/** The app's own sign-up pattern; the server holds new accounts to it too. */
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+const MIN_PASSWORD_LENGTH = 8;
+const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
+const USER_ID = /^[1-9][0-9]{0,15}$/;
+
+export interface CrudDeps {
+  store: Store;
+  catalogue: Catalogue;
+  publicUrl: () => string;
+  now: () => number;
+  facebook: IdentityVerifier;
+  apple: IdentityVerifier;
+  emailLimiter: FailureLimiter;
+  clientLimiter: FailureLimiter;
+}
+
+class RequestError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    readonly reason: string,
+    readonly outcome: string,
+  ) {
+    super(reason);
+  }
+}
+
+const JSON_UTF8 = 'application/json; charset=utf-8';
+
+function send(reply: FastifyReply, status: number, body: object): FastifyReply {
+  return reply.code(status).type(JSON_UTF8).send(JSON.stringify(body));
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Turns the raw body into the action and its texts, or throws a RequestError that says what is wrong. */
+function decodeRequest(raw: unknown): { action: Action; fields: Record<string, string> } {
+  if (!Buffer.isBuffer(raw) || raw.length === 0) {
+    throw new RequestError(400, Code.BAD_REQUEST, 'The request has no body', 'empty_body');
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(utf8.decode(raw));
+  } catch {
+    throw new RequestError(400, Code.BAD_REQUEST, 'The body is not JSON text in UTF-8', 'not_json');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new RequestError(400, Code.BAD_REQUEST, 'The body must be a JSON object', 'not_object');
+  }
+  const body = parsed as Record<string, unknown>;
+  const action = body.action;
+  if (typeof action !== 'string') {
+    throw new RequestError(400, Code.BAD_REQUEST, '"action" must be a text', 'bad_action');
+  }
+  if (!Object.hasOwn(ACTION_KEYS, action)) {
+    throw new RequestError(400, Code.UNKNOWN_ACTION, 'Unknown action', 'unknown_action');
+  }
+  const fields: Record<string, string> = {};
+  for (const key of ACTION_KEYS[action as Action]) {
+    const value = body[key];
+    if (value === undefined || value === null) {
+      throw new RequestError(400, Code.BAD_REQUEST, `"${key}" is missing`, 'missing_key');
+    }
+    if (typeof value !== 'string') {
+      throw new RequestError(400, Code.BAD_REQUEST, `"${key}" must be a text`, 'wrong_type');
+    }
+    if (value.length > MAX_LENGTH[key]) {
+      throw new RequestError(400, Code.BAD_REQUEST, `"${key}" is too long`, 'too_long');
+    }
+    fields[key] = value;
+  }
+  return { action: action as Action, fields };
+}
+
+function loginKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
+  const { store, catalogue, now } = deps;
+
+  function userRecord(user: UserRow, token: string) {
+    return {
+      id: String(user.id),
+      fbid: user.fbid,
+      apple_id: user.apple_id,
+      name: user.name,
+      email: user.email,
+      picture: user.picture ?? `${deps.publicUrl()}assets/logo_drawer.jpg`,
+      status: user.status,
+      token,
+    };
+  }
+
+  function openSession(user: UserRow): string {
+    const token = newSessionToken();
+    const time = now();
+    store.pruneSessions(time - SESSION_LIFETIME_MS);
+    store.addSession(hashToken(token), user.id, time);
+    return token;
+  }
+
+  function checkClient(ip: string): void {
+    if (deps.clientLimiter.blocked(ip)) {
+      throw new RequestError(429, Code.TOO_MANY_ATTEMPTS, 'Too many failed sign-in attempts; try again later', 'rate_limited');
+    }
+  }
+
+  async function signup(fields: Record<string, string>) {
+    const { email, password } = fields;
+    if (email.length > MAX_LENGTH.email || !EMAIL_PATTERN.test(email)) {
+      throw new RequestError(400, Code.INVALID_INPUT, 'Invalid e-mail address', 'invalid_email');
+    }
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new RequestError(400, Code.INVALID_INPUT, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`, 'short_password');
+    }
+    const key = loginKey(email);
+    const taken = () => new RequestError(409, Code.EMAIL_TAKEN, 'This e-mail address already has an account', 'email_taken');
+    if (store.userByLoginEmail(key) !== undefined) throw taken();
+    const passwordHash = await hashPassword(password);
+    const user = store.createUser({ email, loginEmail: key, passwordHash, fbid: null, appleId: null, name: null }, now());
+    if (user === undefined) throw taken();
+    return { status: 200, body: { reason: 'Account created', code: Code.OK }, outcome: 'created' };
+  }
+
+  async function login(fields: Record<string, string>, ip: string) {
+    const key = loginKey(fields.email);
+    if (deps.emailLimiter.blocked(key)) {
+      throw new RequestError(429, Code.TOO_MANY_ATTEMPTS, 'Too many failed sign-in attempts; try again later', 'rate_limited');
+    }
+    checkClient(ip);
+    const user = store.userByLoginEmail(key);
+    let ok = false;
+    if (user?.password_hash) ok = await verifyPassword(fields.password, user.password_hash);
+    else await burnPasswordCheck(fields.password);
+    if (!ok || user === undefined) {
+      deps.emailLimiter.fail(key);
+      deps.clientLimiter.fail(ip);
+      throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
+    }
+    deps.emailLimiter.clear(key);
+    return { status: 200, body: userRecord(user, openSession(user)), outcome: 'signed_in' };
+  }
+
+  async function loginWith(kind: 'facebook' | 'apple', credential: string, ip: string) {
+    checkClient(ip);
+    const verifier = kind === 'facebook' ? deps.facebook : deps.apple;
+    let identity: VerifiedIdentity | null;
+    try {
+      identity = await verifier.verify(credential);
+    } catch {
+      identity = null;
+    }
+    if (identity === null || identity.subject === '') {
+      deps.clientLimiter.fail(ip);
+      throw new RequestError(401, Code.IDENTITY_REFUSED, `The ${kind === 'facebook' ? 'Facebook' : 'Apple'} sign-in was not accepted`, 'identity_refused');
+    }
+    const find = () => (kind === 'facebook' ? store.userByFacebookId(identity.subject) : store.userByAppleId(identity.subject));
+    let user = find();
+    let outcome = 'signed_in';
+    if (user === undefined) {
+      user =
+        store.createUser(
+          {
+            email: identity.email ?? null,
+            loginEmail: null,
+            passwordHash: null,
+            fbid: kind === 'facebook' ? identity.subject : null,
+            appleId: kind === 'apple' ? identity.subject : null,
+            name: identity.name ?? null,
+          },
+          now(),
+        ) ?? find(); // a parallel first sign-in of the same identity may have created it
+      outcome = 'created_and_signed_in';
+    } else {
+      store.updateProfile(user.id, identity.email ?? null, identity.name ?? null);
+      user = store.userById(user.id);
+    }
+    if (user === undefined) throw new Error('account vanished during sign-in');
+    return { status: 200, body: userRecord(user, openSession(user)), outcome };
+  }
+
+  /** The account a favourites request may act on: its "user_id" with a session token of that same account. */
+  function authorisedUser(request: FastifyRequest, userId: string): number {
+    if (userId === '' || userId === 'null') {
+      throw new RequestError(401, Code.NOT_SIGNED_IN, 'Not signed in', 'not_signed_in');
+    }
+    const denied = new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (match === null || !USER_ID.test(userId)) throw denied;
+    const owner = store.sessionUser(hashToken(match[1]), now() - SESSION_LIFETIME_MS);
+    if (owner === undefined || String(owner) !== userId) throw denied;
+    return owner;
+  }
+
+  function favourites(action: 'getfav' | 'addfav' | 'delfav', request: FastifyRequest, fields: Record<string, string>) {
+    const userId = authorisedUser(request, fields.user_id);
+    if (action === 'getfav') {
+      const base = deps.publicUrl();
+      const data = store.favourites(userId).flatMap((id) => catalogue.camera(id, base) ?? []);
+      return { status: 200, body: { reason: 'OK', code: Code.OK, data }, outcome: 'ok' };
+    }
+    if (action === 'addfav') {
+      if (!catalogue.hasCamera(fields.fav)) {
+        throw new RequestError(404, Code.UNKNOWN_CAMERA, 'No camera with this id', 'unknown_camera');
+      }
+      store.addFavourite(userId, fields.fav, now());
+      return { status: 200, body: { reason: 'Added to favourites', code: Code.OK }, outcome: 'ok' };
+    }
+    store.removeFavourite(userId, fields.fav);
+    return { status: 200, body: { reason: 'Removed from favourites', code: Code.OK }, outcome: 'ok' };
+  }
+
+  app.register(async (scope) => {
+    // The body is read raw, whatever its Content-Type, so that every fault gets an error record.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, body, done) => done(null, body));
+
+    scope.setErrorHandler((error: { statusCode?: number; code?: string }, request, reply) => {
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        request.log.info({ outcome: 'body_too_large' }, 'crud');
+        return send(reply, 413, { reason: `The body is larger than ${BODY_LIMIT} bytes`, code: Code.BODY_TOO_LARGE });
+      }
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        request.log.info({ outcome: 'bad_request', error: error.code }, 'crud');
+        return send(reply, status, { reason: 'The request could not be read', code: Code.BAD_REQUEST });
+      }
+      request.log.error({ error: error.code }, 'crud failed');
+      return send(reply, 500, { reason: 'Internal server error', code: Code.SERVER_ERROR });
+    });
+
+    scope.post('/crud.php', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      let action: Action | undefined;
+      try {
+        const decoded = decodeRequest(request.body);
+        action = decoded.action;
+        const { fields } = decoded;
+        const result =
+          action === 'signup'
+            ? await signup(fields)
+            : action === 'login'
+              ? await login(fields, request.ip)
+              : action === 'login_fb'
+                ? await loginWith('facebook', fields.fbAccessToken, request.ip)
+                : action === 'login_apple'
+                  ? await loginWith('apple', fields.code, request.ip)
+                  : favourites(action, request, fields);
+        request.log.info({ action, outcome: result.outcome }, 'crud');
+        return send(reply, result.status, result.body);
+      } catch (err) {
+        if (err instanceof RequestError) {
+          request.log.info({ action, outcome: err.outcome }, 'crud');
+          return send(reply, err.status, { reason: err.reason, code: err.code });
+        }
+        request.log.error({ action, error: (err as Error).name }, 'crud failed');
+        return send(reply, 500, { reason: 'Internal server error', code: Code.SERVER_ERROR });
+      }
+    });
+  });
+}

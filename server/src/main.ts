@@ -1,0 +1,61 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer, type ServerOptions } from './app';
+import { loadSettings, publicUrlFor, SettingsError, type Settings } from './settings';
+
+export interface RunningServer {
+  /** Where the server answers, ending with "/". */
+  url: string;
+  /** The web preview of the app. */
+  appUrl: string;
+  close(): Promise<void>;
+}
+
+/** Builds and listens (port 0 picks a free one); used by main(), `npm start` and tests. */
+export async function startServer(settings: Settings, options: Omit<ServerOptions, 'settings'> = {}): Promise<RunningServer> {
+  const app = await buildServer({ ...options, settings });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const url = publicUrlFor({ ...settings, publicUrl: undefined }, port);
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    appUrl: `${url}app/`,
+    close: () => (closing ??= app.close()),
+  };
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Horizly server: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const server = await startServer(settings);
+  console.log(`Horizly server on ${server.url}`);
+  console.log(`App (web preview) on ${server.appUrl}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((err: unknown) => {
+    console.error(`Horizly server failed to start: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const SEGMENT_SECONDS = 2;
+/** Entries in each playlist: a short window, like a real live camera. */
+export const WINDOW = 4;
+
+export const STREAM_ID = /^[A-Za-z0-9_-]{1,64}$/;
+export const SEGMENT_NAME = /^seg(\d{1,15})\.ts$/;
+
+/** The looped segments, read once at start (seg0.mpegts, seg1.mpegts, ... in the directory). */
+export function loadSegments(dir: string): Buffer[] {
+  const segments: Buffer[] = [];
+  for (let i = 0; ; i++) {
+    const file = path.join(dir, `seg${i}.mpegts`);
+    if (!fs.existsSync(file)) break;
+    segments.push(fs.readFileSync(file));
+  }
+  if (segments.length === 0) throw new Error(`no stream segments (seg0.mpegts ...) in ${dir}`);
+  return segments;
+}
+
+/**
+ * A live sliding-window playlist for the time `nowMs`. Segment n is file n mod loop length; every
+ * return to the first file is marked as a discontinuity, since its timestamps start again.
+ */
+export function livePlaylist(nowMs: number, loopLength: number): string {
+  const newest = Math.floor(nowMs / (SEGMENT_SECONDS * 1000));
+  const first = Math.max(0, newest - WINDOW + 1);
+  // Discontinuity tags that have slid out of the window: one for each loop start before `first`.
+  const discontinuities = first === 0 ? 0 : Math.floor((first - 1) / loopLength);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuities}`,
+  ];
+  for (let n = first; n <= newest; n++) {
+    if (n > 0 && n % loopLength === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg${n}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
