@@ -1,11 +1,136 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+// The camera search: a search field in the top bar over the whole catalogue.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this screen is built.
-export function SearchScreen(): React.JSX.Element {
+import { VideoBigCard } from '../HorizlyNewCard';
+import { FavList, Kamery, type Kamera } from '../kamera';
+import type { ScreenProps } from '../navigation';
+import { debugLog } from '../platform/log';
+import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../search';
+import { Text, TextInput } from '../ui/Text';
+
+function rowKey(k: Kamera, index: number): string {
+  return k.UniqueId !== undefined ? `id:${k.UniqueId}` : `at:${index}`;
+}
+
+function renderRow({ item: k }: { item: Kamera }): React.JSX.Element {
   return (
-    <View testID="SearchScreen">
-      <Text>SearchScreen</Text>
+    <VideoBigCard
+      kamera={k}
+      liked={FavList.isFav(k.UniqueId)}
+      miniaturka={k.miniaturka}
+      title={k.Title}
+      miasto={k.Miasto}
+      views={k.Views}
+    />
+  );
+}
+
+/** Opened from the home page (no tag) or from a tag chip (the chip's text is query and label). */
+export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>): React.JSX.Element {
+  const tag = route.params?.tag;
+  const mode: SearchMode = tag === undefined ? 'home' : 'tag';
+  const label = tag ?? HOME_SEARCH_LABEL;
+  const [query, setQuery] = useState(tag ?? '');
+  const insets = useSafeAreaInsets();
+
+  const cameras = Kamery.camsall;
+  const results = useMemo(() => searchCameras(query, mode, cameras), [query, mode, cameras]);
+
+  const change = (text: string) => {
+    debugLog(text);
+    setQuery(text);
+  };
+
+  let body: React.JSX.Element;
+  if (results === undefined) {
+    body = <Centred text={EMPTY_QUERY_TEXT} />;
+  } else if (results.length === 0) {
+    body = <Centred text={NO_MATCH_TEXT} />;
+  } else {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        initialNumToRender={6}
+        windowSize={7}
+        testID="search-results"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="SearchScreen">
+      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+        <View style={styles.topBarRow}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Wstecz"
+            hitSlop={8}
+            onPress={() => navigation.goBack()}
+            style={styles.icon}
+            testID="search-back"
+          >
+            <MaterialIcons name="arrow-back" size={24} color="#000000" />
+          </Pressable>
+          <TextInput
+            value={query}
+            onChangeText={change}
+            onSubmitEditing={() => change(query)}
+            placeholder={label}
+            placeholderTextColor="#9E9E9E"
+            autoFocus={mode === 'home'}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={styles.field}
+            testID="search-field"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Wyczyść"
+            hitSlop={8}
+            onPress={() => change('')}
+            style={styles.icon}
+            testID="search-clear"
+          >
+            <MaterialIcons name="clear" size={24} color="#000000" />
+          </Pressable>
+        </View>
+      </View>
+      {body}
     </View>
   );
 }
+
+function Centred({ text }: { text: string }): React.JSX.Element {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.centredText}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  topBar: {
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    zIndex: 1,
+  },
+  topBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1, fontSize: 18, color: '#000000', paddingVertical: 8 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  centredText: { fontSize: 16, textAlign: 'center', color: '#000000' },
+});

@@ -1,0 +1,117 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FavList, Kamera, Kamery } from '../../kamera';
+import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { debugLog } from '../../platform/log';
+import { SearchScreen } from '../SearchScreen';
+
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../HorizlyNewCard', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    VideoBigCard: ({ title, liked, miasto }: { title?: string; liked: boolean; miasto?: string }) => (
+      <MockText testID="result">{`${title ?? ''}|${miasto ?? ''}|${liked ? 'liked' : 'not liked'}`}</MockText>
+    ),
+  };
+});
+
+const cams = [
+  new Kamera({ UniqueId: '1', Title: 'Zakopane Krupówki', Miasto: 'Zakopane', searchtxt: 'gorale', tagi: 'góry,miasto' }),
+  new Kamera({ UniqueId: '2', Title: 'Morskie Oko', Miasto: 'Zakopane', Description: 'Jezioro w górach', tagi: 'góry,jezioro' }),
+  new Kamera({ UniqueId: '3', Title: 'Sopot molo', Miasto: 'Sopot', tagi: 'morze,plaża' }),
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable testID="open-search" onPress={() => navigation.push('SearchScreen', {})}>
+      <Text>home</Text>
+    </Pressable>
+  );
+}
+
+function open(params: RootStackParamList['SearchScreen'], first: 'MainPage' | 'SearchScreen' = 'MainPage') {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MainPage" component={Home} />
+          <Stack.Screen name="SearchScreen" component={SearchScreen} initialParams={params} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+}
+
+const results = () => screen.queryAllByTestId('result').map((r) => String(r.props.children));
+
+beforeEach(() => {
+  Kamery.camsall = cams;
+  FavList.data = [cams[1]];
+  jest.mocked(debugLog).mockClear();
+});
+
+async function openFromHome() {
+  open({});
+  fireEvent.press(screen.getByTestId('open-search'));
+  await screen.findByTestId('SearchScreen');
+}
+
+describe('SearchScreen from the home page', () => {
+  it('opens empty, labelled "Szukaj kamery", with the prompt', async () => {
+    await openFromHome();
+    const field = screen.getByTestId('search-field');
+    expect(field.props.value).toBe('');
+    expect(field.props.placeholder).toBe('Szukaj kamery');
+    expect(screen.getByText('Wyszukaj swoją ulubioną kamerę')).toBeTruthy();
+  });
+
+  it('narrows the results as the user types, logging every query', async () => {
+    await openFromHome();
+    const field = screen.getByTestId('search-field');
+    fireEvent.changeText(field, 'o');
+    expect(results()).toEqual([
+      'Zakopane Krupówki|Zakopane|not liked',
+      'Morskie Oko|Zakopane|liked',
+      'Sopot molo|Sopot|not liked',
+    ]);
+    fireEvent.changeText(field, 'Ok');
+    expect(results()).toEqual(['Morskie Oko|Zakopane|liked']);
+    fireEvent.changeText(field, 'Okx');
+    expect(screen.getByText('Nie znaleziono kamer :(')).toBeTruthy();
+    fireEvent.changeText(field, '   ');
+    expect(screen.getByText('Wyszukaj swoją ulubioną kamerę')).toBeTruthy();
+    expect(jest.mocked(debugLog).mock.calls.map(([line]) => line)).toEqual(['o', 'Ok', 'Okx', '   ']);
+  });
+
+  it('clears the query with the clear button and goes back with the back button', async () => {
+    await openFromHome();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'gorale');
+    expect(results()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(screen.getByTestId('search-field').props.value).toBe('');
+    expect(screen.getByText('Wyszukaj swoją ulubioną kamerę')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-back'));
+    expect(await screen.findByText('home')).toBeTruthy();
+    expect(screen.queryByTestId('SearchScreen')).toBeNull();
+  });
+});
+
+describe('SearchScreen from a tag chip', () => {
+  it('opens with the chip text as query and label, and shows its results at once', async () => {
+    open({ tag: 'Góry' }, 'SearchScreen');
+    const field = screen.getByTestId('search-field');
+    expect(field.props.value).toBe('Góry');
+    expect(field.props.placeholder).toBe('Góry');
+    expect(results()).toEqual(['Zakopane Krupówki|Zakopane|not liked', 'Morskie Oko|Zakopane|liked']);
+  });
+});
