@@ -1,4 +1,5 @@
 // Catalogue records, the feed decoder, and the section builders of each screen.
+import { FeedError, jsonType } from './feedError';
 import { settings } from './settings';
 // The section builders' cards. The card module imports this file back; both use the other only
 // when rendering, so the cycle is harmless.
@@ -6,6 +7,44 @@ import React from 'react';
 import { BigCard, CategoryCard, categoryBigItemCard, KameraMalaPoziomaWidget, VideoBigCard } from './HorizlyNewCard';
 import { jsonObjectKeysInOrder } from './jsonKeys';
 import { Text } from './ui/Text';
+
+export { FeedError } from './feedError';
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text key: a string, or absent when missing or null; any other JSON type breaks the document. */
+function str(value: unknown, key: string): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return undefined;
+  throw new FeedError('.' + key, `expected a string or null, got ${jsonType(value)}`);
+}
+
+function requireObject(value: unknown): JsonObject {
+  if (isObject(value)) return value;
+  throw new FeedError('', `expected an object, got ${jsonType(value)}`);
+}
+
+const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
+
+/** a > b for decimal digit strings without leading zeros. */
+function digitsGreater(a: string, b: string): boolean {
+  return a.length !== b.length ? a.length > b.length : a > b;
+}
+
+/** digits / 10^places, rounded to the nearest whole number, an exact half up; exact for any length. */
+function roundedQuotient(digits: string, places: number): string {
+  const cut = digits.length - places;
+  const quotient = digits.slice(0, cut);
+  if (digits.charCodeAt(cut) < 53 /* '5' */) return quotient;
+  let i = quotient.length - 1;
+  while (i >= 0 && quotient[i] === '9') i--;
+  const carried = '0'.repeat(quotient.length - 1 - i);
+  return i < 0 ? '1' + carried : quotient.slice(0, i) + String.fromCharCode(quotient.charCodeAt(i) + 1) + carried;
+}
 
 /** One camera, as decoded from the feed. Immutable once built. */
 export class Kamera {
@@ -22,8 +61,61 @@ export class Kamera {
   readonly searchtxt?: string;
 
   constructor(fields: Partial<Kamera> = {}) {
-    Object.assign(this, fields);
+    // Every field set, in one order, so all records share one shape.
+    this.UniqueId = fields.UniqueId;
+    this.Title = fields.Title;
+    this.Subtitle = fields.Subtitle;
+    this.Views = fields.Views;
+    this.Miasto = fields.Miasto;
+    this.ImagePath = fields.ImagePath;
+    this.miniaturka = fields.miniaturka;
+    this.Description = fields.Description;
+    this.tagi = fields.tagi;
+    this.near_cams = fields.near_cams;
+    this.searchtxt = fields.searchtxt;
     Object.freeze(this);
+  }
+
+  /** A camera object of the feed (or of a favourites reply); throws FeedError on a wrong type. */
+  static fromJson(object: unknown): Kamera {
+    const o = requireObject(object);
+    const k = new Kamera({
+      UniqueId: str(o.UniqueId, 'UniqueId'),
+      Title: str(o.Title, 'Title'),
+      Subtitle: str(o.Subtitle, 'Subtitle'),
+      Views: str(o.Views, 'Views'),
+      tagi: str(o.tagi, 'tagi'),
+      near_cams: str(o.near_cams, 'near_cams'),
+      Miasto: str(o.Miasto, 'Miasto'),
+      ImagePath: str(o.ImagePath, 'ImagePath'),
+      miniaturka: str(o.miniaturka, 'miniaturka'),
+      Description: str(o.Description, 'Description'),
+      searchtxt: str(o.searchtxt, 'searchtxt'),
+    });
+    // Not kept, but still held to their type.
+    str(o.prohtml, 'prohtml');
+    str(o.ultrahdlogo, 'ultrahdlogo');
+    str(o.vast, 'vast');
+    str(o.adurl, 'adurl');
+    str(o.Content, 'Content');
+    return k;
+  }
+
+  /**
+   * A view count for a card: up to 1000 as it stands, then whole thousands ("2 tys"), above a
+   * million whole millions ("2 mln"), halves rounded up. Not a whole number, or absent: "0".
+   */
+  static parseViews(text?: string): string {
+    if (text === undefined || !WHOLE_NUMBER.test(text)) return '0';
+    const sign = text.charCodeAt(0);
+    let start = sign === 45 /* - */ || sign === 43 /* + */ ? 1 : 0;
+    while (start < text.length - 1 && text.charCodeAt(start) === 48 /* 0 */) start++;
+    // Kept as digits: a long count must neither lose precision nor print as 1e+21.
+    const digits = text.slice(start);
+    if (sign === 45) return digits === '0' ? '0' : '-' + digits;
+    if (digitsGreater(digits, '1000000')) return roundedQuotient(digits, 6) + ' mln';
+    if (!digitsGreater(digits, '1000')) return digits;
+    return roundedQuotient(digits, 3) + ' tys';
   }
 }
 
@@ -40,14 +132,133 @@ export class Kamery {
   ) {
     Object.freeze(this);
   }
+
+  /**
+   * A category object of the feed; throws FeedError on a wrong type. Its cameras are appended to
+   * `Kamery.camsall` only once the whole category has decoded.
+   */
+  static fromJson(object: unknown): Kamery {
+    const o = requireObject(object);
+    const raw = o.items;
+    if (!Array.isArray(raw)) throw new FeedError('.items', `expected an array, got ${jsonType(raw)}`);
+    const items: Kamera[] = [];
+    let i = 0;
+    try {
+      for (; i < raw.length; i++) items.push(Kamera.fromJson(raw[i]));
+    } catch (e) {
+      throw e instanceof FeedError ? e.within(`.items[${i}]`) : e;
+    }
+    const id = str(o.id, 'id');
+    const title = str(o.title, 'title');
+    str(o.opis, 'opis');
+    const miniaturka = str(o.image, 'image');
+    const all = Kamery.camsall;
+    for (let k = 0; k < items.length; k++) all.push(items[k]);
+    return new Kamery(id, title, miniaturka, Object.freeze(items));
+  }
+
+  /** Keeps the first camera of each UniqueId in `Kamery.camsall`, in order. */
+  static dedupe(): void {
+    Kamery.camsall = uniqueById(Kamery.camsall);
+  }
+}
+
+/** The first record of each UniqueId, in order; records without one count as one identifier. */
+export function uniqueById(cams: readonly Kamera[]): Kamera[] {
+  const seen = new Set<string>();
+  let seenAbsent = false;
+  const kept: Kamera[] = [];
+  for (let i = 0; i < cams.length; i++) {
+    const k = cams[i];
+    const id = k.UniqueId;
+    if (id === undefined) {
+      if (seenAbsent) continue;
+      seenAbsent = true;
+    } else {
+      const before = seen.size;
+      seen.add(id);
+      if (seen.size === before) continue;
+    }
+    kept.push(k);
+  }
+  return kept;
+}
+
+/**
+ * The catalogue feed's text to its categories, in order; their cameras are appended to
+ * `Kamery.camsall`. On any fault throws one FeedError and leaves `Kamery.camsall` as it was.
+ */
+export function parseCams(feed: string): Kamery[] {
+  let doc: unknown;
+  try {
+    doc = JSON.parse(feed);
+  } catch (e) {
+    throw new FeedError('', `not valid JSON (${e instanceof Error ? e.message : String(e)})`);
+  }
+  if (!Array.isArray(doc)) throw new FeedError('', `expected an array, got ${jsonType(doc)}`);
+  // Built on a copy, so a failure midway leaves no half catalogue behind.
+  const previous = Kamery.camsall;
+  Kamery.camsall = previous.slice();
+  const list: Kamery[] = [];
+  let i = 0;
+  try {
+    for (; i < doc.length; i++) list.push(Kamery.fromJson(doc[i]));
+  } catch (e) {
+    Kamery.camsall = previous;
+    throw e instanceof FeedError ? e.within(`[${i}]`) : e;
+  }
+  return list;
+}
+
+/**
+ * Start-up's load: decodes the feed, de-duplicates, then stores `KameraData.kamery` and a fresh
+ * `Kamery.camsall`. On failure throws and leaves both statics as they were.
+ */
+export function loadCatalogue(feed: string): Kamery[] {
+  const previous = Kamery.camsall;
+  Kamery.camsall = [];
+  let kamery: Kamery[];
+  try {
+    kamery = parseCams(feed);
+  } catch (e) {
+    Kamery.camsall = previous;
+    throw e;
+  }
+  Kamery.dedupe();
+  KameraData.kamery = kamery;
+  return kamery;
 }
 
 /** The favourite cameras of the last favourites reply. */
 export class FavList {
   static data: Kamera[] = [];
 
+  /** Reads a favourites reply; replaces `FavList.data` only when all of it decodes. */
+  static fromJson(object: unknown): void {
+    const o = requireObject(object);
+    str(o.reason, 'reason');
+    const code = o.code;
+    if (code !== undefined && code !== null && !(typeof code === 'number' && Number.isInteger(code))) {
+      const got = typeof code === 'number' ? `number ${code}` : jsonType(code);
+      throw new FeedError('.code', `expected an integer or null, got ${got}`);
+    }
+    const raw = o.data;
+    if (!Array.isArray(raw)) throw new FeedError('.data', `expected an array, got ${jsonType(raw)}`);
+    const list: Kamera[] = [];
+    let i = 0;
+    try {
+      for (; i < raw.length; i++) list.push(Kamera.fromJson(raw[i]));
+    } catch (e) {
+      throw e instanceof FeedError ? e.within(`.data[${i}]`) : e;
+    }
+    FavList.data = list;
+  }
+
+  /** Exact, case-sensitive match on UniqueId. */
   static isFav(id: string | undefined): boolean {
-    return FavList.data.some((k) => k.UniqueId === id);
+    const data = FavList.data;
+    for (let i = 0; i < data.length; i++) if (data[i].UniqueId === id) return true;
+    return false;
   }
 }
 
