@@ -60,7 +60,7 @@ const SENTENCES = [
   'Wieczorem można podziwiać piękny zachód słońca nad wodą.',
   'Miejsce chętnie odwiedzane przez turystów z całej Polski, zwłaszcza w sezonie.',
   'Przy złej pogodzie mgła potrafi zasłonić cały widok na kilka godzin.',
-  'Gęś, żółw i źrebię: zażółć gęślą jaźń, czyli wszystkie polskie znaki w jednym zdaniu.',
+  'Zażółć gęślą jaźń – to zdanie ma wszystkie polskie litery.',
 ];
 
 /** The camera objects and category objects of a feed, before serialisation. */
