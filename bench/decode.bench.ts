@@ -1,0 +1,33 @@
+// Decoding the catalogue feed (parse, checks, records, de-duplication) against JSON.parse alone.
+import { generateFeed } from '../scripts/genFeed';
+import { decodeBody } from '../src/charset';
+import { Kamery, KameraData, loadCatalogue } from '../src/kamera';
+import { measureTogether, report } from './report';
+
+// The section builders' cards pull in the platform's ad and video modules; decoding needs none of them.
+jest.mock('../src/HorizlyNewCard', () => ({}));
+
+const CAMERAS = 20000;
+const CATEGORIES = 400;
+
+test(`decode + de-duplication of a ${CAMERAS}-camera feed`, () => {
+  const text = generateFeed({ cameras: CAMERAS, categories: CATEGORIES, seed: 1 });
+  const bytes = new TextEncoder().encode(text);
+
+  const t = measureTogether(
+    {
+      parse: () => JSON.parse(text),
+      decode: () => loadCatalogue(text),
+    },
+    { warmup: 5, rounds: 15 },
+  );
+  report(`JSON.parse (${(text.length / 1e6).toFixed(1)} M chars)`, t.parse);
+  report(`parseCams + dedupe (${CAMERAS} cameras, ${CATEGORIES} categories)`, t.decode, t.parse);
+
+  const body = measureTogether({ utf8: () => decodeBody(bytes, 'application/json; charset=utf-8') });
+  report(`decodeBody UTF-8 (${(bytes.length / 1e6).toFixed(1)} MB)`, body.utf8, t.parse);
+
+  // Not a timing check: only that the measured work really decoded the whole feed.
+  expect(KameraData.kamery).toHaveLength(CATEGORIES);
+  expect(Kamery.camsall.length).toBeGreaterThan(CAMERAS / 2);
+});
