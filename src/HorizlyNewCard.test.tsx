@@ -23,7 +23,8 @@ import { showToast } from './platform/toast';
 import { vals } from './vals';
 
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('./__tests__/support/navigation')>('./__tests__/support/navigation').navigationModule(),);
+  jest.requireActual<typeof import('./__tests__/support/navigation')>('./__tests__/support/navigation').navigationModule(),
+);
 jest.mock('./platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('./Conf/Ads', () => ({
   Ads: {

@@ -8,7 +8,8 @@ import { CategoryListScreen } from './CategoryListScreen';
 import { CategoryScreen } from './CategoryScreen';
 
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('../__tests__/support/navigation')>('../__tests__/support/navigation').navigationModule(),);
+  jest.requireActual<typeof import('../__tests__/support/navigation')>('../__tests__/support/navigation').navigationModule(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 // The banner slots decide for themselves; here they only have to be asked for.

@@ -16,7 +16,8 @@ import { MainPage } from './MainPage';
 configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('../__tests__/support/navigation')>('../__tests__/support/navigation').navigationModule(),);
+  jest.requireActual<typeof import('../__tests__/support/navigation')>('../__tests__/support/navigation').navigationModule(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 
