@@ -1,1 +1,9 @@
 require('react-native-gesture-handler/jestSetup');
+
+// These SDKs have no JavaScript fallback and throw on import under jest. Tests get the web twin
+// of their seam by default; a test that needs more mocks the seam itself.
+jest.mock('./src/platform/ads', () => jest.requireActual('./src/platform/ads.ts'));
+jest.mock('./src/platform/video', () => jest.requireActual('./src/platform/video.ts'));
+jest.mock('./src/platform/facebook', () => jest.requireActual('./src/platform/facebook.ts'));
+jest.mock('./src/platform/apple', () => jest.requireActual('./src/platform/apple.ts'));
+jest.mock('./src/platform/consentRecord', () => jest.requireActual('./src/platform/consentRecord.ts'));
