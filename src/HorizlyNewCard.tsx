@@ -5,6 +5,7 @@ import { Image, Platform, Pressable, StyleSheet, View, type TextStyle } from 're
 import { API } from './api';
 import { Ads } from './Conf/Ads';
 import { Kamera } from './kamera';
+import { rememberHeart, useHeartState } from './heartState';
 import { LikeButton } from './LikeButton';
 import { useAppNavigation, type AppNavigation } from './navigation';
 import { showToast } from './platform/toast';
@@ -327,15 +328,19 @@ export interface HeartButtonProps {
 
 /** The animated like button running the favourite toggle. */
 export function HeartButton({ kamera, liked, iconSize }: HeartButtonProps): React.JSX.Element {
+  // A heart toggled since the last favourites fetch shows the user's choice, on every card of the camera.
+  const shown = useHeartState(kamera.UniqueId, liked);
   return (
     <LikeButton
-      liked={liked}
+      liked={shown}
       size={40}
       iconSize={iconSize}
       circleSize={32}
       bubblesSize={80}
       durationMs={1000}
-      onTap={(current) => favouriteToggle(kamera, current, new API())}
+      onTap={(current) =>
+        favouriteToggle(kamera, current, new API()).then((next) => rememberHeart(kamera.UniqueId, current, next))
+      }
       accessibilityLabel={(l) => (l ? 'Usuń z ulubionych' : 'Dodaj do ulubionych')}
       testID={kamera.UniqueId !== undefined ? `heart-${kamera.UniqueId}` : 'heart'}
     />
