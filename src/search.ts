@@ -21,23 +21,27 @@ export function normaliseQuery(query: string): string {
   return query.toLowerCase().trim();
 }
 
-type LoweredTexts = { readonly [F in SearchField]?: string };
+type LoweredTexts = { home?: readonly string[]; tag?: readonly string[] };
 
-// Each record's lower-cased, trimmed texts, made on its first search and kept beside it: records
-// stay exactly as decoded, and a replaced catalogue's entries go with its records.
+// Each record's present search texts, lower-cased and trimmed, made per configuration on its first
+// search and kept beside the record: records stay exactly as decoded, and a replaced catalogue's
+// entries go with its records.
 const lowered = new WeakMap<Kamera, LoweredTexts>();
 
-function loweredTexts(k: Kamera): LoweredTexts {
-  let texts = lowered.get(k);
+function loweredTexts(k: Kamera, mode: SearchMode): readonly string[] {
+  let entry = lowered.get(k);
+  if (entry === undefined) {
+    entry = {};
+    lowered.set(k, entry);
+  }
+  let texts = entry[mode];
   if (texts === undefined) {
-    texts = {
-      searchtxt: k.searchtxt?.toLowerCase().trim(),
-      Title: k.Title?.toLowerCase().trim(),
-      Subtitle: k.Subtitle?.toLowerCase().trim(),
-      Description: k.Description?.toLowerCase().trim(),
-      tagi: k.tagi?.toLowerCase().trim(),
-    };
-    lowered.set(k, texts);
+    const made: string[] = [];
+    for (const field of SEARCH_FIELDS[mode]) {
+      const text = k[field];
+      if (text !== undefined) made.push(text.toLowerCase().trim());
+    }
+    entry[mode] = texts = made;
   }
   return texts;
 }
@@ -47,13 +51,34 @@ function loweredTexts(k: Kamera): LoweredTexts {
  * texts, lower-cased and trimmed, holds the query as a substring. No diacritic folding.
  */
 export function matches(k: Kamera, normalisedQuery: string, mode: SearchMode): boolean {
-  const texts = loweredTexts(k);
-  const fields = SEARCH_FIELDS[mode];
-  for (let i = 0; i < fields.length; i++) {
-    const text = texts[fields[i]];
-    if (text !== undefined && text.includes(normalisedQuery)) return true;
+  const texts = loweredTexts(k, mode);
+  for (let i = 0; i < texts.length; i++) {
+    if (texts[i].includes(normalisedQuery)) return true;
   }
   return false;
+}
+
+// Per list searched (the catalogue), the same texts in the list's order, so a keystroke is one
+// straight pass. Each slot remembers its record, so a list changed in place is still read right.
+interface ListTexts {
+  readonly cams: Kamera[];
+  readonly texts: (readonly string[])[];
+}
+const byList = new WeakMap<readonly Kamera[], { home?: ListTexts; tag?: ListTexts }>();
+
+function listTexts(cameras: readonly Kamera[], mode: SearchMode): ListTexts {
+  let entry = byList.get(cameras);
+  if (entry === undefined) {
+    entry = {};
+    byList.set(cameras, entry);
+  }
+  let list = entry[mode];
+  if (list === undefined) entry[mode] = list = { cams: [], texts: [] };
+  if (list.cams.length > cameras.length) {
+    list.cams.length = cameras.length;
+    list.texts.length = cameras.length;
+  }
+  return list;
 }
 
 /**
@@ -67,10 +92,24 @@ export function searchCameras(
 ): Kamera[] | undefined {
   const q = normaliseQuery(query);
   if (q === '') return undefined;
+  const list = listTexts(cameras, mode);
   const found: Kamera[] = [];
   for (let i = 0; i < cameras.length; i++) {
     const k = cameras[i];
-    if (matches(k, q, mode)) found.push(k);
+    let texts: readonly string[];
+    if (list.cams[i] === k) {
+      texts = list.texts[i];
+    } else {
+      texts = loweredTexts(k, mode);
+      list.cams[i] = k;
+      list.texts[i] = texts;
+    }
+    for (let j = 0; j < texts.length; j++) {
+      if (texts[j].includes(q)) {
+        found.push(k);
+        break;
+      }
+    }
   }
   return found;
 }

@@ -1,4 +1,7 @@
 import { Kamera, Kamery } from '../kamera';
+
+// The catalogue module renders cards; the search needs none of them.
+jest.mock('../HorizlyNewCard', () => ({}));
 import { searchCameras, type SearchMode } from '../search';
 
 const piotrkowska = new Kamera({
@@ -58,6 +61,14 @@ describe('camera search matching', () => {
       Kamery.camsall = [renamed];
       expect(searchCameras('molo i', 'tag')).toEqual([]);
       expect(searchCameras('latarnia', 'tag')).toEqual([renamed]);
+      // The same list changed in place is read as it stands too.
+      const list = [piotrkowska, sopot, krupowki];
+      expect(searchCameras('molo i', 'tag', list)).toEqual([sopot]);
+      list[1] = renamed;
+      expect(searchCameras('molo i', 'tag', list)).toEqual([]);
+      list.length = 1;
+      list.push(sopot);
+      expect(searchCameras('o', 'tag', list)?.map((k) => k.UniqueId)).toEqual(['1', '3']);
     } finally {
       Kamery.camsall = saved;
     }
