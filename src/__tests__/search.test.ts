@@ -1,8 +1,8 @@
 import { Kamera, Kamery } from '../kamera';
+import { searchCameras, type SearchMode } from '../search';
 
 // The catalogue module renders cards; the search needs none of them.
 jest.mock('../HorizlyNewCard', () => ({}));
-import { searchCameras, type SearchMode } from '../search';
 
 const piotrkowska = new Kamera({
   UniqueId: '1',
