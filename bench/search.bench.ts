@@ -5,10 +5,6 @@ import { Kamery, KameraData, loadCatalogue, type Kamera } from '../src/kamera';
 import { SEARCH_FIELDS, searchCameras, type SearchMode } from '../src/search';
 import { measureTogether, median, report } from './report';
 
-// The catalogue module reaches the ads SDK through the card module; under jest it gets the
-// ads seam's web twin, which needs no native module.
-jest.mock('../src/platform/ads', () => jest.requireActual('../src/platform/ads.ts'));
-
 const CAMERAS = 20000;
 const CATEGORIES = 400;
 const NEAR_KEYS = 50;
