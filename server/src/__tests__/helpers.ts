@@ -24,10 +24,20 @@ export function request(
   url: string,
   options: { method?: string; headers?: Record<string, string>; body?: string | Buffer; localAddress?: string } = {},
 ): Promise<RawReply> {
+  // Split by hand: URL parsing would resolve "..", and some tests need the path sent as written.
+  const parts = /^http:\/\/([^/:]+):(\d+)(\/.*)$/.exec(url);
+  if (parts === null) throw new Error(`not a loopback test address: ${url}`);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      url,
-      { method: options.method ?? 'GET', headers: options.headers, agent: false, localAddress: options.localAddress },
+      {
+        host: parts[1],
+        port: Number(parts[2]),
+        path: parts[3],
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        localAddress: options.localAddress,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

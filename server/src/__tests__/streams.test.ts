@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SERVER_ROOT } from '../settings';
+import { livePlaylist, SEGMENT_SECONDS, WINDOW } from '../streams';
+import { fakeClock, makeServer, request, type TestServer } from './helpers';
+
+const segmentFiles = [0, 1, 2].map((i) => fs.readFileSync(path.join(SERVER_ROOT, 'streams', `seg${i}.mpegts`)));
+
+function parse(playlist: string) {
+  const lines = playlist.trim().split('\n');
+  const tag = (name: string) => Number(lines.find((l) => l.startsWith(`#${name}:`))?.split(':')[1]);
+  return {
+    lines,
+    mediaSequence: tag('EXT-X-MEDIA-SEQUENCE'),
+    discontinuitySequence: tag('EXT-X-DISCONTINUITY-SEQUENCE'),
+    uris: lines.filter((l) => !l.startsWith('#')),
+  };
+}
+
+describe('live playlist', () => {
+  let server: TestServer;
+  const clock = fakeClock(Date.UTC(2026, 5, 1, 12, 0, 0));
+
+  beforeAll(async () => {
+    server = await makeServer({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  test('is a live window whose media sequence follows the clock', async () => {
+    const first = await server.get('/streams/1001/playlist.m3u8');
+    expect(first.status).toBe(200);
+    expect(first.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(first.headers['cache-control']).toMatch(/no-cache/);
+    const a = parse(first.body.toString('utf8'));
+    expect(a.lines.slice(0, 3)).toEqual(['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`]);
+    expect(a.lines).not.toContain('#EXT-X-ENDLIST');
+    expect(a.uris).toHaveLength(WINDOW);
+    expect(a.uris[0]).toBe(`seg${a.mediaSequence}.ts`);
+
+    clock.advance(SEGMENT_SECONDS * 1000);
+    const b = parse((await server.get('/streams/1001/playlist.m3u8')).body.toString('utf8'));
+    expect(b.mediaSequence).toBe(a.mediaSequence + 1);
+    expect(b.uris.slice(0, -1)).toEqual(a.uris.slice(1));
+
+    clock.advance(3 * SEGMENT_SECONDS * 1000 + 500);
+    expect(parse((await server.get('/streams/1001/playlist.m3u8')).body.toString('utf8')).mediaSequence).toBe(a.mediaSequence + 4);
+  });
+
+  test('gives every segment one discontinuity number in every playlist that lists it', () => {
+    const seen = new Map<string, number>();
+    for (let t = 0; t < 40 * SEGMENT_SECONDS * 1000; t += 700) {
+      const { lines, discontinuitySequence } = parse(livePlaylist(t, 3));
+      let d = discontinuitySequence;
+      for (const line of lines.slice(5)) {
+        if (line === '#EXT-X-DISCONTINUITY') d += 1;
+        else if (!line.startsWith('#')) {
+          if (seen.has(line)) expect([line, d]).toEqual([line, seen.get(line)]);
+          seen.set(line, d);
+          // Each return to the first file starts a new discontinuity.
+          expect(d).toBe(Math.floor(Number(/\d+/.exec(line)?.[0]) / 3));
+        }
+      }
+    }
+  });
+
+  test('serves each segment as the looped file', async () => {
+    for (const n of [0, 1, 2, 3, 898860296]) {
+      const res = await server.get(`/streams/1102/seg${n}.ts`);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('video/mp2t');
+      expect(res.body.equals(segmentFiles[n % 3])).toBe(true);
+      expect(res.body[0]).toBe(0x47);
+    }
+  });
+
+  test.each([
+    ['the dead camera', '/streams/1505/playlist.m3u8', 404],
+    ["the dead camera's segment", '/streams/1505/seg1.ts', 404],
+    ['an unknown camera', '/streams/999/playlist.m3u8', 404],
+    ['an unknown file', '/streams/1001/seg1.mp4', 404],
+    ['an id with an encoded traversal', '/streams/..%2F..%2Fdata/playlist.m3u8', 400],
+    ['an id with a dot', '/streams/1001./playlist.m3u8', 400],
+    ['a traversal through the path', '/streams/../data/catalogue.json', 404],
+    ['a traversal through the pictures', '/assets/../data/catalogue.json', 403],
+  ])('%s is refused', async (_name, url, status) => {
+    // Sent as typed: no client-side normalisation of "..".
+    const res = await request(`${server.url}${url.slice(1)}`);
+    expect(res.status).toBe(status);
+    expect(res.body.toString('utf8')).not.toContain('UniqueId');
+  });
+});
