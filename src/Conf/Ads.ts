@@ -1,11 +1,60 @@
 import type { Kamera } from '../kamera';
 import type { AppNavigation } from '../navigation';
+import { AdsSdk, type InterstitialAdHandle } from '../platform/ads';
+import { debugLog } from '../platform/log';
+import { vals } from '../vals';
+import { AdConfig } from './AdConfig';
 
-// Interstitials. Filled in by the advertising module; until then the gate opens cameras at once.
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function loadFailed(message: string): void {
+  debugLog('Failed to load an interstitial ad: ' + message);
+  vals.isInterstitialAdReady = false;
+}
+
+/** Interstitials: loaded when a category screen opens, shown before a camera opens from a big card. */
 export class Ads {
-  static loadInterstitialAd(): void {}
+  /** The interstitial most recently loaded; replaced by each successful load, never cleared. */
+  static interstitialAd: InterstitialAdHandle | null = null;
 
+  /** Starts loading one interstitial and returns at once. */
+  static loadInterstitialAd(): void {
+    try {
+      // Throws "Unsupported platform" on the web preview; that must not break the page that asks.
+      const unitId = AdConfig.interstitialAdUnitId;
+      AdsSdk.loadInterstitial(unitId, {
+        onLoaded: (ad) => {
+          const previous = Ads.interstitialAd;
+          Ads.interstitialAd = ad;
+          vals.isInterstitialAdReady = true;
+          // A replaced ad can never be shown any more.
+          if (previous !== null && previous !== ad) previous.release();
+        },
+        onFailedToLoad: loadFailed,
+      });
+    } catch (error) {
+      loadFailed(messageOf(error));
+    }
+  }
+
+  /**
+   * The interstitial gate of a big video card: a ready ad is shown first and the camera opens when
+   * it is dismissed; otherwise the camera opens at once. An ad that cannot be shown opens nothing,
+   * and as the ready flag is already down, the next tap opens the camera directly.
+   */
   static gate(kamera: Kamera, navigation: AppNavigation, open: (k: Kamera, n: AppNavigation) => void): void {
-    open(kamera, navigation);
+    const ad = Ads.interstitialAd;
+    if (vals.isInterstitialAdReady !== true || ad === null) {
+      open(kamera, navigation);
+      return;
+    }
+    vals.isInterstitialAdReady = false;
+    ad.setFullScreenHandler({
+      onDismissed: () => open(kamera, navigation),
+      onFailedToShow: (message) => debugLog('Failed to show an interstitial ad: ' + message),
+    });
+    ad.show();
   }
 }
