@@ -1,11 +1,96 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-// Placeholder until this screen is built.
+import { facebookToken, quietly, useMounted } from '../accountActions';
+import { API } from '../api';
+import { KameraData } from '../kamera';
+import { InputTextWidget, useTextController } from '../Model/InputText';
+import { resetToRoot, useAppNavigation } from '../navigation';
+import { appleSignIn } from '../platform/apple';
+import { showToast } from '../platform/toast';
+import { AccountScroll, AccountTitle, BrandButton, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
+import { NetImage } from '../ui/NetImage';
+
+export const SIGNED_IN_TEXT = 'Zostałeś zalogowany pomyślnie';
+export const WRONG_LOGIN_TEXT = 'Nieprawidłowa nazwa użytkownika lub hasło';
+export const SIGN_IN_PROBLEM_TEXT = 'Wystąpił problem z logowaniem';
+
+const FB = require('../../assets/images/fb.png');
+const APPLE = require('../../assets/images/apple.png');
+
+/** Sign-in by e-mail address and password, Facebook or Apple ID; leads to the sign-up screen. */
 export function LoginScreen(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const email = useTextController();
+  const password = useTextController();
+  const mounted = useMounted();
+
+  // Buttons stay enabled: every tap runs its whole sequence, each result shows its own toast.
+  const succeeded = (): void => {
+    showToast(SIGNED_IN_TEXT, 'bottom');
+    if (mounted.current) resetToRoot(navigation);
+  };
+
+  const signIn = async (): Promise<void> => {
+    // Exactly as typed: empty texts are sent too.
+    const result = await quietly('login', () => new API().Login(email.text, password.text));
+    if (result === undefined) return;
+    if (result === 1) succeeded();
+    else showToast(WRONG_LOGIN_TEXT, 'bottom');
+  };
+
+  const signInFacebook = async (): Promise<void> => {
+    const token = await facebookToken();
+    if (token === undefined) return;
+    const result = await quietly('login_fb', () => new API().LoginFacebook(token));
+    if (result === undefined) return;
+    if (result === 1) succeeded();
+    else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
+  };
+
+  const signInApple = async (): Promise<void> => {
+    // A dismissed sheet gives null, a failing client an error: neither is shown.
+    const credential = await quietly('Apple sign-in', () => appleSignIn('signin'));
+    if (credential === undefined || credential === null) return;
+    const result = await quietly('login_apple', () => new API().LoginApple(credential.code));
+    if (result === undefined) return;
+    if (result === 1) succeeded();
+    else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
+  };
+
   return (
-    <View testID="LoginScreen">
-      <Text>LoginScreen</Text>
+    <View style={styles.page} testID="LoginScreen">
+      <AccountScroll
+        headerColor="#FFFFFF"
+        onBack={() => navigation.goBack()}
+        background={<NetImage uri={`${KameraData.baseurl}assets/app_drawer_bg.png`} style={styles.fill} />}
+      >
+        <AccountTitle size={32}>Zaloguj się.</AccountTitle>
+        <Gap height={12} />
+        <InputTextWidget label="Email" icon="email" obscure={false} keyboard="email" controller={email} testID="login-email" />
+        <Gap height={12} />
+        <InputTextWidget label="Hasło" icon="lock" obscure keyboard="text" controller={password} testID="login-password" />
+        <Gap height={15} />
+        <BrandButton label="Zaloguj się" fontSize={25} onPress={() => void signIn()} testID="login-button" />
+        <Gap height={5} />
+        <SocialTile
+          image={FB}
+          label="Zaloguj się poprzez Facebook"
+          onPress={() => void signInFacebook()}
+          style={styles.firstTile}
+          testID="login-facebook"
+        />
+        <Gap height={15} />
+        <SocialTile image={APPLE} label="Zaloguj się poprzez Apple ID" onPress={() => void signInApple()} testID="login-apple" />
+        <OrSeparator />
+        <BrandButton label="Założ konto" fontSize={15} onPress={() => navigation.push('SignUpScreen')} testID="signup-button" />
+      </AccountScroll>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  firstTile: { marginTop: 15 },
+});

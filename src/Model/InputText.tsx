@@ -1,0 +1,179 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
+
+import { TextInput } from '../ui/Text';
+
+type Listener = () => void;
+
+/**
+ * Holds the text of one field. The screen keeps it for as long as it lives, and reads `text`
+ * whenever it needs the field's current content (also after an await).
+ */
+export class TextController {
+  private value: string;
+  private listeners = new Set<Listener>();
+
+  constructor(initial = '') {
+    this.value = initial;
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  setText = (next: string): void => {
+    if (next === this.value) return;
+    this.value = next;
+    for (const l of [...this.listeners]) l();
+  };
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/** A controller created with the screen and kept while it is open. */
+export function useTextController(): TextController {
+  const [controller] = useState(() => new TextController());
+  return controller;
+}
+
+export type KeyboardKind = 'email' | 'text';
+
+export interface InputTextWidgetProps {
+  /** The floating label. */
+  label: string;
+  /** The symbol before the field. */
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  /** Hide the typed characters. */
+  obscure: boolean;
+  keyboard: KeyboardKind;
+  controller: TextController;
+  testID?: string;
+}
+
+const LABEL_COLOR = 'rgba(0,0,0,0.5)';
+const LABEL_SIZE = 18;
+// The floated label is drawn at three quarters of its size above the text.
+const FLOAT_SCALE = 0.75;
+const FLOAT_LIFT = -13;
+
+/**
+ * A labelled text field in a raised card. It validates nothing: the screen reads the controller.
+ * The label sits in the field while it is empty and unfocused, and floats above it otherwise;
+ * the underline shows only while the field has the focus.
+ */
+export function InputTextWidget({
+  label,
+  icon,
+  obscure,
+  keyboard,
+  controller,
+  testID,
+}: InputTextWidgetProps): React.JSX.Element {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const [focused, setFocused] = useState(false);
+  const input = useRef<RNTextInput>(null);
+
+  const floated = focused || text !== '';
+  const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(lift, {
+      toValue: floated ? 1 : 0,
+      duration: 150,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [floated, lift]);
+
+  return (
+    <View style={styles.card} testID={testID}>
+      <MaterialIcons name={icon} size={32} color="#000000" />
+      <View style={[styles.field, focused && styles.fieldFocused]}>
+        <Animated.Text
+          allowFontScaling={false}
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[
+            styles.label,
+            {
+              transform: [
+                { translateY: lift.interpolate({ inputRange: [0, 1], outputRange: [0, FLOAT_LIFT] }) },
+                { scale: lift.interpolate({ inputRange: [0, 1], outputRange: [1, FLOAT_SCALE] }) },
+              ],
+            },
+          ]}
+        >
+          {label}
+        </Animated.Text>
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={controller.setText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          secureTextEntry={obscure}
+          keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
+          // What is typed is sent exactly as typed: no capitals or corrections added.
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={keyboard === 'email' ? 'email' : obscure ? 'password' : 'off'}
+          textContentType={keyboard === 'email' ? 'emailAddress' : obscure ? 'password' : 'none'}
+          accessibilityLabel={label}
+          style={styles.input}
+          underlineColorAndroid="transparent"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 25,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 16,
+    minHeight: 64,
+    ...Platform.select({
+      android: { elevation: 15, shadowColor: '#000000' },
+      default: { boxShadow: '0px 7px 16px rgba(0,0,0,0.38)' },
+    }),
+  },
+  field: {
+    flex: 1,
+    marginLeft: 12,
+    height: 52,
+    justifyContent: 'flex-end',
+    borderTopLeftRadius: 4,
+    borderTopRightRadius: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+  },
+  fieldFocused: { borderBottomColor: LABEL_COLOR },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 20,
+    fontSize: LABEL_SIZE,
+    lineHeight: 22,
+    color: LABEL_COLOR,
+    transformOrigin: 'left center',
+  },
+  input: {
+    fontSize: 16,
+    color: '#000000',
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    height: 32,
+    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+  },
+});

@@ -1,0 +1,45 @@
+// What the sign-in and sign-up screens share around their calls.
+import { useEffect, useRef } from 'react';
+
+import { facebookLogIn } from './platform/facebook';
+import { debugLog } from './platform/log';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs an account call. A transport or type failure shows nothing: it only reaches the debug log
+ * (its message, never the request), and the result is undefined.
+ */
+export async function quietly<T>(what: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (e) {
+    debugLog(`${what}: ${messageOf(e)}`);
+    return undefined;
+  }
+}
+
+/** False once the screen has left the stack, so a later success does not restart the navigation again. */
+export function useMounted(): React.RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The Facebook dialog: the access token's text, or undefined (cancelled or failed: logged, not shown). */
+export async function facebookToken(): Promise<string | undefined> {
+  const result = await quietly('Facebook login', facebookLogIn);
+  if (result === undefined) return undefined;
+  if (result.status !== 'success') {
+    debugLog(`Facebook login: ${result.status} ${result.message}`);
+    return undefined;
+  }
+  return result.accessToken;
+}
