@@ -1,11 +1,213 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-// Placeholder until this screen is built.
+import { API } from '../api';
+import { VideoBigCard } from '../HorizlyNewCard';
+import { KameraData, type Kamera } from '../kamera';
+import { BannerSlot } from '../Model/AdMob';
+import { useAppNavigation, type AppNavigation } from '../navigation';
+import { debugLog } from '../platform/log';
+import { AppBar, BackButton } from '../ui/AppBar';
+import { Text } from '../ui/Text';
+import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
+import { vals } from '../vals';
+
+export const SIGNED_OUT_NOTICE = 'Musisz być zalogowany aby tworzyć listę ulubionych.';
+export const LOAD_FAILED_NOTICE = 'Nie udało się wczytać ulubionych.';
+export const RETRY_LABEL = 'Spróbuj ponownie';
+
+const BRAND_RED = '#DB3810';
+// A row goes once it has been dragged this far across, either way.
+const DISMISS_FRACTION = 0.4;
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** One row per camera; a camera listed twice gets a key per occurrence. */
+export function rowKeys(list: readonly Kamera[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((k, i) => {
+    if (k.UniqueId === undefined) return `#${i}`;
+    const n = seen.get(k.UniqueId) ?? 0;
+    seen.set(k.UniqueId, n + 1);
+    return n === 0 ? `id:${k.UniqueId}` : `id:${k.UniqueId}#${n}`;
+  });
+}
+
+/** The signed-in user's favourite cameras; a row swiped away either way removes that favourite. */
 export function UlubioneScreen(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  // Read again whenever the page comes back: a sign-in restored meanwhile shows the list.
+  useRebuildOnFocus(navigation);
+  const signedIn = vals.USER_LOGGED_IN === 1;
   return (
-    <View testID="UlubioneScreen">
-      <Text>UlubioneScreen</Text>
+    <View style={styles.page} testID="UlubioneScreen">
+      <AppBar title="Ulubione kamery" leading={<BackButton onPress={() => navigation.goBack()} />} />
+      {signedIn ? (
+        <FavouritesList navigation={navigation} />
+      ) : (
+        <View style={styles.center}>
+          <Text style={styles.notice}>{SIGNED_OUT_NOTICE}</Text>
+        </View>
+      )}
+      <BannerSlot screen="favourites" />
     </View>
   );
 }
+
+type Shown = { list: Kamera[] | undefined; failed: boolean };
+
+function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
+  const [shown, setShown] = useState<Shown>({ list: undefined, failed: false });
+  // Rows swiped away whose camera is still in the list: being removed, or left there by a removal
+  // without a reply (hidden until a new list arrives).
+  const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
+  const removing = useRef(new Set<string>());
+  const latest = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(() => {
+    const ticket = ++latest.current;
+    KameraData.getCamerasFavVideo().then(
+      (list) => {
+        if (!mounted.current || ticket !== latest.current) return;
+        setShown({ list: [...list], failed: false });
+        setGone(new Set(removing.current));
+      },
+      (e: unknown) => {
+        debugLog(`getfav: ${messageOf(e)}`);
+        if (!mounted.current || ticket !== latest.current) return;
+        // A list already on screen stays; without one the notice offers a retry.
+        setShown((s) => (s.list === undefined ? { list: undefined, failed: true } : s));
+      },
+    );
+  }, []);
+
+  // Every opening, and every return to the page, asks the server again.
+  useEffect(() => {
+    let focused = false;
+    if (navigation.isFocused()) {
+      focused = true;
+      load();
+    }
+    const offFocus = navigation.addListener('focus', () => {
+      if (focused) return;
+      focused = true;
+      load();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused = false;
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, load]);
+
+  const retry = (): void => {
+    setShown({ list: undefined, failed: false });
+    load();
+  };
+
+  const dismiss = useCallback((key: string, kamera: Kamera) => {
+    setGone((g) => new Set(g).add(key));
+    removing.current.add(key);
+    const id = kamera.UniqueId;
+    new API().removeFav(id).then(
+      () => {
+        removing.current.delete(key);
+        if (!mounted.current) return;
+        // Against the list as it is when this reply arrives: replies may come in any order.
+        setShown((s) => (s.list === undefined ? s : { ...s, list: s.list.filter((k) => k.UniqueId !== id) }));
+        // The camera has left the list, so its row needs no hiding any more.
+        setGone((g) => {
+          const rest = new Set(g);
+          rest.delete(key);
+          return rest;
+        });
+      },
+      (e: unknown) => {
+        // No reply: the list keeps the camera, its row stays gone until the list is loaded again.
+        removing.current.delete(key);
+        debugLog(`delfav: ${messageOf(e)}`);
+      },
+    );
+  }, []);
+
+  if (shown.list === undefined) {
+    return shown.failed ? (
+      <View style={styles.center}>
+        <Text style={styles.notice}>{LOAD_FAILED_NOTICE}</Text>
+        <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={RETRY_LABEL} style={styles.retry}>
+          <Text style={styles.retryText}>{RETRY_LABEL}</Text>
+        </Pressable>
+      </View>
+    ) : (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={BRAND_RED} accessibilityLabel="Wczytywanie" testID="favourites-loading" />
+      </View>
+    );
+  }
+
+  const keys = rowKeys(shown.list);
+  const rows = shown.list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(r) => r.key}
+      renderItem={({ item }) => <FavouriteRow kamera={item.kamera} onDismiss={() => dismiss(item.key, item.kamera)} />}
+      style={styles.list}
+      testID="favourites-list"
+    />
+  );
+}
+
+function FavouriteRow({ kamera, onDismiss }: { kamera: Kamera; onDismiss: () => void }): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  // Empty panels as wide as the row, so a row dragged past the threshold slides right off.
+  const panel = (): React.JSX.Element => <View style={{ width }} />;
+  return (
+    <ReanimatedSwipeable
+      renderLeftActions={panel}
+      renderRightActions={panel}
+      leftThreshold={width * DISMISS_FRACTION}
+      rightThreshold={width * DISMISS_FRACTION}
+      overshootLeft={false}
+      overshootRight={false}
+      onSwipeableOpen={onDismiss}
+      testID={kamera.UniqueId !== undefined ? `favourite-${kamera.UniqueId}` : undefined}
+    >
+      <VideoBigCard
+        kamera={kamera}
+        liked
+        miniaturka={kamera.miniaturka}
+        title={kamera.Title}
+        miasto={kamera.Miasto}
+        views={kamera.Views}
+      />
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  notice: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  retry: {
+    marginTop: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: BRAND_RED,
+  },
+  retryText: { color: '#FFFFFF', fontSize: 16 },
+});

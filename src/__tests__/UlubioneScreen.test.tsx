@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+
+import { FavList, Kamera } from '../kamera';
+import { UlubioneScreen } from '../Screen/UlubioneScreen';
+import { vals } from '../vals';
+
+const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  goBack: jest.fn(),
+  reset: jest.fn(),
+  isFocused: () => true,
+  addListener: jest.fn((_event: 'focus' | 'blur', _listener: () => void) => () => undefined),
+};
+
+/** Leaving the page for another one and coming back. */
+async function leaveAndReturn(): Promise<void> {
+  const fire = (event: string): void => {
+    for (const [e, listener] of mockNavigation.addListener.mock.calls) if (e === event) listener();
+  };
+  act(() => fire('blur'));
+  await act(async () => fire('focus'));
+}
+
+jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../navigation', () => ({
+  ...jest.requireActual('../navigation'),
+  useAppNavigation: () => mockNavigation,
+}));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+jest.mock('../Model/AdMob', () => ({ BannerSlot: () => null }));
+// The gesture itself is the library's; the test drives the handler a finished swipe calls.
+jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: ({ children, testID }: { children: React.ReactNode; testID?: string }) => <View testID={testID}>{children}</View>,
+  };
+});
+
+const cam = (id: string): Kamera => new Kamera({ UniqueId: id, Title: `Kamera ${id}`, Miasto: 'Zakopane' });
+
+/** The server's favourites: each fetch replaces FavList.data, as the real one does. */
+function serverHolds(...ids: string[]): void {
+  mockApi.getFavList.mockImplementation(async () => {
+    FavList.data = ids.map(cam);
+    return FavList.data;
+  });
+}
+
+/** A removal whose reply arrives when the test says so. */
+function deferredRemovals(): Map<string, { reply: () => void; fail: () => void }> {
+  const pending = new Map<string, { reply: () => void; fail: () => void }>();
+  mockApi.removeFav.mockImplementation(
+    (id: string) =>
+      new Promise<void>((resolve, reject) => pending.set(id, { reply: resolve, fail: () => reject(new Error('offline')) })),
+  );
+  return pending;
+}
+
+const shownTitles = (): string[] => screen.queryAllByText(/^Kamera /).map((t) => String(t.props.children));
+
+function swipe(id: string): void {
+  const row = screen.UNSAFE_getAllByType(ReanimatedSwipeable).find((s) => s.props.testID === `favourite-${id}`);
+  if (row === undefined) throw new Error(`no row for ${id}`);
+  act(() => row.props.onSwipeableOpen('left'));
+}
+
+async function openScreen(): Promise<void> {
+  render(<UlubioneScreen />);
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  FavList.data = [];
+  vals.USER_LOGGED_IN = 1;
+});
+
+test('signed out: the notice only, and nothing is requested', async () => {
+  vals.USER_LOGGED_IN = 0;
+  await openScreen();
+  expect(screen.getByText('Musisz być zalogowany aby tworzyć listę ulubionych.')).toBeTruthy();
+  expect(mockApi.getFavList).not.toHaveBeenCalled();
+});
+
+test('signed in: one liked card per favourite, in the order of the reply', async () => {
+  serverHolds('b', 'a', 'c');
+  await openScreen();
+  expect(mockApi.getFavList).toHaveBeenCalledTimes(1);
+  expect(shownTitles()).toEqual(['Kamera b', 'Kamera a', 'Kamera c']);
+  for (const id of ['a', 'b', 'c']) {
+    expect(screen.getByTestId(`heart-${id}`).props.accessibilityState).toEqual({ selected: true });
+  }
+});
+
+test('an empty favourites list gives an empty body', async () => {
+  serverHolds();
+  await openScreen();
+  expect(shownTitles()).toEqual([]);
+  expect(screen.queryByTestId('favourites-loading')).toBeNull();
+});
+
+test('while the favourites load: a progress indicator; a failed load: a notice with a retry that works', async () => {
+  let fail: (e: Error) => void = () => undefined;
+  mockApi.getFavList.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+  await openScreen();
+  expect(screen.getByTestId('favourites-loading')).toBeTruthy();
+
+  await act(async () => fail(new Error('offline')));
+  expect(screen.getByText('Nie udało się wczytać ulubionych.')).toBeTruthy();
+
+  serverHolds('a');
+  fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+  await act(async () => {});
+  expect(shownTitles()).toEqual(['Kamera a']);
+});
+
+describe('swiping a row away', () => {
+  test('the row goes at once; the removal of its camera is sent; the loaded list loses it on the reply', async () => {
+    serverHolds('a', 'b', 'c');
+    const removals = deferredRemovals();
+    await openScreen();
+
+    swipe('b');
+    expect(mockApi.removeFav).toHaveBeenCalledWith('b');
+    expect(shownTitles()).toEqual(['Kamera a', 'Kamera c']);
+    await act(async () => removals.get('b')!.reply());
+    expect(shownTitles()).toEqual(['Kamera a', 'Kamera c']);
+  });
+
+  test('two removals whose replies come in the other order both end right', async () => {
+    serverHolds('a', 'b', 'c', 'd');
+    const removals = deferredRemovals();
+    await openScreen();
+
+    swipe('a');
+    swipe('c');
+    await act(async () => removals.get('c')!.reply());
+    await act(async () => removals.get('a')!.reply());
+    expect(shownTitles()).toEqual(['Kamera b', 'Kamera d']);
+    expect(mockApi.removeFav.mock.calls).toEqual([['a'], ['c']]);
+  });
+
+  test('a removal with no reply keeps the camera in the loaded list: it comes back with the next load', async () => {
+    serverHolds('a', 'b');
+    const removals = deferredRemovals();
+    await openScreen();
+    swipe('a');
+    await act(async () => removals.get('a')!.fail());
+    expect(shownTitles()).toEqual(['Kamera b']);
+
+    // Leaving for another page and coming back loads the server's list again.
+    await leaveAndReturn();
+    expect(mockApi.getFavList).toHaveBeenCalledTimes(2);
+    expect(shownTitles()).toEqual(['Kamera a', 'Kamera b']);
+  });
+
+  test('a row still being removed stays hidden when a new list arrives before the reply', async () => {
+    serverHolds('a', 'b');
+    const removals = deferredRemovals();
+    await openScreen();
+
+    swipe('a');
+    await leaveAndReturn();
+    expect(shownTitles()).toEqual(['Kamera b']);
+    await act(async () => removals.get('a')!.reply());
+    expect(shownTitles()).toEqual(['Kamera b']);
+  });
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { resetHeartState } from '../heartState';
+import { favouriteToggle, HeartButton } from '../HorizlyNewCard';
+import { FavList, Kamera } from '../kamera';
+import { showToast } from '../platform/toast';
+import { vals } from '../vals';
+
+const mockApi = { addFav: jest.fn(), removeFav: jest.fn() };
+
+jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../navigation', () => ({
+  ...jest.requireActual('../navigation'),
+  useAppNavigation: () => ({ push: jest.fn() }),
+}));
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+
+const morskie = new Kamera({ UniqueId: '7', Title: 'Morskie Oko' });
+const SIGNED_OUT_TOAST = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockApi.addFav.mockResolvedValue(undefined);
+  mockApi.removeFav.mockResolvedValue(undefined);
+  FavList.data = [];
+  resetHeartState();
+  vals.USER_LOGGED_IN = 1;
+});
+
+describe('the favourite toggle', () => {
+  test.each([
+    // signed in, heart before, call outcome, state returned (or 'fails'), call made, toast
+    [0, false, 'ok', false, null, true],
+    [0, true, 'ok', true, null, true],
+    [1, false, 'ok', true, 'addFav', false],
+    [1, true, 'ok', false, 'removeFav', false],
+    [1, false, 'fails', 'fails', 'addFav', false],
+    [1, true, 'fails', 'fails', 'removeFav', false],
+  ] as const)(
+    'signed in %d, liked %s, call %s: gives %s',
+    async (loggedIn, liked, outcome, expected, call, toast) => {
+      vals.USER_LOGGED_IN = loggedIn;
+      if (outcome === 'fails') {
+        mockApi.addFav.mockRejectedValue(new Error('offline'));
+        mockApi.removeFav.mockRejectedValue(new Error('offline'));
+      }
+      const result = favouriteToggle(morskie, liked, mockApi);
+      if (expected === 'fails') await expect(result).rejects.toThrow('offline');
+      else await expect(result).resolves.toBe(expected);
+      expect(mockApi.addFav.mock.calls).toEqual(call === 'addFav' ? [['7']] : []);
+      expect(mockApi.removeFav.mock.calls).toEqual(call === 'removeFav' ? [['7']] : []);
+      expect(jest.mocked(showToast).mock.calls).toEqual(toast ? [[SIGNED_OUT_TOAST, 'bottom']] : []);
+    },
+  );
+});
+
+describe('a toggled heart', () => {
+  const liked = (): boolean => screen.getByTestId('heart-7').props.accessibilityState.selected;
+  const tapHeart = async (): Promise<void> => {
+    fireEvent.press(screen.getByTestId('heart-7'));
+    await act(async () => {});
+  };
+  /** A card built afresh, its liked value taken from FavList as the builders do. */
+  const buildCard = (): void => {
+    screen.unmount();
+    render(<HeartButton kamera={morskie} liked={FavList.isFav('7')} iconSize={40} />);
+  };
+
+  test('takes its new state when the call completes, and keeps it when its card is built again', async () => {
+    let added: () => void = () => undefined;
+    mockApi.addFav.mockReturnValue(new Promise<void>((resolve) => (added = resolve)));
+    render(<HeartButton kamera={morskie} liked={false} iconSize={40} />);
+    fireEvent.press(screen.getByTestId('heart-7'));
+    expect(liked()).toBe(false);
+    await act(async () => added());
+    expect(liked()).toBe(true);
+
+    buildCard();
+    expect(liked()).toBe(true);
+  });
+
+  test('the next favourites fetch decides again', async () => {
+    render(<HeartButton kamera={morskie} liked={false} iconSize={40} />);
+    await tapHeart();
+    // A reply that does not list the camera (the server refused, or it was removed elsewhere).
+    FavList.data = [new Kamera({ UniqueId: '8' })];
+    buildCard();
+    expect(liked()).toBe(false);
+  });
+
+  test('a failed call leaves it, and later cards, as they were', async () => {
+    FavList.data = [morskie];
+    mockApi.removeFav.mockRejectedValue(new Error('offline'));
+    render(<HeartButton kamera={morskie} liked={FavList.isFav('7')} iconSize={40} />);
+    await tapHeart();
+    expect(liked()).toBe(true);
+    buildCard();
+    expect(liked()).toBe(true);
+  });
+
+  test('signed out it stays as it was and nothing is remembered', async () => {
+    vals.USER_LOGGED_IN = 0;
+    render(<HeartButton kamera={morskie} liked={false} iconSize={40} />);
+    await tapHeart();
+    expect(liked()).toBe(false);
+    expect(mockApi.addFav).not.toHaveBeenCalled();
+    vals.USER_LOGGED_IN = 1;
+    buildCard();
+    expect(liked()).toBe(false);
+  });
+
+  test('every heart of the camera on screen follows the tap', async () => {
+    render(
+      <>
+        <HeartButton kamera={morskie} liked={false} iconSize={40} />
+        <HeartButton kamera={new Kamera({ UniqueId: '7' })} liked={false} iconSize={30} />
+      </>,
+    );
+    fireEvent.press(screen.getAllByTestId('heart-7')[0]);
+    await act(async () => {});
+    expect(screen.getAllByTestId('heart-7').map((h) => h.props.accessibilityState.selected)).toEqual([true, true]);
+  });
+});
