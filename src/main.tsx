@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -104,16 +104,12 @@ function Root(): React.JSX.Element {
   const state = useSyncExternalStore(startupState.subscribe, startupState.get);
   const fontsReady = useAppFonts();
   const showing = fontsReady && state.kind !== 'loading';
-  // Once the launch screen is gone, a retry's wait shows a spinner instead of a blank page.
-  const [launchHidden, setLaunchHidden] = useState(false);
   useEffect(() => {
-    if (showing && !launchHidden) {
-      hideLaunchScreen();
-      setLaunchHidden(true);
-    }
-  }, [showing, launchHidden]);
+    if (showing) hideLaunchScreen();
+  }, [showing]);
   let content: React.ReactNode = null;
-  if (launchHidden && state.kind === 'loading') {
+  // The launch screen is gone by the time of a retry: show its wait instead of a blank page.
+  if (state.kind === 'loading' && state.retry === true) {
     content = (
       <View style={styles.failure} testID="startup-loading">
         <ActivityIndicator size="large" color="#F44336" />

@@ -1,4 +1,5 @@
 import { decodeBody } from './charset';
+import { startConsentStep } from './consent';
 import { KameraData, loadCatalogue } from './kamera';
 import { User } from './Model/User';
 import { requestCloseApp } from './platform/appLifecycle';
@@ -7,6 +8,7 @@ import { HttpTransportError, type HttpClient } from './platform/http';
 import { debugLog } from './platform/log';
 import { registerNotificationChannel } from './platform/notifications';
 import { showToast } from './platform/toast';
+import { signInRestore } from './signInRestore';
 import { startupState } from './startupState';
 
 export const CATALOGUE_TIMEOUT_MS = 5000;
@@ -21,9 +23,6 @@ export const NOTIFICATION_CHANNEL = {
   ledColor: '#FFFFFF',
 };
 
-/** Work started once the catalogue is in; each must not hold up the interface. */
-export const startupHooks: { afterCatalogue: (() => void)[] } = { afterCatalogue: [] };
-
 function failConnection(): void {
   showToast(CONNECTION_ERROR, 'center');
   setTimeout(() => {
@@ -34,7 +33,7 @@ function failConnection(): void {
 
 /** Loads the catalogue, prepares the process, and lets the interface start. */
 export async function getCams(client: HttpClient): Promise<void> {
-  startupState.set({ kind: 'loading' });
+  startupState.set({ kind: 'loading', retry: startupState.get().kind === 'failed' });
   let reply;
   try {
     reply = await client.get(`${KameraData.baseurl}cams.json.php`, { timeoutMs: CATALOGUE_TIMEOUT_MS });
@@ -52,13 +51,11 @@ export async function getCams(client: HttpClient): Promise<void> {
   }
   User.email = 'Niezalogowany';
   openCredentialsStore()
-    .then((store) => startSignInRestore(store))
+    .then((store) => signInRestore(store))
     .catch(() => undefined);
   registerNotificationChannel(NOTIFICATION_CHANNEL).catch(() => undefined);
-  for (const hook of startupHooks.afterCatalogue) hook();
+  // Banners wait for consent; the consent form comes up over the splash if it is needed.
+  startConsentStep().catch(() => undefined);
   startupState.set({ kind: 'ready' });
 }
-
-// Filled in by the accounts module.
-function startSignInRestore(_store: unknown): void {}
 

@@ -6,10 +6,13 @@ import { createHttpClient } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { registerNotificationChannel } from '../platform/notifications';
 import { showToast } from '../platform/toast';
+import { signInRestore } from '../signInRestore';
 import { getCams } from '../startup';
 import { startupState } from '../startupState';
 
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../consent', () => ({ startConsentStep: jest.fn(() => Promise.resolve()) }));
+jest.mock('../signInRestore', () => ({ signInRestore: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../platform/appLifecycle', () => ({ requestCloseApp: jest.fn(() => true) }));
 jest.mock('../platform/notifications', () => ({ registerNotificationChannel: jest.fn(() => Promise.resolve()) }));
@@ -79,6 +82,8 @@ describe('start-up', () => {
     expect(User.email).toBe('Niezalogowany');
     expect(showToast).not.toHaveBeenCalled();
     expect(requestCloseApp).not.toHaveBeenCalled();
+    // The restore starts with the opened store, in the background.
+    expect(signInRestore).toHaveBeenCalledWith({});
   });
 
   it.each([
@@ -115,6 +120,7 @@ describe('start-up', () => {
     jest.mocked(registerNotificationChannel).mockReturnValueOnce(new Promise(() => {}));
     await start({ afterMs: 10 });
     expect(startupState.get()).toEqual({ kind: 'ready' });
+    expect(signInRestore).not.toHaveBeenCalled();
     expect(registerNotificationChannel).toHaveBeenCalledWith({
       key: 'basic_channel',
       name: 'Basic notifications',
