@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { nav, resetNavigation } from '../__tests__/support/navigation';
@@ -101,6 +102,23 @@ describe('MainPage body', () => {
     KameraData.kamery = KameraData.kamery.slice(0, 2);
     await renderPage();
     expect(within(screen.getByTestId('latest-list')).queryAllByRole('button')).toEqual([]);
+  });
+
+  test.each<[typeof Platform.OS, boolean, boolean]>([
+    ['web', true, true],
+    ['web', false, false],
+    ['android', true, false],
+    ['ios', true, false],
+  ])('on %s with a page below (%p) a back button shown: %p', async (os, below, shown) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    nav.canGoBack.mockReturnValue(below);
+    await renderPage();
+    expect(screen.queryByRole('button', { name: 'Wstecz' }) !== null).toBe(shown);
+    if (shown) {
+      fireEvent.press(screen.getByRole('button', { name: 'Wstecz' }));
+      expect(nav.goBack).toHaveBeenCalled();
+    }
+    nav.canGoBack.mockReturnValue(false);
   });
 
   test('the search button opens the camera search', async () => {

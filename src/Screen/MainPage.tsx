@@ -1,11 +1,11 @@
 import React, { useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { KameraData } from '../kamera';
 import { MainDrawer } from '../MainDrawer';
 import { useAppNavigation } from '../navigation';
-import { AppBar, IconButton } from '../ui/AppBar';
+import { AppBar, BackButton, IconButton } from '../ui/AppBar';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
 
@@ -22,6 +22,9 @@ export function MainPage(): React.JSX.Element {
   const promo = KameraData.getCamerasPromo();
   const categories = KameraData.getCategoryWidget();
   const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
+  // Phones go back from a home page stacked by the drawer with the system back; a browser has no
+  // such gesture, so there it gets a back button beside the menu.
+  const webBack = Platform.OS === 'web' && navigation.canGoBack();
 
   return (
     <View style={styles.page} testID="MainPage">
@@ -37,7 +40,12 @@ export function MainPage(): React.JSX.Element {
         <AppBar
           title="Horizly"
           titleStyle={styles.brand}
-          leading={<IconButton icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />}
+          leading={
+            <>
+              {webBack ? <BackButton onPress={() => navigation.goBack()} /> : null}
+              <IconButton icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />
+            </>
+          }
           actions={
             <IconButton
               icon="search"

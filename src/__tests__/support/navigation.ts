@@ -8,6 +8,7 @@ export const nav = {
   goBack: jest.fn(),
   reset: jest.fn(),
   setOptions: jest.fn(),
+  canGoBack: jest.fn(() => false),
   addListener: jest.fn((_event: string, _cb: () => void) => () => undefined),
 };
 
