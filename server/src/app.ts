@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
 import { registerCrud } from './crud';
 import { FailureLimiter } from './rateLimit';
@@ -63,8 +63,8 @@ function loggerOption(logger: LogOptions | false | undefined) {
   return { level: logger?.level ?? 'info', redact: { paths: REDACT, censor: '[hidden]' }, ...(logger?.stream ? { stream: logger.stream } : {}) };
 }
 
-function textReply(status: number, text: string) {
-  return { status, text: `${text}\n` };
+function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
 }
 
 /** Looks like a file (has an extension in its last segment), so no index.html fallback for it. */
@@ -72,7 +72,7 @@ function looksLikeFile(p: string): boolean {
   return /\.[A-Za-z0-9]+$/.test(path.posix.basename(p));
 }
 
-/** Builds the Horizly server without listening; tests drive it with inject(). */
+/** Builds the Horizly server without listening: call listen() on it, or drive it with inject(). */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
@@ -93,12 +93,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ message: error.message }, 'request failed');
-    return reply
-      .code(status)
-      .type('text/plain; charset=utf-8')
-      .send(status >= 500 ? 'Internal server error\n' : `${error.message}\n`);
+    return sendText(reply, status, status >= 500 ? 'Internal server error' : error.message);
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found\n'));
+  app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'Not found'));
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGIN.test(origin)),
@@ -156,8 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Live test streams.
   app.get<{ Params: { id: string; file: string } }>('/streams/:id/:file', async (request, reply) => {
     const { id, file } = request.params;
-    if (!STREAM_ID.test(id)) return reply.code(400).type('text/plain; charset=utf-8').send('Bad stream id\n');
-    if (!catalogue.hasLiveStream(id)) return reply.code(404).type('text/plain; charset=utf-8').send('No live stream for this camera\n');
+    if (!STREAM_ID.test(id)) return sendText(reply, 400, 'Bad stream id');
+    if (!catalogue.hasLiveStream(id)) return sendText(reply, 404, 'No live stream for this camera');
     if (file === 'playlist.m3u8') {
       return reply
         .type('application/vnd.apple.mpegurl')
@@ -165,23 +162,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send(livePlaylist(now(), segments.length));
     }
     const segment = SEGMENT_NAME.exec(file);
-    if (segment === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (segment === null) return sendText(reply, 404, 'Not found');
     return reply
       .type('video/mp2t')
       .header('cache-control', 'public, max-age=60')
       .send(segments[Number(segment[1]) % segments.length]);
   });
 
-  // The app's web export.
+  // The app's web export, looked up on each request so that a build made after the start is served.
   const webRoot = path.resolve(settings.webDir);
-  const missingExport = textReply(404, `The app's web export is missing (no index.html in ${webRoot}). Build it with: npm run build:web`);
-  const serveWeb = async (rest: string, reply: import('fastify').FastifyReply) => {
+  const serveWeb = async (rest: string, reply: FastifyReply) => {
     if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-      return reply.code(missingExport.status).type('text/plain; charset=utf-8').send(missingExport.text);
+      return sendText(reply, 404, `The app's web export is missing (no index.html in ${webRoot}). Build it with: npm run build:web`);
     }
     const relative = path.posix.normalize(`/${rest}`).slice(1);
     const target = path.resolve(webRoot, relative);
-    if (target !== webRoot && !target.startsWith(webRoot + path.sep)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (target !== webRoot && !target.startsWith(webRoot + path.sep)) return sendText(reply, 404, 'Not found');
     let isFile = false;
     try {
       isFile = relative !== '' && fs.statSync(target).isFile();
@@ -189,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       isFile = false;
     }
     if (isFile) return reply.sendFile(relative, webRoot, { maxAge: 0 });
-    if (relative !== '' && looksLikeFile(relative)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    if (relative !== '' && looksLikeFile(relative)) return sendText(reply, 404, 'Not found');
     return reply.sendFile('index.html', webRoot, { maxAge: 0 });
   };
   app.get('/app', async (_request, reply) => serveWeb('', reply));
