@@ -184,13 +184,15 @@ describe('HeartButton', () => {
     expect(heart().props.accessibilityLabel).toBe('Usuń z ulubionych');
   });
 
-  test('a rebuilt card keeps the tapped state; a new liked value from its creator wins', async () => {
+  test('a rebuilt card keeps the tapped state until the favourites are fetched again', async () => {
     vals.USER_LOGGED_IN = 1;
     const { rerender } = render(<HeartButton kamera={kamera} liked={false} iconSize={40} />);
     await act(async () => fireEvent.press(heart()));
+    // Its creator still says "not liked": FavList.data is the list of the last fetch.
     rerender(<HeartButton kamera={kamera} liked={false} iconSize={40} />);
     expect(heart().props.accessibilityLabel).toBe('Usuń z ulubionych');
-    rerender(<HeartButton kamera={kamera} liked={true} iconSize={40} />);
+    // A fetch replaces the list; the card built then takes its value from it.
+    FavList.data = [];
     rerender(<HeartButton kamera={kamera} liked={false} iconSize={40} />);
     expect(heart().props.accessibilityLabel).toBe('Dodaj do ulubionych');
   });
