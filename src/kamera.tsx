@@ -1,4 +1,5 @@
 // Catalogue records, the feed decoder, and the section builders of each screen.
+import { API } from './api';
 import { FeedError, jsonType } from './feedError';
 import { settings } from './settings';
 // The section builders' cards. The card module imports this file back; both use the other only
@@ -265,6 +266,12 @@ export class FavList {
 export class KameraData {
   static baseurl: string = settings.serverBaseUrl;
   static kamery: Kamery[] = [];
+
+  /** The user's favourites, fetched afresh into FavList.data; fails when the fetch fails. */
+  static async getCamerasFavVideo(): Promise<Kamera[]> {
+    await new API().getFavList();
+    return FavList.data;
+  }
 
   // --- section builders (below this line) ---
 
