@@ -16,6 +16,7 @@ export function run(cmd: string, args: string[], options: SpawnOptions = {}): Pr
 const npxBin = (name: string) => path.join(ROOT, 'node_modules', '.bin', name);
 export const bin = npxBin;
 
+// The server address is inlined into the bundle and Metro's cache does not key on it: hence --clear.
 // Inputs of the web export: when none is newer than the export's stamp, it is current.
 const WEB_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js'];
 const STAMP = '.horizly-export-stamp.json';
@@ -45,7 +46,7 @@ export function webExportIsCurrent(outDir: string, serverBaseUrl: string): boole
 /** The static web export of the app, built for the given server address. */
 export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<number> {
   const startedAt = Date.now();
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HORIZLY_SERVER_BASE_URL: serverBaseUrl },
   });
   if (code === 0) {

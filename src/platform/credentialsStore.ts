@@ -5,9 +5,11 @@ export interface CredentialsStore {
   remove(key: string): Promise<void>;
 }
 
+// One store for the page's life, whoever opens it.
+const entries = new Map<string, string>();
+
 /** Web has no secure store: entries live in memory and are gone on reload. */
 export function openCredentialsStore(): Promise<CredentialsStore> {
-  const entries = new Map<string, string>();
   return Promise.resolve({
     read: async (key) => entries.get(key) ?? null,
     write: async (key, value) => {
