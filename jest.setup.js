@@ -1,3 +1,4 @@
+/* global jest */
 require('react-native-gesture-handler/jestSetup');
 
 // These SDKs have no JavaScript fallback and throw on import under jest. Tests get the web twin
