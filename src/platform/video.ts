@@ -1,4 +1,5 @@
-// Web video: a <video> element of our own, on the browser's HLS or on hls.js where it has none.
+// Web video: a <video> element of our own, on the browser's HLS or on hls.js where it has none
+// (or where the browser's own gives up on a stream).
 // The controller owns the element and the view only adopts it, so the stream keeps loading
 // before any view is shown and keeps playing when the layout changes (rotation) and a new view
 // takes the element over. The element also gives us what a bare player would not: the
@@ -43,9 +44,17 @@ class WebVideoController implements VideoController {
   private ready: Promise<void> | undefined;
   private failure: string | undefined;
   private released = false;
-  private readonly onElementEvent = (): void => {
-    if (this.failure === undefined && this.element.error) {
-      this.failure = mediaErrorText(this.element.error);
+  // On the browser's own HLS, as opposed to hls.js.
+  private onNativeHls = false;
+  private playRequested = false;
+  private readonly onElementEvent = (event: Event): void => {
+    const error = this.element.error;
+    if (event.type === 'error' && error && this.onNativeHls && HlsPlayer.isSupported()) {
+      // Some builds' own HLS gives up on live streams that hls.js plays (a demuxer error at a
+      // discontinuity): go on with hls.js rather than fail. A dead address fails there too.
+      this.startHlsJs();
+    } else if (this.failure === undefined && error) {
+      this.failure = mediaErrorText(error);
     }
     this.listeners.notify();
   };
@@ -86,12 +95,21 @@ class WebVideoController implements VideoController {
   private startLoading(): void {
     const el = this.element;
     if (el.canPlayType(HLS_MIME) !== '') {
+      this.onNativeHls = true;
       el.src = this.uri;
-      return;
-    }
-    if (!HlsPlayer.isSupported()) {
+    } else if (HlsPlayer.isSupported()) {
+      this.startHlsJs();
+    } else {
       this.fail('This browser cannot play HLS');
-      return;
+    }
+  }
+
+  private startHlsJs(): void {
+    const el = this.element;
+    this.onNativeHls = false;
+    if (el.hasAttribute('src')) {
+      el.removeAttribute('src');
+      el.load();
     }
     const hls = new HlsPlayer();
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
@@ -100,6 +118,8 @@ class WebVideoController implements VideoController {
     hls.attachMedia(el);
     hls.loadSource(this.uri);
     this.hls = hls;
+    // Taken over mid-play: carry on playing once hls.js has data.
+    if (this.playRequested) this.startPlayback();
   }
 
   private fail(message: string): void {
@@ -121,6 +141,11 @@ class WebVideoController implements VideoController {
 
   play(): void {
     if (this.released) return;
+    this.playRequested = true;
+    this.startPlayback();
+  }
+
+  private startPlayback(): void {
     // A refused play (autoplay policy, a newer load) comes back as a pause event; nothing to add here.
     void this.element.play()?.catch(() => undefined);
   }

@@ -96,6 +96,7 @@ beforeEach(() => {
       lastVideo.canPlayType = () => 'maybe';
       lastVideo.load = () => undefined;
       lastVideo.pause = () => undefined;
+      lastVideo.play = jest.fn(() => Promise.resolve());
     }
     return el;
   });
@@ -220,6 +221,30 @@ describe('web video seam', () => {
     await expect(init).rejects.toThrow('HLS networkError: manifestLoadError');
     c.release();
     expect(hls.destroy).toHaveBeenCalled();
+  });
+
+  it("goes on with hls.js when the browser's own HLS gives up, still playing if asked to", async () => {
+    FakeHls.supported = true;
+    const c = web.Video.createVideoController(URI);
+    const init = c.initialize();
+    webDriver.becomeReady(320, 180);
+    await init;
+    c.play();
+    expect(mockHlsInstances).toHaveLength(0);
+    webDriver.breakDown();
+    const [hls] = mockHlsInstances;
+    expect(hls.loadSource).toHaveBeenCalledWith(URI);
+    expect(hls.attachMedia).toHaveBeenCalledWith(lastVideo);
+    expect(lastVideo!.getAttribute('src')).toBeNull();
+    expect(lastVideo!.play).toHaveBeenCalledTimes(2);
+    // A second failure, now on hls.js, is final.
+    const again = web.Video.createVideoController(URI);
+    const failed = again.initialize();
+    webDriver.breakDown();
+    mockHlsInstances[1].fire({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
+    await expect(failed).rejects.toThrow('HLS networkError: manifestLoadError');
+    c.release();
+    again.release();
   });
 
   it('fails at once where neither the browser nor hls.js can play HLS', async () => {
