@@ -1,5 +1,7 @@
 /** Two projects: the app under jest-expo, the reference server under plain node. */
 module.exports = {
+  // A cold transform cache (a fresh clone, CI) makes a file's first render slow; that is no failure.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
