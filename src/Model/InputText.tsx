@@ -93,7 +93,7 @@ export function InputTextWidget({
   return (
     <View style={styles.card} testID={testID}>
       <MaterialIcons name={icon} size={32} color="#000000" />
-      <View style={[styles.field, focused && styles.fieldFocused]}>
+      <View style={styles.field}>
         <Animated.Text
           allowFontScaling={false}
           pointerEvents="none"
@@ -127,6 +127,7 @@ export function InputTextWidget({
           style={styles.input}
           underlineColorAndroid="transparent"
         />
+        {focused ? <View style={styles.underline} pointerEvents="none" testID={testID && `${testID}-underline`} /> : null}
       </View>
     </View>
   );
@@ -152,12 +153,18 @@ const styles = StyleSheet.create({
     marginLeft: 12,
     height: 52,
     justifyContent: 'flex-end',
+    paddingBottom: 2,
+  },
+  underline: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 2,
+    backgroundColor: LABEL_COLOR,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
-    borderBottomWidth: 2,
-    borderBottomColor: 'transparent',
   },
-  fieldFocused: { borderBottomColor: LABEL_COLOR },
   label: {
     position: 'absolute',
     left: 0,
@@ -174,6 +181,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 0,
     height: 32,
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent' }, default: {} }),
   },
 });

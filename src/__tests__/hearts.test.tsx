@@ -2,9 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { resetHeartState } from '../heartState';
-import { favouriteToggle, HeartButton } from '../HorizlyNewCard';
+import { HeartButton } from '../HorizlyNewCard';
 import { FavList, Kamera } from '../kamera';
-import { showToast } from '../platform/toast';
 import { vals } from '../vals';
 
 const mockApi = { addFav: jest.fn(), removeFav: jest.fn() };
@@ -19,7 +18,6 @@ jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
 
 const morskie = new Kamera({ UniqueId: '7', Title: 'Morskie Oko' });
-const SIGNED_OUT_TOAST = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -30,33 +28,7 @@ beforeEach(() => {
   vals.USER_LOGGED_IN = 1;
 });
 
-describe('the favourite toggle', () => {
-  test.each([
-    // signed in, heart before, call outcome, state returned (or 'fails'), call made, toast
-    [0, false, 'ok', false, null, true],
-    [0, true, 'ok', true, null, true],
-    [1, false, 'ok', true, 'addFav', false],
-    [1, true, 'ok', false, 'removeFav', false],
-    [1, false, 'fails', 'fails', 'addFav', false],
-    [1, true, 'fails', 'fails', 'removeFav', false],
-  ] as const)(
-    'signed in %d, liked %s, call %s: gives %s',
-    async (loggedIn, liked, outcome, expected, call, toast) => {
-      vals.USER_LOGGED_IN = loggedIn;
-      if (outcome === 'fails') {
-        mockApi.addFav.mockRejectedValue(new Error('offline'));
-        mockApi.removeFav.mockRejectedValue(new Error('offline'));
-      }
-      const result = favouriteToggle(morskie, liked, mockApi);
-      if (expected === 'fails') await expect(result).rejects.toThrow('offline');
-      else await expect(result).resolves.toBe(expected);
-      expect(mockApi.addFav.mock.calls).toEqual(call === 'addFav' ? [['7']] : []);
-      expect(mockApi.removeFav.mock.calls).toEqual(call === 'removeFav' ? [['7']] : []);
-      expect(jest.mocked(showToast).mock.calls).toEqual(toast ? [[SIGNED_OUT_TOAST, 'bottom']] : []);
-    },
-  );
-});
-
+// The toggle itself is covered with the card module; these are about what a heart shows later.
 describe('a toggled heart', () => {
   const liked = (): boolean => screen.getByTestId('heart-7').props.accessibilityState.selected;
   const tapHeart = async (): Promise<void> => {
