@@ -184,6 +184,7 @@ test('e-mail sign-in: a wrong password is refused, the right one signs in', asyn
 
 test('sign-up checks the address, then the password, before sending anything', async ({ page }) => {
   const login = await openLogin(page);
+  await login.getByLabel('Email', { exact: true }).fill('jan@example.com');
   await login.getByRole('button', { name: 'Założ konto', exact: true }).click();
   const signUp = top(page, 'SignUpScreen');
   const submit = signUp.getByRole('button', { name: 'Załóż konto', exact: true });
@@ -194,6 +195,10 @@ test('sign-up checks the address, then the password, before sending anything', a
   await signUp.getByLabel('Email', { exact: true }).fill(uniqueEmail('short'));
   await submit.click();
   await expect(page.getByText('Hasło powinno mieć przynajmniej 8 znaków.', { exact: true })).toBeVisible();
+
+  // Back on the sign-in screen, what was typed there is still there.
+  await signUp.getByRole('button', { name: 'Wstecz' }).click();
+  await expect(top(page, 'LoginScreen').getByLabel('Email', { exact: true })).toHaveValue('jan@example.com');
 });
 
 test.describe('the development stand-ins', () => {
