@@ -18,6 +18,7 @@ import {
   tagTexts,
   VideoBigCard,
 } from './HorizlyNewCard';
+import { resetHeartState } from './heartState';
 import { FavList, Kamera } from './kamera';
 import { showToast } from './platform/toast';
 import { vals } from './vals';
@@ -71,6 +72,7 @@ function deferred<T = void>() {
 beforeEach(() => {
   jest.clearAllMocks();
   resetNavigation();
+  resetHeartState();
   vals.USER_LOGGED_IN = 0;
   FavList.data = [];
   apiMock.addFav.mockResolvedValue(undefined);
