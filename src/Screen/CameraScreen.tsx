@@ -23,6 +23,7 @@ import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
+import { BackButton } from '../ui/AppBar';
 import { Text } from '../ui/Text';
 
 const BRAND_RED = '#DB3810';
@@ -164,16 +165,9 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="CameraScreen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Wstecz"
-            hitSlop={8}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-            testID="camera-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#000000" />
-          </Pressable>
+          <View style={styles.back}>
+            <BackButton onPress={() => navigation.goBack()} testID="camera-back" />
+          </View>
           <Text style={styles.topBarTitle} numberOfLines={1}>
             {kamera.Title}
           </Text>
@@ -266,7 +260,8 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   topBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  // A 56-wide slot: the title keeps its distance from the edge.
+  back: { width: 56, alignItems: 'center' },
   topBarTitle: { flex: 1, fontFamily: 'Sofia', fontSize: 20, color: '#000000' },
   heart: { paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },

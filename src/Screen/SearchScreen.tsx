@@ -1,7 +1,6 @@
 // The camera search: a search field in the top bar over the whole catalogue.
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { VideoBigCard } from '../HorizlyNewCard';
@@ -9,6 +8,7 @@ import { FavList, Kamery, type Kamera } from '../kamera';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../search';
+import { BackButton, IconButton } from '../ui/AppBar';
 import { Text, TextInput } from '../ui/Text';
 
 function rowKey(k: Kamera, index: number): string {
@@ -69,16 +69,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     <View style={styles.page} testID="SearchScreen">
       <View style={[styles.topBar, { paddingTop: insets.top }]}>
         <View style={styles.topBarRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Wstecz"
-            hitSlop={8}
-            onPress={() => navigation.goBack()}
-            style={styles.icon}
-            testID="search-back"
-          >
-            <MaterialIcons name="arrow-back" size={24} color="#000000" />
-          </Pressable>
+          <View style={styles.icon}>
+            <BackButton onPress={() => navigation.goBack()} testID="search-back" />
+          </View>
           <TextInput
             value={query}
             onChangeText={change}
@@ -92,16 +85,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
             style={styles.field}
             testID="search-field"
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Wyczyść"
-            hitSlop={8}
-            onPress={() => change('')}
-            style={styles.icon}
-            testID="search-clear"
-          >
-            <MaterialIcons name="clear" size={24} color="#000000" />
-          </Pressable>
+          <View style={styles.icon}>
+            <IconButton icon="clear" label="Wyczyść" onPress={() => change('')} testID="search-clear" />
+          </View>
         </View>
       </View>
       {body}
@@ -129,7 +115,8 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   topBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  icon: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  // 56-wide slots: the field keeps its distance from the edges.
+  icon: { width: 56, alignItems: 'center' },
   field: { flex: 1, fontSize: 18, color: '#000000', paddingVertical: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centredText: { fontSize: 16, textAlign: 'center', color: '#000000' },

@@ -85,13 +85,19 @@ export function AppBar({
 }
 
 /** The standard back button of a pushed page. */
-export function BackButton({ onPress }: { onPress: () => void }): React.JSX.Element {
+export function BackButton({
+  onPress,
+  testID = 'back-button',
+}: {
+  onPress: () => void;
+  testID?: string;
+}): React.JSX.Element {
   return (
     <IconButton
       icon={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'}
       label="Wstecz"
       onPress={onPress}
-      testID="back-button"
+      testID={testID}
     />
   );
 }
