@@ -1,6 +1,15 @@
 // The card module: the camera and category cards, tag chips and section headings.
 import React from 'react';
-import { Image, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { API } from './api';
 import { Ads } from './Conf/Ads';
@@ -32,6 +41,31 @@ export const videoTitleStyle: TextStyle = {
 
 // ---- cards ----
 
+/** The part of a card that reacts: a button named after the card's title. */
+function CardButton({
+  title,
+  open,
+  style,
+  children,
+}: {
+  title: string | undefined;
+  open: (navigation: AppNavigation) => void;
+  style?: StyleProp<ViewStyle>;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable
+      onPress={() => open(navigation)}
+      accessibilityRole="button"
+      accessibilityLabel={title ?? ''}
+      style={style}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export interface VideoBigCardProps {
   kamera: Kamera;
   liked: boolean;
@@ -43,15 +77,9 @@ export interface VideoBigCardProps {
 
 /** A large camera card: the thumbnail opens the camera (through the interstitial gate), the heart toggles the favourite. */
 export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }: VideoBigCardProps): React.JSX.Element {
-  const navigation = useAppNavigation();
   return (
     <View style={styles.videoCard}>
-      <Pressable
-        onPress={() => Ads.gate(kamera, navigation, navigateToCamera)}
-        accessibilityRole="button"
-        accessibilityLabel={title ?? ''}
-        style={styles.videoThumbBox}
-      >
+      <CardButton title={title} open={(n) => Ads.gate(kamera, n, navigateToCamera)} style={styles.videoThumbBox}>
         <NetImage uri={miniaturka} style={styles.videoThumb} />
         <View style={styles.videoLabels} pointerEvents="none">
           <View style={styles.videoLeft}>
@@ -77,7 +105,7 @@ export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }
             ) : null}
           </View>
         </View>
-      </Pressable>
+      </CardButton>
       <View style={styles.videoBottom}>
         <Text style={[videoTitleStyle, styles.videoTitle]} numberOfLines={2} ellipsizeMode="tail">
           {title ?? ''}
@@ -98,14 +126,9 @@ export interface BigCardProps {
 
 /** A promoted camera: only the picture opens the camera. */
 export function BigCard({ kamera, miniaturka, miasto, title, description }: BigCardProps): React.JSX.Element {
-  const navigation = useAppNavigation();
   return (
     <View style={styles.bigCard}>
-      <Pressable
-        onPress={() => navigateToCamera(kamera, navigation)}
-        accessibilityRole="button"
-        accessibilityLabel={title ?? ''}
-      >
+      <CardButton title={title} open={(n) => navigateToCamera(kamera, n)}>
         <NetImage uri={miniaturka} style={styles.bigPicture} />
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           {miasto ? (
@@ -116,7 +139,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description }: BigC
             </WhiteLabel>
           ) : null}
         </View>
-      </Pressable>
+      </CardButton>
       <Text style={styles.bigTitle} numberOfLines={1}>
         {title ?? ''}
       </Text>
@@ -141,14 +164,8 @@ export function KameraMalaPoziomaWidget({
   title,
   description,
 }: KameraMalaPoziomaWidgetProps): React.JSX.Element {
-  const navigation = useAppNavigation();
   return (
-    <Pressable
-      onPress={() => navigateToCamera(kamera, navigation)}
-      accessibilityRole="button"
-      accessibilityLabel={title ?? ''}
-      style={styles.smallTile}
-    >
+    <CardButton title={title} open={(n) => navigateToCamera(kamera, n)} style={styles.smallTile}>
       <NetImage uri={miniaturka} style={styles.smallThumb} />
       <View style={styles.smallText}>
         <Text style={styles.smallTitle} numberOfLines={2}>
@@ -158,7 +175,7 @@ export function KameraMalaPoziomaWidget({
           {description ?? ''}
         </Text>
       </View>
-    </Pressable>
+    </CardButton>
   );
 }
 
@@ -177,14 +194,8 @@ export function openCategory(index: number, navigation: AppNavigation): void {
 
 /** A small category tile of the home page. */
 export function CategoryCard({ miniaturka, title, index }: CategoryCardProps): React.JSX.Element {
-  const navigation = useAppNavigation();
   return (
-    <Pressable
-      onPress={() => openCategory(index, navigation)}
-      accessibilityRole="button"
-      accessibilityLabel={title ?? ''}
-      style={styles.categoryCard}
-    >
+    <CardButton title={title} open={(n) => openCategory(index, n)} style={styles.categoryCard}>
       <NetImage uri={miniaturka} style={styles.categoryPicture} />
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
         {title ? (
@@ -195,32 +206,21 @@ export function CategoryCard({ miniaturka, title, index }: CategoryCardProps): R
           </WhiteLabel>
         ) : null}
       </View>
-    </Pressable>
+    </CardButton>
   );
 }
 
 /** A wide category banner of the category list. Lower-case by the app's own naming. */
 export function categoryBigItemCard({ miniaturka, title, index }: CategoryCardProps): React.JSX.Element {
-  return <CategoryBigItem miniaturka={miniaturka} title={title} index={index} />;
-}
-
-// Hooks need a capitalised component; the exported name stays as the app calls it.
-function CategoryBigItem({ miniaturka, title, index }: CategoryCardProps): React.JSX.Element {
-  const navigation = useAppNavigation();
   return (
-    <Pressable
-      onPress={() => openCategory(index, navigation)}
-      accessibilityRole="button"
-      accessibilityLabel={title ?? ''}
-      style={styles.banner}
-    >
+    <CardButton title={title} open={(n) => openCategory(index, n)} style={styles.banner}>
       <NetImage uri={miniaturka} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.bannerShade, styles.center]} pointerEvents="none">
         <Text style={styles.bannerTitle} numberOfLines={2}>
           {title ?? ''}
         </Text>
       </View>
-    </Pressable>
+    </CardButton>
   );
 }
 
