@@ -93,61 +93,58 @@ export function AccountTitle({ children, size }: { children: string; size: numbe
   );
 }
 
-/** The brand-red button with its red glow. */
-export function BrandButton({
-  label,
-  fontSize,
-  onPress,
-  testID,
-}: {
+interface TileProps {
   label: string;
-  fontSize: number;
   onPress: () => void;
   testID?: string;
-}): React.JSX.Element {
+}
+
+/** A button named by its label, dimmed while pressed. */
+function Tile({
+  label,
+  onPress,
+  testID,
+  ripple,
+  style,
+  children,
+}: TileProps & { ripple: string; style: StyleProp<ViewStyle>; children: React.ReactNode }): React.JSX.Element {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(255,255,255,0.25)' }}
-      style={({ pressed }) => [styles.brandButton, pressed && styles.pressed]}
+      android_ripple={{ color: ripple }}
+      style={({ pressed }) => [style, pressed && styles.pressed]}
       testID={testID}
     >
-      <Text style={[styles.brandLabel, { fontSize }]}>{label}</Text>
+      {children}
     </Pressable>
+  );
+}
+
+/** The brand-red button with its red glow. */
+export function BrandButton({ fontSize, ...tile }: TileProps & { fontSize: number }): React.JSX.Element {
+  return (
+    <Tile {...tile} ripple="rgba(255,255,255,0.25)" style={styles.brandButton}>
+      <Text style={[styles.brandLabel, { fontSize }]}>{tile.label}</Text>
+    </Tile>
   );
 }
 
 /** A white tile with a picture and a text of at most two lines; the whole tile reacts. */
 export function SocialTile({
   image,
-  label,
-  onPress,
   style,
-  testID,
-}: {
-  image: ImageSourcePropType;
-  label: string;
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}): React.JSX.Element {
+  ...tile
+}: TileProps & { image: ImageSourcePropType; style?: StyleProp<ViewStyle> }): React.JSX.Element {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: 'rgba(0,0,0,0.08)' }}
-      style={({ pressed }) => [styles.tile, style, pressed && styles.pressed]}
-      testID={testID}
-    >
+    <Tile {...tile} ripple="rgba(0,0,0,0.08)" style={[styles.tile, style]}>
       <Image source={image} style={styles.tileImage} resizeMode="contain" accessible={false} />
       <View style={styles.gap7} />
       <Text style={styles.tileLabel} numberOfLines={2} ellipsizeMode="clip">
-        {label}
+        {tile.label}
       </Text>
-    </Pressable>
+    </Tile>
   );
 }
 
