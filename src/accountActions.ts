@@ -1,6 +1,7 @@
 // What the sign-in and sign-up screens share around their calls.
 import { useEffect, useRef } from 'react';
 
+import { API } from './api';
 import { facebookLogIn } from './platform/facebook';
 import { debugLog } from './platform/log';
 
@@ -34,7 +35,7 @@ export function useMounted(): React.RefObject<boolean> {
 }
 
 /** The Facebook dialog: the access token's text, or undefined (cancelled or failed: logged, not shown). */
-export async function facebookToken(): Promise<string | undefined> {
+async function facebookToken(): Promise<string | undefined> {
   const result = await quietly('Facebook login', facebookLogIn);
   if (result === undefined) return undefined;
   if (result.status !== 'success') {
@@ -42,4 +43,11 @@ export async function facebookToken(): Promise<string | undefined> {
     return undefined;
   }
   return result.accessToken;
+}
+
+/** The Facebook dialog, then the server's sign-in with its token: the server's result, or undefined (nothing to show). */
+export async function facebookSignIn(): Promise<number | undefined> {
+  const token = await facebookToken();
+  if (token === undefined) return undefined;
+  return quietly('login_fb', () => new API().LoginFacebook(token));
 }

@@ -1,14 +1,22 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { facebookToken, quietly, useMounted } from '../accountActions';
+import { facebookSignIn, quietly, useMounted } from '../accountActions';
 import { API } from '../api';
 import { KameraData } from '../kamera';
-import { InputTextWidget, useTextController } from '../Model/InputText';
+import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
-import { AccountScroll, AccountTitle, BrandButton, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
+import {
+  AccountScroll,
+  AccountTitle,
+  BrandButton,
+  CredentialFields,
+  Gap,
+  OrSeparator,
+  SocialTile,
+} from '../ui/AccountParts';
 import { NetImage } from '../ui/NetImage';
 
 export const SIGNED_IN_TEXT = 'Zostałeś zalogowany pomyślnie';
@@ -40,9 +48,7 @@ export function LoginScreen(): React.JSX.Element {
   };
 
   const signInFacebook = async (): Promise<void> => {
-    const token = await facebookToken();
-    if (token === undefined) return;
-    const result = await quietly('login_fb', () => new API().LoginFacebook(token));
+    const result = await facebookSignIn();
     if (result === undefined) return;
     if (result === 1) succeeded();
     else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
@@ -67,9 +73,7 @@ export function LoginScreen(): React.JSX.Element {
       >
         <AccountTitle size={32}>Zaloguj się.</AccountTitle>
         <Gap height={12} />
-        <InputTextWidget label="Email" icon="email" obscure={false} keyboard="email" controller={email} testID="login-email" />
-        <Gap height={12} />
-        <InputTextWidget label="Hasło" icon="lock" obscure keyboard="text" controller={password} testID="login-password" />
+        <CredentialFields email={email} password={password} testIDPrefix="login" />
         <Gap height={15} />
         <BrandButton label="Zaloguj się" fontSize={25} onPress={() => void signIn()} testID="login-button" />
         <Gap height={5} />

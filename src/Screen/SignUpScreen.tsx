@@ -1,14 +1,22 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { facebookToken, quietly, useMounted } from '../accountActions';
+import { facebookSignIn, quietly, useMounted } from '../accountActions';
 import { API } from '../api';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '../emailPattern';
-import { InputTextWidget, useTextController } from '../Model/InputText';
+import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
-import { AccountScroll, AccountTitle, BrandButton, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
+import {
+  AccountScroll,
+  AccountTitle,
+  BrandButton,
+  CredentialFields,
+  Gap,
+  OrSeparator,
+  SocialTile,
+} from '../ui/AccountParts';
 
 export const BAD_EMAIL_TEXT = 'Nieprawidłowy adres email.';
 export const SHORT_PASSWORD_TEXT = 'Hasło powinno mieć przynajmniej 8 znaków.';
@@ -61,9 +69,7 @@ export function SignUpScreen(): React.JSX.Element {
   };
 
   const registerFacebook = async (): Promise<void> => {
-    const token = await facebookToken();
-    if (token === undefined) return;
-    const result = await quietly('login_fb', () => new API().LoginFacebook(token));
+    const result = await facebookSignIn();
     if (result === undefined) return;
     if (result === 1) {
       showToast(REGISTERED_TEXT, 'bottom');
@@ -82,9 +88,7 @@ export function SignUpScreen(): React.JSX.Element {
       >
         <AccountTitle size={40}>Załóż konto.</AccountTitle>
         <Gap height={12} />
-        <InputTextWidget label="Email" icon="email" obscure={false} keyboard="email" controller={email} testID="signup-email" />
-        <Gap height={12} />
-        <InputTextWidget label="Hasło" icon="lock" obscure keyboard="text" controller={password} testID="signup-password" />
+        <CredentialFields email={email} password={password} testIDPrefix="signup" />
         <Gap height={15} />
         <BrandButton label="Załóż konto" fontSize={25} onPress={() => void signUp()} testID="signup-submit" />
         <OrSeparator />

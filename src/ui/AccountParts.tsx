@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { InputTextWidget, type TextController } from '../Model/InputText';
+
 import { BackButton } from './AppBar';
 import { Text } from './Text';
 
@@ -145,6 +147,39 @@ export function SocialTile({
         {tile.label}
       </Text>
     </Tile>
+  );
+}
+
+/** The e-mail address and password fields; their testIDs start with `testIDPrefix`. */
+export function CredentialFields({
+  email,
+  password,
+  testIDPrefix,
+}: {
+  email: TextController;
+  password: TextController;
+  testIDPrefix: string;
+}): React.JSX.Element {
+  return (
+    <>
+      <InputTextWidget
+        label="Email"
+        icon="email"
+        obscure={false}
+        keyboard="email"
+        controller={email}
+        testID={`${testIDPrefix}-email`}
+      />
+      <Gap height={12} />
+      <InputTextWidget
+        label="Hasło"
+        icon="lock"
+        obscure
+        keyboard="text"
+        controller={password}
+        testID={`${testIDPrefix}-password`}
+      />
+    </>
   );
 }
 
