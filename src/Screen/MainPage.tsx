@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { KameraData } from '../kamera';
@@ -12,6 +12,30 @@ import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
 const renderCard = ({ item }: { item: React.JSX.Element }): React.JSX.Element => item;
 const cardKey = (item: React.JSX.Element, i: number): string => String(item.key ?? i);
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
+
+/** A horizontal row of ready-made cards. */
+function CardRow({
+  cards,
+  style,
+  testID,
+}: {
+  cards: React.JSX.Element[];
+  style: StyleProp<ViewStyle>;
+  testID: string;
+}): React.JSX.Element {
+  return (
+    <FlatList
+      horizontal
+      data={cards}
+      renderItem={renderCard}
+      keyExtractor={cardKey}
+      ItemSeparatorComponent={RowGap}
+      showsHorizontalScrollIndicator={false}
+      style={style}
+      testID={testID}
+    />
+  );
+}
 
 /** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
 export function MainPage(): React.JSX.Element {
@@ -62,27 +86,9 @@ export function MainPage(): React.JSX.Element {
             subtitle="Ciekawe kamery i najpiękniejsze widoki"
             style={styles.firstHeader}
           />
-          <FlatList
-            horizontal
-            data={promo}
-            renderItem={renderCard}
-            keyExtractor={cardKey}
-            ItemSeparatorComponent={RowGap}
-            showsHorizontalScrollIndicator={false}
-            style={styles.promoRow}
-            testID="promo-row"
-          />
+          <CardRow cards={promo} style={styles.promoRow} testID="promo-row" />
           <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
-          <FlatList
-            horizontal
-            data={categories}
-            renderItem={renderCard}
-            keyExtractor={cardKey}
-            ItemSeparatorComponent={RowGap}
-            showsHorizontalScrollIndicator={false}
-            style={styles.categoryRow}
-            testID="category-row"
-          />
+          <CardRow cards={categories} style={styles.categoryRow} testID="category-row" />
           <SectionHeader
             title="Ostatnio dodane"
             subtitle="Poniżej lista ostatnio dodanych kamer."
