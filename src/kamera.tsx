@@ -263,6 +263,21 @@ export class FavList {
   }
 }
 
+/** The big video card of a camera, its heart as the favourites have it. */
+export function videoCardOf(k: Kamera, key?: React.Key): React.JSX.Element {
+  return (
+    <VideoBigCard
+      key={key}
+      kamera={k}
+      liked={FavList.isFav(k.UniqueId)}
+      miniaturka={k.miniaturka}
+      title={k.Title}
+      miasto={k.Miasto}
+      views={k.Views}
+    />
+  );
+}
+
 export class KameraData {
   static baseurl: string = settings.serverBaseUrl;
   static kamery: Kamery[] = [];
@@ -300,17 +315,7 @@ export class KameraData {
     const cards: React.JSX.Element[] = [];
     for (let i = 0; i < n; i++) {
       const k = category.items[i];
-      cards.push(
-        <VideoBigCard
-          key={`${i}:${k.UniqueId ?? ''}`}
-          kamera={k}
-          liked={FavList.isFav(k.UniqueId)}
-          miniaturka={k.miniaturka}
-          title={k.Title}
-          miasto={k.Miasto}
-          views={k.Views}
-        />,
-      );
+      cards.push(videoCardOf(k, `${i}:${k.UniqueId ?? ''}`));
     }
     return cards;
   }

@@ -3,8 +3,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { VideoBigCard } from '../HorizlyNewCard';
-import { FavList, Kamery, type Kamera } from '../kamera';
+import { Kamery, videoCardOf, type Kamera } from '../kamera';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../search';
@@ -15,17 +14,8 @@ function rowKey(k: Kamera, index: number): string {
   return k.UniqueId !== undefined ? `id:${k.UniqueId}` : `at:${index}`;
 }
 
-function renderRow({ item: k }: { item: Kamera }): React.JSX.Element {
-  return (
-    <VideoBigCard
-      kamera={k}
-      liked={FavList.isFav(k.UniqueId)}
-      miniaturka={k.miniaturka}
-      title={k.Title}
-      miasto={k.Miasto}
-      views={k.Views}
-    />
-  );
+function renderRow({ item }: { item: Kamera }): React.JSX.Element {
+  return videoCardOf(item);
 }
 
 /** Opened from the home page (no tag) or from a tag chip (the chip's text is query and label). */
