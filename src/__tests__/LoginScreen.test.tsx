@@ -6,14 +6,15 @@ import { facebookLogIn } from '../platform/facebook';
 import { showToast } from '../platform/toast';
 import { LoginScreen } from '../Screen/LoginScreen';
 
+import { nav, ROOT_RESET } from './support/navigation';
+import { tap } from './support/press';
+
 const mockApi = { Login: jest.fn(), LoginFacebook: jest.fn(), LoginApple: jest.fn() };
-const mockNavigation = { push: jest.fn(), goBack: jest.fn(), reset: jest.fn() };
 
 jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
-jest.mock('../navigation', () => ({
-  ...jest.requireActual('../navigation'),
-  useAppNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../platform/facebook', () => ({ facebookLogIn: jest.fn() }));
@@ -21,13 +22,6 @@ jest.mock('../platform/apple', () => ({ appleSignIn: jest.fn() }));
 jest.mock('../HorizlyNewCard', () => ({}));
 
 const toasts = (): unknown[] => jest.mocked(showToast).mock.calls;
-const ROOT = { index: 0, routes: [{ name: '/' }] };
-
-async function tap(name: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
-  // Let the awaited calls settle.
-  await act(async () => {});
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -54,7 +48,7 @@ describe('the sign-in button', () => {
     render(<LoginScreen />);
     await tap('Zaloguj się');
     expect(toasts()).toEqual(expected);
-    expect(mockNavigation.reset.mock.calls).toEqual(reset ? [[ROOT]] : []);
+    expect(nav.reset.mock.calls).toEqual(reset ? [[ROOT_RESET]] : []);
   });
 
   test('a transport failure shows nothing and leaves the screen as it is', async () => {
@@ -63,7 +57,7 @@ describe('the sign-in button', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), 'jan@example.com');
     await tap('Zaloguj się');
     expect(toasts()).toEqual([]);
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Email').props.value).toBe('jan@example.com');
   });
 
@@ -75,7 +69,7 @@ describe('the sign-in button', () => {
     screen.unmount();
     await act(async () => answer(1));
     expect(toasts()).toEqual([['Zostałeś zalogowany pomyślnie', 'bottom']]);
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
   });
 });
 
@@ -90,7 +84,7 @@ describe('the Facebook tile', () => {
     await tap('Zaloguj się poprzez Facebook');
     expect(mockApi.LoginFacebook).toHaveBeenCalledWith('fb-token');
     expect(toasts()).toEqual([[toast, 'bottom']]);
-    expect(mockNavigation.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
+    expect(nav.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
 
   test.each(['cancelled', 'failed', 'operationInProgress'] as const)(
@@ -125,7 +119,7 @@ describe('the Apple tile', () => {
     expect(appleSignIn).toHaveBeenCalledWith('signin');
     expect(mockApi.LoginApple).toHaveBeenCalledWith('apple-code');
     expect(toasts()).toEqual([[toast, 'bottom']]);
-    expect(mockNavigation.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
+    expect(nav.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
 
   test.each([
@@ -143,5 +137,5 @@ describe('the Apple tile', () => {
 test('"Założ konto" opens the sign-up screen on top', () => {
   render(<LoginScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Założ konto' }));
-  expect(mockNavigation.push).toHaveBeenCalledWith('SignUpScreen');
+  expect(nav.push).toHaveBeenCalledWith('SignUpScreen');
 });

@@ -5,30 +5,25 @@ import { facebookLogIn } from '../platform/facebook';
 import { showToast } from '../platform/toast';
 import { SignUpScreen } from '../Screen/SignUpScreen';
 
+import { nav, ROOT_RESET } from './support/navigation';
+import { tap } from './support/press';
+
 const mockApi = { SignUp: jest.fn(), Login: jest.fn(), LoginFacebook: jest.fn() };
-const mockNavigation = { push: jest.fn(), goBack: jest.fn(), reset: jest.fn() };
 
 jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
-jest.mock('../navigation', () => ({
-  ...jest.requireActual('../navigation'),
-  useAppNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../platform/facebook', () => ({ facebookLogIn: jest.fn() }));
 jest.mock('../HorizlyNewCard', () => ({}));
 
-const ROOT = { index: 0, routes: [{ name: '/' }] };
 const toastTexts = (): unknown[] => jest.mocked(showToast).mock.calls.map(([text]) => text);
 
 function fill(email: string, password: string): void {
   fireEvent.changeText(screen.getByLabelText('Email'), email);
   fireEvent.changeText(screen.getByLabelText('Hasło'), password);
-}
-
-async function tap(name: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
-  await act(async () => {});
 }
 
 beforeEach(() => {
@@ -75,7 +70,7 @@ describe('the sign-up result', () => {
     await tap('Załóż konto');
     expect(toastTexts()).toEqual(['Takie konto już istnieje.']);
     expect(mockApi.Login).not.toHaveBeenCalled();
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
   });
 
   test('no reply: nothing shown, nothing more sent', async () => {
@@ -85,7 +80,7 @@ describe('the sign-up result', () => {
     await tap('Załóż konto');
     expect(toastTexts()).toEqual([]);
     expect(mockApi.Login).not.toHaveBeenCalled();
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -100,7 +95,7 @@ describe('the sign-up result', () => {
     await tap('Załóż konto');
     expect(toastTexts()).toEqual(['Konto zostało założone']);
     expect(mockApi.Login).toHaveBeenCalledWith('jan@example.com', '12345678');
-    expect(mockNavigation.reset.mock.calls).toEqual([[ROOT]]);
+    expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
   });
 
   test('the follow-up sign-in uses the fields as they are when the account is created', async () => {
@@ -122,9 +117,9 @@ describe('the sign-up result', () => {
     render(<SignUpScreen />);
     fill('jan@example.com', '12345678');
     await tap('Załóż konto');
-    expect(mockNavigation.reset).not.toHaveBeenCalled();
+    expect(nav.reset).not.toHaveBeenCalled();
     await act(async () => signedIn(1));
-    expect(mockNavigation.reset).toHaveBeenCalledTimes(1);
+    expect(nav.reset).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -139,7 +134,7 @@ describe('"Zarejestruj się kontem Facebook"', () => {
     await tap('Zarejestruj się kontem Facebook');
     expect(mockApi.LoginFacebook).toHaveBeenCalledWith('fb-token');
     expect(toastTexts()).toEqual([toast]);
-    expect(mockNavigation.reset).toHaveBeenCalledTimes(resets);
+    expect(nav.reset).toHaveBeenCalledTimes(resets);
   });
 
   test('a cancelled dialog shows nothing', async () => {

@@ -6,29 +6,22 @@ import { FavList, Kamera } from '../kamera';
 import { UlubioneScreen } from '../Screen/UlubioneScreen';
 import { vals } from '../vals';
 
-const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
-const mockNavigation = {
-  push: jest.fn(),
-  goBack: jest.fn(),
-  reset: jest.fn(),
-  isFocused: () => true,
-  addListener: jest.fn((_event: 'focus' | 'blur', _listener: () => void) => () => undefined),
-};
+import { nav } from './support/navigation';
 
+const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
 /** Leaving the page for another one and coming back. */
 async function leaveAndReturn(): Promise<void> {
   const fire = (event: string): void => {
-    for (const [e, listener] of mockNavigation.addListener.mock.calls) if (e === event) listener();
+    for (const [e, listener] of nav.addListener.mock.calls) if (e === event) listener();
   };
   act(() => fire('blur'));
   await act(async () => fire('focus'));
 }
 
 jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
-jest.mock('../navigation', () => ({
-  ...jest.requireActual('../navigation'),
-  useAppNavigation: () => mockNavigation,
-}));
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+);
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));

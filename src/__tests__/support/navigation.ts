@@ -9,10 +9,14 @@ export const nav = {
   reset: jest.fn(),
   setOptions: jest.fn(),
   canGoBack: jest.fn(() => false),
+  isFocused: jest.fn(() => true),
   addListener: jest.fn((_event: string, _cb: () => void) => () => undefined),
 };
 
 export const appNav = nav as unknown as AppNavigation;
+
+/** What a reset to the root route hands to `nav.reset`. */
+export const ROOT_RESET = { index: 0, routes: [{ name: '/' }] };
 
 export const route: { params: Record<string, unknown> | undefined } = { params: undefined };
 
