@@ -12,13 +12,11 @@ const mockServer = new FakeServer();
 const mockStore = new MapStore();
 const mockLog: string[] = [];
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => mockServer.client(),
-}));
-jest.mock('../platform/credentialsStore', () => ({
-  openCredentialsStore: () => Promise.resolve(mockStore),
-}));
+type Fakes = typeof import('./support/accountFakes');
+jest.mock('../platform/http', () => jest.requireActual<Fakes>('./support/accountFakes').fakeHttpModule(() => mockServer));
+jest.mock('../platform/credentialsStore', () =>
+  jest.requireActual<Fakes>('./support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
+);
 jest.mock('../platform/log', () => ({ debugLog: (line: string) => mockLog.push(line) }));
 // The cards are never rendered here; they only pull the ads SDK in.
 jest.mock('../HorizlyNewCard', () => ({}));

@@ -15,13 +15,11 @@ import { camera, resetAccountState } from './support/accountState';
 const mockServer = new FakeServer();
 const mockStore = new MapStore();
 
-jest.mock('../platform/http', () => ({
-  ...jest.requireActual('../platform/http'),
-  createHttpClient: () => mockServer.client(),
-}));
-jest.mock('../platform/credentialsStore', () => ({
-  openCredentialsStore: () => Promise.resolve(mockStore),
-}));
+type Fakes = typeof import('./support/accountFakes');
+jest.mock('../platform/http', () => jest.requireActual<Fakes>('./support/accountFakes').fakeHttpModule(() => mockServer));
+jest.mock('../platform/credentialsStore', () =>
+  jest.requireActual<Fakes>('./support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
+);
 jest.mock('../platform/log', () => ({ debugLog: () => undefined }));
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/facebook', () => ({

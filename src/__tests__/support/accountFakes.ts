@@ -123,3 +123,16 @@ export function clearStore(store: MapStore, initial: Record<string, string> = {}
   store.entries = new Map(Object.entries(initial));
   store.log = [];
 }
+
+// Module stand-ins for jest.mock. They take getters: a factory runs when the seam is first
+// imported, before the test file's own constants are set.
+
+/** The HTTP seam, its clients served by a FakeServer. */
+export function fakeHttpModule(server: () => FakeServer): Record<string, unknown> {
+  return { ...jest.requireActual('../../platform/http'), createHttpClient: () => server().client() };
+}
+
+/** The credentials-store seam, opening a MapStore. */
+export function fakeCredentialsStoreModule(store: () => MapStore): Record<string, unknown> {
+  return { openCredentialsStore: () => Promise.resolve(store()) };
+}
