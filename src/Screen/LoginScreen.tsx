@@ -8,15 +8,7 @@ import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
-import {
-  AccountScroll,
-  AccountTitle,
-  BrandButton,
-  CredentialFields,
-  Gap,
-  OrSeparator,
-  SocialTile,
-} from '../ui/AccountParts';
+import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
 import { NetImage } from '../ui/NetImage';
 
 export const SIGNED_IN_TEXT = 'Zostałeś zalogowany pomyślnie';

@@ -8,15 +8,7 @@ import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
-import {
-  AccountScroll,
-  AccountTitle,
-  BrandButton,
-  CredentialFields,
-  Gap,
-  OrSeparator,
-  SocialTile,
-} from '../ui/AccountParts';
+import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
 
 export const BAD_EMAIL_TEXT = 'Nieprawidłowy adres email.';
 export const SHORT_PASSWORD_TEXT = 'Hasło powinno mieć przynajmniej 8 znaków.';
