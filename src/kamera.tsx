@@ -120,6 +120,19 @@ export class Kamera {
   }
 }
 
+/** The array of camera objects under `key`; a fault names the camera it is in. */
+function cameraList(raw: unknown, key: string): Kamera[] {
+  if (!Array.isArray(raw)) throw new FeedError(`.${key}`, `expected an array, got ${jsonType(raw)}`);
+  const list: Kamera[] = [];
+  let i = 0;
+  try {
+    for (; i < raw.length; i++) list.push(Kamera.fromJson(raw[i]));
+  } catch (e) {
+    throw e instanceof FeedError ? e.within(`.${key}[${i}]`) : e;
+  }
+  return list;
+}
+
 /** One category with its cameras in feed order. */
 export class Kamery {
   /** Every camera of the catalogue once, in feed order. */
@@ -140,15 +153,7 @@ export class Kamery {
    */
   static fromJson(object: unknown): Kamery {
     const o = requireObject(object);
-    const raw = o.items;
-    if (!Array.isArray(raw)) throw new FeedError('.items', `expected an array, got ${jsonType(raw)}`);
-    const items: Kamera[] = [];
-    let i = 0;
-    try {
-      for (; i < raw.length; i++) items.push(Kamera.fromJson(raw[i]));
-    } catch (e) {
-      throw e instanceof FeedError ? e.within(`.items[${i}]`) : e;
-    }
+    const items = cameraList(o.items, 'items');
     const id = str(o.id, 'id');
     const title = str(o.title, 'title');
     str(o.opis, 'opis');
@@ -243,16 +248,7 @@ export class FavList {
       const got = typeof code === 'number' ? `number ${code}` : jsonType(code);
       throw new FeedError('.code', `expected an integer or null, got ${got}`);
     }
-    const raw = o.data;
-    if (!Array.isArray(raw)) throw new FeedError('.data', `expected an array, got ${jsonType(raw)}`);
-    const list: Kamera[] = [];
-    let i = 0;
-    try {
-      for (; i < raw.length; i++) list.push(Kamera.fromJson(raw[i]));
-    } catch (e) {
-      throw e instanceof FeedError ? e.within(`.data[${i}]`) : e;
-    }
-    FavList.data = list;
+    FavList.data = cameraList(o.data, 'data');
   }
 
   /** Exact, case-sensitive match on UniqueId. */
