@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   Easing,
@@ -19,10 +19,12 @@ import { HeartButton, smallHeader, tagList } from '../HorizlyNewCard';
 import { FavList, KameraData, type Kamera } from '../kamera';
 import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type ScreenProps } from '../navigation';
+import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
+import { currentAppPresence, subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
 import { Video } from '../platform/video';
-import type { VideoController } from '../platform/videoCommon';
+import type { VideoController, ViewMode } from '../platform/videoCommon';
 import { BackButton } from '../ui/AppBar';
 import { Text } from '../ui/Text';
 
@@ -31,6 +33,7 @@ const LOGO = require('../../assets/icon/icon_logo.png');
 const WIDE = 1.7777777777777777;
 
 export const INACTIVE_TEXT = 'Kamera nieaktywna';
+export const RECONNECTING_TEXT = 'Ponowne łączenie…';
 
 /** The camera's HLS playlist: ImagePath and "/playlist.m3u8" joined as they stand. */
 export function streamAddress(kamera: Kamera): string | undefined {
@@ -41,6 +44,17 @@ export function streamAddress(kamera: Kamera): string | undefined {
 
 type Phase = 'loading' | 'ready' | 'failed';
 
+const NO_MODE: ViewMode = { supported: false, active: false };
+const sameMode = (a: ViewMode, b: ViewMode) => a.supported === b.supported && a.active === b.active;
+
+const noWatch = () => () => {};
+const notWatching = (): WatchPhase => 'waiting';
+
+/** The watch's phase, re-read whenever it changes. */
+function useWatchPhase(watch: LiveWatch | null): WatchPhase {
+  return useSyncExternalStore(watch?.subscribe ?? noWatch, watch?.getPhase ?? notWatching);
+}
+
 export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.Element {
   const { kamera } = route.params;
   const navigation = useAppNavigation();
@@ -50,7 +64,10 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   const uri = streamAddress(kamera);
 
   const [controller, setController] = useState<VideoController | null>(null);
-  const [phase, setPhase] = useState<Phase>(uri === undefined ? 'failed' : 'loading');
+  const [watch, setWatch] = useState<LiveWatch | null>(null);
+  const [initPhase, setPhase] = useState<Phase>(uri === undefined ? 'failed' : 'loading');
+  const [pip, setPip] = useState<ViewMode>(NO_MODE);
+  const [fullscreen, setFullscreen] = useState<ViewMode>(NO_MODE);
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   // The play overlay; once playback has been reported it never comes back.
   const [overlay, setOverlay] = useState(true);
@@ -68,14 +85,22 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
       // The player is made and released with the screen's life (twice over under StrictMode);
       // the view reads it from state.
       const c = Video.createVideoController(uri);
+      const w = new LiveWatch(c, { foreground: currentAppPresence() === 'foreground' });
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setController(c);
+      setWatch(w);
       const unsubscribe = c.addListener(() => {
-        debugLog(c.position().toFixed(3));
         if (c.isPlaying() && overlayShown.current) hideplay();
         const ratio = c.aspectRatio();
         setAspect((old) => (old === ratio ? old : ratio));
+        const p = c.pictureInPicture();
+        setPip((old) => (sameMode(old, p) ? old : p));
+        const f = c.fullscreen();
+        setFullscreen((old) => (sameMode(old, f) ? old : f));
       });
+      // Positions from the player's own time updates: asking the player for them blocks on Android.
+      const unsubscribeTime = c.addTimeListener((position) => debugLog(position.toFixed(3)));
+      const unsubscribePresence = subscribeAppPresence((presence) => w.setForeground(presence === 'foreground'));
       c.initialize().then(
         () => {
           if (!open) return;
@@ -88,7 +113,10 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
       );
       c.setLooping(false);
       close = () => {
+        unsubscribePresence();
+        unsubscribeTime();
         unsubscribe();
+        w.dispose();
         c.release();
       };
     }
@@ -98,6 +126,16 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
       void allowPortraitUpOnly();
     };
   }, [uri, hideplay]);
+
+  // Only the screen on top streams: a covered one stops, and plays on at the live edge when back on top.
+  useEffect(() => {
+    watch?.setOnTop(focused);
+  }, [watch, focused]);
+
+  const watchPhase = useWatchPhase(watch);
+  // Reconnecting that gave up ends like a stream that never opened.
+  const phase: Phase = initPhase === 'ready' && watchPhase === 'inactive' ? 'failed' : initPhase;
+  const watching = !overlay && (watchPhase === 'playing' || watchPhase === 'resuming' || watchPhase === 'reconnecting');
 
   // Re-applied whenever this screen is the one showing again (a covering camera screen resets them).
   useEffect(() => {
@@ -113,8 +151,28 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   const ratio = aspect ?? WIDE;
   const play = (line: string) => {
     debugLog(line);
-    controller?.play();
+    // A stream that broke while it waited for the tap is opened afresh.
+    if (controller?.playbackError() !== undefined) controller?.reloadLive();
+    else controller?.play();
   };
+
+  const surface = (c: VideoController) => (
+    <Video.VideoSurface
+      controller={c}
+      style={StyleSheet.absoluteFill}
+      testID="camera-video"
+      autoPictureInPicture={watching && focused}
+      fullscreenGesture={watching}
+    >
+      {watchPhase === 'reconnecting' || watchPhase === 'resuming' ? (
+        <View style={styles.centre} pointerEvents="none" testID="camera-reconnecting">
+          <ProgressRing />
+          {watchPhase === 'reconnecting' ? <Text style={styles.reconnectText}>{RECONNECTING_TEXT}</Text> : null}
+        </View>
+      ) : null}
+      {watching ? <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} /> : null}
+    </Video.VideoSurface>
+  );
 
   // Landscape is reachable only once the stream is ready; until then the platform keeps the
   // phone upright, and a wide browser window still gets the portrait page.
@@ -123,7 +181,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     return (
       <View style={styles.landscape} testID="CameraScreen">
         <View style={{ width: boxWidth, height: boxWidth / ratio }}>
-          <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID="camera-video" />
+          {surface(controller)}
           {overlay ? <PlaySymbol onPress={() => play('play')} /> : null}
         </View>
       </View>
@@ -134,7 +192,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   if (phase === 'ready' && controller) {
     stream = (
       <View style={[styles.stream, { aspectRatio: ratio }]} testID="camera-stream-ready">
-        <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID="camera-video" />
+        {surface(controller)}
         {overlay ? <Thumbnail uri={kamera.miniaturka} /> : null}
         {overlay ? <PlaySymbol onPress={() => play('play222')} /> : null}
       </View>
@@ -222,6 +280,45 @@ function PlaySymbol({ onPress }: { onPress: () => void }): React.JSX.Element {
   );
 }
 
+/** Picture in picture and full screen, in the corner away from where the play symbol stood. */
+function PlayerButtons({
+  controller,
+  pip,
+  fullscreen,
+}: {
+  controller: VideoController;
+  pip: ViewMode;
+  fullscreen: ViewMode;
+}): React.JSX.Element | null {
+  if (!pip.supported && !fullscreen.supported) return null;
+  return (
+    <View style={styles.buttons} pointerEvents="box-none">
+      {pip.supported ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Obraz w obrazie"
+          onPress={() => controller.togglePictureInPicture()}
+          style={styles.playerButton}
+          testID="camera-pip"
+        >
+          <MaterialIcons name="picture-in-picture-alt" size={24} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+      {fullscreen.supported ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={fullscreen.active ? 'Zamknij pełny ekran' : 'Pełny ekran'}
+          onPress={() => controller.toggleFullscreen()}
+          style={styles.playerButton}
+          testID="camera-fullscreen"
+        >
+          <MaterialIcons name={fullscreen.active ? 'fullscreen-exit' : 'fullscreen'} size={26} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /** A spinning ring with a 4-pixel stroke. */
 function ProgressRing(): React.JSX.Element {
   const [turn] = useState(() => new Animated.Value(0));
@@ -284,6 +381,24 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   inactiveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  reconnectText: {
+    marginTop: 12,
+    color: '#FFFFFF',
+    fontSize: 14,
+    fontWeight: '500',
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowRadius: 3,
+  },
+  buttons: { position: 'absolute', right: 8, bottom: 8, flexDirection: 'row' },
+  playerButton: {
+    width: 40,
+    height: 40,
+    marginLeft: 8,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   info: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
   logo: { height: 36, width: 36 },
   infoTexts: { flex: 1, marginLeft: 10 },

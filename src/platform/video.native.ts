@@ -1,6 +1,18 @@
 // iOS/Android video: expo-video's player and view.
-import { createVideoPlayer, VideoView, type VideoPlayer, type VideoTrack } from 'expo-video';
+// Rules of expo-video that shape this: a playing player is paused when the app goes to the
+// background (unless it is in picture in picture) and is never resumed by it; `currentTime`
+// blocks the main thread on Android, so positions come from `timeUpdate` events only.
+import {
+  createVideoPlayer,
+  isPictureInPictureSupported,
+  VideoView,
+  type VideoPlayer,
+  type VideoPlayerStatus,
+  type VideoSource,
+  type VideoTrack,
+} from 'expo-video';
 import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import {
   ChangeListeners,
@@ -10,31 +22,65 @@ import {
   type VideoController,
   type VideoSeam,
   type VideoSurfaceProps,
+  type ViewMode,
 } from './videoCommon';
 
 // Position updates while playing, so the listeners see the playback advance.
 const TIME_UPDATE_INTERVAL_S = 0.5;
 
+let pipSupported: boolean | undefined;
+function pictureInPictureSupported(): boolean {
+  if (pipSupported === undefined) {
+    try {
+      pipSupported = isPictureInPictureSupported();
+    } catch {
+      pipSupported = false;
+    }
+  }
+  return pipSupported;
+}
+
 class NativeVideoController implements VideoController {
   readonly player: VideoPlayer;
+  private readonly source: VideoSource;
   private readonly listeners = new ChangeListeners();
+  private readonly timeListeners = new ChangeListeners<[number]>();
   private readonly subscriptions: { remove(): void }[];
   private loadedTracks: VideoTrack[] = [];
   private failure: string | undefined;
+  private lastError: string | undefined;
+  private status: VideoPlayerStatus = 'idle';
+  private playing = false;
+  private lastPosition = 0;
+  private inPictureInPicture = false;
   private ready: Promise<void> | undefined;
   private released = false;
+  /** The view showing the player: picture in picture is started through it. */
+  view: VideoView | null = null;
 
   constructor(readonly uri: string) {
-    const player = createVideoPlayer({ uri, contentType: 'hls' });
+    this.source = { uri, contentType: 'hls' };
+    const player = createVideoPlayer(this.source);
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     const notify = () => this.listeners.notify();
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
-        if (status === 'error' && this.failure === undefined) this.failure = error?.message ?? 'Player error';
+        this.status = status;
+        if (status === 'error') {
+          const message = error?.message ?? 'Player error';
+          this.failure ??= message;
+          this.lastError = message;
+        }
         notify();
       }),
-      player.addListener('playingChange', notify),
-      player.addListener('timeUpdate', notify),
+      player.addListener('playingChange', ({ isPlaying }) => {
+        this.playing = isPlaying;
+        notify();
+      }),
+      player.addListener('timeUpdate', ({ currentTime }) => {
+        this.lastPosition = currentTime;
+        this.timeListeners.notify(currentTime);
+      }),
       player.addListener('videoTrackChange', notify),
       player.addListener('sourceLoad', ({ availableVideoTracks }) => {
         this.loadedTracks = availableVideoTracks;
@@ -48,6 +94,10 @@ class NativeVideoController implements VideoController {
     return this.listeners.add(listener);
   }
 
+  addTimeListener(listener: (position: number) => void): () => void {
+    return this.timeListeners.add(listener);
+  }
+
   initialize(): Promise<void> {
     this.ready ??= waitUntilReady(
       () => this.readyState(),
@@ -59,9 +109,7 @@ class NativeVideoController implements VideoController {
   private readyState(): ReadyState {
     if (this.released) return { kind: 'failed', message: 'Player released' };
     if (this.failure !== undefined) return { kind: 'failed', message: this.failure };
-    const status = this.player.status;
-    if (status === 'readyToPlay') return { kind: 'ready' };
-    if (status === 'error') return { kind: 'failed', message: 'Player error' };
+    if (this.status === 'readyToPlay') return { kind: 'ready' };
     return { kind: 'pending' };
   }
 
@@ -74,11 +122,43 @@ class NativeVideoController implements VideoController {
   }
 
   isPlaying(): boolean {
-    return !this.released && this.player.playing;
+    return !this.released && this.playing;
+  }
+
+  isPaused(): boolean {
+    // While waiting for data the player is "loading", not playing: that is no pause.
+    return this.released || (!this.playing && this.status === 'readyToPlay');
   }
 
   position(): number {
-    return this.released ? 0 : this.player.currentTime;
+    return this.lastPosition;
+  }
+
+  playbackError(): string | undefined {
+    return this.lastError;
+  }
+
+  reloadLive(): void {
+    if (this.released) return;
+    this.lastError = undefined;
+    // A fresh load of a live playlist starts at its live edge. replaceAsync keeps iOS's main
+    // thread free while the asset loads.
+    this.player.replaceAsync(this.source).then(
+      () => {
+        if (!this.released) this.player.play();
+      },
+      (e: unknown) => {
+        this.lastError = e instanceof Error ? e.message : 'Reload failed';
+        this.listeners.notify();
+      },
+    );
+  }
+
+  suspend(): void {
+    if (this.released) return;
+    this.player.pause();
+    // No source: no more playlist refreshes or segment downloads while out of sight.
+    this.player.replaceAsync(null).catch(() => undefined);
   }
 
   aspectRatio(): number | undefined {
@@ -87,12 +167,34 @@ class NativeVideoController implements VideoController {
     return size && size.width > 0 && size.height > 0 ? size.width / size.height : undefined;
   }
 
+  pictureInPicture(): ViewMode {
+    return { supported: pictureInPictureSupported(), active: this.inPictureInPicture };
+  }
+
+  togglePictureInPicture(): void {
+    if (this.released || this.inPictureInPicture || !pictureInPictureSupported()) return;
+    this.view?.startPictureInPicture().catch(() => undefined);
+  }
+
+  setPictureInPicture(active: boolean): void {
+    this.inPictureInPicture = active;
+    this.listeners.notify();
+  }
+
+  fullscreen(): ViewMode {
+    return { supported: false, active: false };
+  }
+
+  toggleFullscreen(): void {}
+
   release(): void {
     if (this.released) return;
     this.released = true;
     this.listeners.notify();
     this.listeners.clear();
+    this.timeListeners.clear();
     for (const s of this.subscriptions) s.remove();
+    this.view = null;
     this.player.release();
   }
 }
@@ -101,17 +203,28 @@ function createVideoController(uri: string): VideoController {
   return new NativeVideoController(uri);
 }
 
-function VideoSurface({ controller, style, testID }: VideoSurfaceProps): React.JSX.Element {
-  const player = controller instanceof NativeVideoController ? controller.player : null;
-  return React.createElement(VideoView, {
-    player,
-    style,
-    testID,
-    nativeControls: false,
-    contentFit: 'contain',
-    allowsPictureInPicture: false,
-    fullscreenOptions: { enable: false },
-  });
+function VideoSurface({ controller, style, testID, children, autoPictureInPicture }: VideoSurfaceProps): React.JSX.Element {
+  const native = controller instanceof NativeVideoController ? controller : null;
+  const pip = native?.pictureInPicture().supported ?? false;
+  return React.createElement(
+    View,
+    { style, testID },
+    React.createElement(VideoView, {
+      ref: (view: VideoView | null) => {
+        if (native) native.view = view;
+      },
+      player: native?.player ?? null,
+      style: StyleSheet.absoluteFill,
+      nativeControls: false,
+      contentFit: 'contain',
+      allowsPictureInPicture: pip,
+      startsPictureInPictureAutomatically: pip && autoPictureInPicture === true,
+      onPictureInPictureStart: () => native?.setPictureInPicture(true),
+      onPictureInPictureStop: () => native?.setPictureInPicture(false),
+      fullscreenOptions: { enable: false },
+    }),
+    children,
+  );
 }
 
 export const Video = { createVideoController, VideoSurface } satisfies VideoSeam;

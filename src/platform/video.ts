@@ -8,7 +8,7 @@
 /* eslint-disable import/no-named-as-default-member */
 import HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   ChangeListeners,
@@ -18,7 +18,9 @@ import {
   type VideoController,
   type VideoSeam,
   type VideoSurfaceProps,
+  type ViewMode,
 } from './videoCommon';
+import { LastFrame, pictureInPictureOf, watchDoubleTap } from './videoWebExtras';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -35,17 +37,27 @@ const CHANGE_EVENTS = [
   'ended',
   'resize',
   'error',
+  'enterpictureinpicture',
+  'leavepictureinpicture',
 ] as const;
 
 class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
   private readonly listeners = new ChangeListeners();
+  private readonly timeListeners = new ChangeListeners<[number]>();
   private hls: HlsPlayer | undefined;
   private ready: Promise<void> | undefined;
   private failure: string | undefined;
+  private lastError: string | undefined;
+  private lastPosition = 0;
+  /** Kept on screen while the stream is reloaded: a reload blanks the element. */
+  readonly lastFrame = new LastFrame();
+  /** The box that goes full screen: the surface showing the element, with what is drawn over it. */
+  private host: HTMLElement | null = null;
   private released = false;
   // On the browser's own HLS, as opposed to hls.js.
   private onNativeHls = false;
+  private onHlsJs = false;
   private playRequested = false;
   private readonly onElementEvent = (event: Event): void => {
     const error = this.element.error;
@@ -53,11 +65,18 @@ class WebVideoController implements VideoController {
       // Some builds' own HLS gives up on live streams that hls.js plays (a demuxer error at a
       // discontinuity): go on with hls.js rather than fail. A dead address fails there too.
       this.startHlsJs();
-    } else if (this.failure === undefined && error) {
-      this.failure = mediaErrorText(error);
+    } else if (event.type === 'error' && error) {
+      this.failure ??= mediaErrorText(error);
+      this.lastError = mediaErrorText(error);
     }
+    if (event.type === 'playing') this.lastFrame.hide();
     this.listeners.notify();
+    if (event.type === 'timeupdate') {
+      this.lastPosition = this.element.currentTime;
+      this.timeListeners.notify(this.lastPosition);
+    }
   };
+  private readonly onFullscreenChange = (): void => this.listeners.notify();
 
   constructor(readonly uri: string) {
     const el = document.createElement('video');
@@ -65,7 +84,6 @@ class WebVideoController implements VideoController {
     el.playsInline = true;
     el.setAttribute('playsinline', '');
     el.preload = 'auto';
-    el.disablePictureInPicture = true;
     Object.assign(el.style, {
       width: '100%',
       height: '100%',
@@ -74,11 +92,16 @@ class WebVideoController implements VideoController {
       backgroundColor: '#000000',
     });
     for (const name of CHANGE_EVENTS) el.addEventListener(name, this.onElementEvent);
+    document.addEventListener('fullscreenchange', this.onFullscreenChange);
     this.element = el;
   }
 
   addListener(listener: () => void): () => void {
     return this.listeners.add(listener);
+  }
+
+  addTimeListener(listener: (position: number) => void): () => void {
+    return this.timeListeners.add(listener);
   }
 
   initialize(): Promise<void> {
@@ -107,11 +130,13 @@ class WebVideoController implements VideoController {
   private startHlsJs(): void {
     const el = this.element;
     this.onNativeHls = false;
+    this.onHlsJs = true;
     if (el.hasAttribute('src')) {
       el.removeAttribute('src');
       el.load();
     }
     const hls = new HlsPlayer();
+    // Short failures hls.js rides out itself (its own retries); a fatal one is ours to handle.
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
       if (data.fatal) this.fail(`HLS ${data.type}: ${data.details}`);
     });
@@ -123,7 +148,8 @@ class WebVideoController implements VideoController {
   }
 
   private fail(message: string): void {
-    if (this.failure === undefined) this.failure = message;
+    this.failure ??= message;
+    this.lastError = message;
     this.listeners.notify();
   }
 
@@ -151,11 +177,96 @@ class WebVideoController implements VideoController {
   }
 
   isPlaying(): boolean {
-    return !this.released && !this.element.paused && !this.element.ended;
+    const el = this.element;
+    // HAVE_FUTURE_DATA: not just asked to play, but with frames to show.
+    return !this.released && !el.paused && !el.ended && el.readyState >= 3;
+  }
+
+  isPaused(): boolean {
+    return this.released || this.element.paused;
   }
 
   position(): number {
-    return this.element.currentTime;
+    return this.lastPosition;
+  }
+
+  playbackError(): string | undefined {
+    return this.lastError;
+  }
+
+  reloadLive(): void {
+    if (this.released) return;
+    this.lastError = undefined;
+    this.lastFrame.keep(this.element);
+    this.playRequested = true;
+    this.stopLoading();
+    // A fresh load of a live playlist starts at its live edge, on either engine.
+    if (this.onNativeHls) {
+      this.element.src = this.uri;
+      this.element.load();
+      this.startPlayback();
+    } else if (this.onHlsJs) {
+      // Plays on by itself once hls.js has data (playRequested).
+      this.startHlsJs();
+    } else {
+      this.startLoading();
+      this.startPlayback();
+    }
+  }
+
+  suspend(): void {
+    if (this.released) return;
+    this.playRequested = false;
+    this.lastFrame.keep(this.element);
+    this.element.pause();
+    this.stopLoading();
+    this.listeners.notify();
+  }
+
+  /** Ends every download; which engine was playing is remembered for the next load. */
+  private stopLoading(): void {
+    const el = this.element;
+    this.hls?.destroy();
+    this.hls = undefined;
+    if (el.hasAttribute('src')) {
+      el.removeAttribute('src');
+      el.load();
+    }
+  }
+
+  /** A surface now shows the element in `host`. */
+  showIn(host: HTMLElement): void {
+    this.host = host;
+    this.listeners.notify();
+  }
+
+  leave(host: HTMLElement): void {
+    if (this.host === host) this.host = null;
+  }
+
+  pictureInPicture(): ViewMode {
+    return pictureInPictureOf(this.element);
+  }
+
+  togglePictureInPicture(): void {
+    if (this.released || !this.pictureInPicture().supported) return;
+    const leaving = this.pictureInPicture().active;
+    const request = leaving ? document.exitPictureInPicture() : this.element.requestPictureInPicture();
+    // Refused (no user gesture, no frame yet): nothing changes, and the button stays.
+    void request.catch(() => undefined);
+  }
+
+  fullscreen(): ViewMode {
+    const host = this.host;
+    const supported = host !== null && document.fullscreenEnabled === true && typeof host.requestFullscreen === 'function';
+    return { supported, active: host !== null && document.fullscreenElement === host };
+  }
+
+  toggleFullscreen(): void {
+    const host = this.host;
+    if (this.released || !host || !this.fullscreen().supported) return;
+    const request = this.fullscreen().active ? document.exitFullscreen() : host.requestFullscreen({ navigationUI: 'hide' });
+    void request.catch(() => undefined);
   }
 
   aspectRatio(): number | undefined {
@@ -169,14 +280,19 @@ class WebVideoController implements VideoController {
     // A pending initialisation settles as failed on this notify.
     this.listeners.notify();
     this.listeners.clear();
+    this.timeListeners.clear();
     const el = this.element;
     for (const name of CHANGE_EVENTS) el.removeEventListener(name, this.onElementEvent);
+    document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    if (document.fullscreenElement && document.fullscreenElement === this.host) void document.exitFullscreen().catch(() => undefined);
+    if (document.pictureInPictureElement === el) void document.exitPictureInPicture().catch(() => undefined);
     this.hls?.destroy();
     this.hls = undefined;
     el.pause();
     el.removeAttribute('src');
     el.load();
     el.remove();
+    this.lastFrame.element.remove();
   }
 }
 
@@ -188,24 +304,37 @@ function createVideoController(uri: string): VideoController {
   return new WebVideoController(uri);
 }
 
-function VideoSurface({ controller, style, testID }: VideoSurfaceProps): React.JSX.Element {
+function VideoSurface({ controller, style, testID, children, fullscreenGesture }: VideoSurfaceProps): React.JSX.Element {
   const box = useRef<View>(null);
+  const slot = useRef<View>(null);
   useLayoutEffect(() => {
     if (!(controller instanceof WebVideoController)) return;
     // react-native-web hands out the DOM node as the View's ref.
     const host = box.current as unknown as HTMLElement | null;
+    const place = slot.current as unknown as HTMLElement | null;
     const el = controller.element;
-    if (!host) return;
-    host.appendChild(el);
+    const still = controller.lastFrame.element;
+    if (!host || !place) return;
+    place.appendChild(el);
+    place.appendChild(still);
+    controller.showIn(host);
     return () => {
-      if (el.parentNode === host) host.removeChild(el);
+      if (el.parentNode === place) place.removeChild(el);
+      if (still.parentNode === place) place.removeChild(still);
+      controller.leave(host);
     };
   }, [controller]);
-  return React.createElement(View, {
-    ref: box,
-    style: [{ overflow: 'hidden', backgroundColor: '#000000' }, style],
-    testID,
-  });
+  useLayoutEffect(() => {
+    const place = slot.current as unknown as HTMLElement | null;
+    if (!fullscreenGesture || !place) return;
+    return watchDoubleTap(place, () => controller.toggleFullscreen());
+  }, [controller, fullscreenGesture]);
+  return React.createElement(
+    View,
+    { ref: box, style: [{ overflow: 'hidden', backgroundColor: '#000000' }, style], testID },
+    React.createElement(View, { ref: slot, style: StyleSheet.absoluteFill }),
+    children,
+  );
 }
 
 export const Video = { createVideoController, VideoSurface } satisfies VideoSeam;

@@ -17,19 +17,51 @@ export interface VideoController {
   initialize(): Promise<void>;
   setLooping(looping: boolean): void;
   play(): void;
+  /** Frames are being shown and time moves on (not merely asked to play). */
   isPlaying(): boolean;
-  /** Playback position in seconds. */
+  /** Held still on purpose (by the app, the user or the platform), as opposed to waiting for data. */
+  isPaused(): boolean;
+  /**
+   * Playback position in seconds as of the player's last time update. Never asks the player
+   * itself: on Android that read blocks the main thread.
+   */
   position(): number;
+  /** Called with the position at each of the player's time updates. Returns the unsubscribe. */
+  addTimeListener(listener: (position: number) => void): () => void;
+  /** A network or player error since the stream was ready (or since the last reloadLive). */
+  playbackError(): string | undefined;
+  /** Loads the playlist afresh and plays on from the live edge. */
+  reloadLive(): void;
+  /** Stops playback and every download of the stream, keeping the controller; reloadLive starts it again. */
+  suspend(): void;
   /** Width divided by height of the video, once the player knows its size. */
   aspectRatio(): number | undefined;
+  pictureInPicture(): ViewMode;
+  /** Starts picture in picture (on the web a second call leaves it). */
+  togglePictureInPicture(): void;
+  /** The video alone on the whole screen: offered by browsers; phones turn sideways instead. */
+  fullscreen(): ViewMode;
+  toggleFullscreen(): void;
   /** Stops playback and closes the stream. Safe to call more than once. */
   release(): void;
+}
+
+export interface ViewMode {
+  /** The platform offers it here (a button for it makes sense). */
+  supported: boolean;
+  active: boolean;
 }
 
 export interface VideoSurfaceProps {
   controller: VideoController;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Drawn over the video, and taken along into full screen. */
+  children?: React.ReactNode;
+  /** Go into picture in picture by itself when the app goes to the background. */
+  autoPictureInPicture?: boolean;
+  /** A double tap or double click on the picture toggles full screen (where there is one). */
+  fullscreenGesture?: boolean;
 }
 
 export interface VideoSeam {
@@ -83,20 +115,20 @@ export function waitUntilReady(
 }
 
 /** A plain set of change listeners; a throwing listener does not stop the others. */
-export class ChangeListeners {
-  private listeners = new Set<() => void>();
+export class ChangeListeners<A extends unknown[] = []> {
+  private listeners = new Set<(...args: A) => void>();
 
-  add(listener: () => void): () => void {
+  add(listener: (...args: A) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  notify(): void {
+  notify(...args: A): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener();
+        listener(...args);
       } catch (e) {
         // Listeners are screen code; one failing must not starve the others (the readiness check among them).
         console.error(e);

@@ -28,6 +28,16 @@ type MockController = {
   isPlaying: () => boolean;
   position: () => number;
   aspectRatio: () => number | undefined;
+  timeListeners: Set<(p: number) => void>;
+  addTimeListener: (l: (p: number) => void) => () => void;
+  isPaused: () => boolean;
+  playbackError: () => string | undefined;
+  reloadLive: jest.Mock;
+  suspend: jest.Mock;
+  pictureInPicture: () => { supported: boolean; active: boolean };
+  togglePictureInPicture: jest.Mock;
+  fullscreen: () => { supported: boolean; active: boolean };
+  toggleFullscreen: jest.Mock;
 };
 const mockControllers: MockController[] = [];
 function mockCreateController(uri: string): MockController {
@@ -44,7 +54,11 @@ function mockCreateController(uri: string): MockController {
     listeners: new Set(),
     resolve,
     reject,
-    emit: () => c.listeners.forEach((l) => l()),
+    // A change, and the time update that comes with it.
+    emit: () => {
+      c.listeners.forEach((l) => l());
+      c.timeListeners.forEach((l) => l(c.position()));
+    },
     initialize: jest.fn(() => ready),
     setLooping: jest.fn(),
     play: jest.fn(),
@@ -56,6 +70,19 @@ function mockCreateController(uri: string): MockController {
     isPlaying: () => c.playing,
     position: () => 1.5,
     aspectRatio: () => c.ratio,
+    timeListeners: new Set(),
+    addTimeListener: (l) => {
+      c.timeListeners.add(l);
+      return () => c.timeListeners.delete(l);
+    },
+    isPaused: () => !c.playing,
+    playbackError: () => undefined,
+    reloadLive: jest.fn(),
+    suspend: jest.fn(),
+    pictureInPicture: () => ({ supported: false, active: false }),
+    togglePictureInPicture: jest.fn(),
+    fullscreen: () => ({ supported: false, active: false }),
+    toggleFullscreen: jest.fn(),
   };
   mockControllers.push(c);
   return c;
@@ -63,9 +90,9 @@ function mockCreateController(uri: string): MockController {
 jest.mock('../../platform/video', () => ({
   Video: {
     createVideoController: (uri: string) => mockCreateController(uri),
-    VideoSurface: () => {
+    VideoSurface: ({ children }: { children?: React.ReactNode }) => {
       const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-      return <MockView testID="camera-video" />;
+      return <MockView testID="camera-video">{children}</MockView>;
     },
   },
 }));

@@ -3,6 +3,8 @@
  */
 // Both video seams against fakes of what lies under them: a jsdom <video> for the web, a
 // scripted player for expo-video.
+import type { ReactElement } from 'react';
+
 import type { VideoController } from '../videoCommon';
 
 type Listener = (payload: Record<string, unknown>) => void;
@@ -11,7 +13,12 @@ class MockExpoPlayer {
   static last: MockExpoPlayer | undefined;
   status = 'loading';
   playing = false;
-  currentTime = 0;
+  /** On Android this getter blocks the main thread: the seam must not read it. */
+  currentTimeReads = 0;
+  get currentTime() {
+    this.currentTimeReads += 1;
+    return 0;
+  }
   loop = true;
   timeUpdateEventInterval = 0;
   videoTrack: { size: { width: number; height: number } } | null = null;
@@ -36,6 +43,16 @@ class MockExpoPlayer {
     this.playing = true;
     this.emit('playingChange', { isPlaying: true });
   }
+  pause() {
+    this.playing = false;
+    this.emit('playingChange', { isPlaying: false });
+  }
+  replaced: unknown[] = [];
+  replaceAsync = jest.fn(async (source: unknown) => {
+    this.replaced.push(source);
+    this.status = source === null ? 'idle' : 'loading';
+    this.emit('statusChange', { status: this.status });
+  });
   release() {
     this.released = true;
   }
@@ -43,6 +60,7 @@ class MockExpoPlayer {
 
 jest.mock('expo-video', () => ({
   createVideoPlayer: (source: unknown) => new MockExpoPlayer(source),
+  isPictureInPictureSupported: () => true,
   VideoView: () => null,
 }));
 
@@ -267,5 +285,157 @@ describe('native video seam', () => {
     expect(listener).toHaveBeenCalled();
     c.setLooping(false);
     expect(p.loop).toBe(false);
+  });
+});
+
+describe('native video seam: watching a live stream', () => {
+  function readyPlayer() {
+    const c = native.Video.createVideoController(URI);
+    const p = MockExpoPlayer.last!;
+    nativeDriver.becomeReady(320, 180);
+    return { c, p };
+  }
+
+  it("takes positions from time updates only, never from the player's blocking currentTime", () => {
+    const { c, p } = readyPlayer();
+    const positions: number[] = [];
+    c.addTimeListener((t) => positions.push(t));
+    c.addListener(() => c.position());
+    c.play();
+    p.emit('timeUpdate', { currentTime: 12.5, currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: 14 });
+    p.emit('timeUpdate', { currentTime: 13, currentLiveTimestamp: null, currentOffsetFromLive: null, bufferedPosition: 14 });
+    p.emit('statusChange', { status: 'loading' });
+    expect(positions).toEqual([12.5, 13]);
+    expect(c.position()).toBe(13);
+    expect(p.currentTimeReads).toBe(0);
+  });
+
+  it('tells a pause from a wait for data, and keeps an error after the start until a reload', async () => {
+    const { c, p } = readyPlayer();
+    expect(c.isPaused()).toBe(true);
+    c.play();
+    expect(c.isPaused()).toBe(false);
+    p.playing = false;
+    p.emit('playingChange', { isPlaying: false });
+    p.emit('statusChange', { status: 'loading' });
+    expect(c.isPaused()).toBe(false);
+    p.emit('statusChange', { status: 'error', error: { message: 'Unable to connect' } });
+    expect(c.playbackError()).toBe('Unable to connect');
+
+    c.reloadLive();
+    expect(c.playbackError()).toBeUndefined();
+    expect(p.replaced).toEqual([{ uri: URI, contentType: 'hls' }]);
+    await Promise.resolve();
+    expect(p.playing).toBe(true);
+  });
+
+  it('a suspended player pauses and drops its source, so nothing more is downloaded', () => {
+    const { c, p } = readyPlayer();
+    c.play();
+    c.suspend();
+    expect(p.playing).toBe(false);
+    expect(p.replaced).toEqual([null]);
+    c.release();
+    c.reloadLive();
+    c.suspend();
+    expect(p.replaced).toEqual([null]);
+  });
+
+  it('offers picture in picture through its view: started by the button or on its own in the background', async () => {
+    const { c } = readyPlayer();
+    const listener = jest.fn();
+    c.addListener(listener);
+    // The native surface uses no hooks: its element tree shows what the view is given.
+    const tree = native.Video.VideoSurface({ controller: c, autoPictureInPicture: true });
+    const [viewElement] = (tree.props as { children: ReactElement<Record<string, unknown>>[] }).children;
+    // React 19 keeps the ref among the props.
+    const props = viewElement.props;
+    expect(props).toMatchObject({ allowsPictureInPicture: true, startsPictureInPictureAutomatically: true, nativeControls: false });
+    const view = { startPictureInPicture: jest.fn(async () => undefined) };
+    (props.ref as (v: unknown) => void)(view);
+    expect(c.pictureInPicture()).toEqual({ supported: true, active: false });
+    c.togglePictureInPicture();
+    expect(view.startPictureInPicture).toHaveBeenCalledTimes(1);
+    (props.onPictureInPictureStart as () => void)();
+    expect(c.pictureInPicture().active).toBe(true);
+    expect(listener).toHaveBeenCalled();
+    // Already in it: the button asks for nothing more.
+    c.togglePictureInPicture();
+    expect(view.startPictureInPicture).toHaveBeenCalledTimes(1);
+    (props.onPictureInPictureStop as () => void)();
+    expect(c.pictureInPicture().active).toBe(false);
+    expect(c.fullscreen().supported).toBe(false);
+  });
+});
+
+describe('web video seam: watching a live stream', () => {
+  async function readyElement() {
+    const c = web.Video.createVideoController(URI);
+    const init = c.initialize();
+    webDriver.becomeReady(320, 180);
+    await init;
+    return c;
+  }
+
+  it('reports positions from timeupdate events', async () => {
+    const c = await readyElement();
+    const positions: number[] = [];
+    c.addTimeListener((t) => positions.push(t));
+    setMedia(lastVideo!, { currentTime: 41.25 });
+    lastVideo!.dispatchEvent(new Event('timeupdate'));
+    expect(positions).toEqual([41.25]);
+    expect(c.position()).toBe(41.25);
+  });
+
+  it('keeps an error after the start; a reload loads the playlist afresh and plays, on the same engine', async () => {
+    FakeHls.supported = false;
+    const c = await readyElement();
+    c.play();
+    webDriver.breakDown();
+    expect(c.playbackError()).toMatch(/Format error/);
+    const el = lastVideo!;
+    el.removeAttribute('src');
+    c.reloadLive();
+    expect(el.getAttribute('src')).toBe(URI);
+    expect(c.playbackError()).toBeUndefined();
+    expect(el.play).toHaveBeenCalledTimes(2);
+
+    c.suspend();
+    expect(el.getAttribute('src')).toBeNull();
+    c.release();
+  });
+
+  it('on hls.js a reload is a fresh hls.js load, and a suspend ends its downloads', async () => {
+    FakeHls.supported = true;
+    const c = web.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    void c.initialize().catch(() => undefined);
+    const [first] = mockHlsInstances;
+    first.fire({ fatal: true, type: 'networkError', details: 'levelLoadError' });
+    expect(c.playbackError()).toBe('HLS networkError: levelLoadError');
+    c.reloadLive();
+    expect(first.destroy).toHaveBeenCalled();
+    expect(mockHlsInstances).toHaveLength(2);
+    expect(mockHlsInstances[1].loadSource).toHaveBeenCalledWith(URI);
+    expect(c.playbackError()).toBeUndefined();
+    c.suspend();
+    expect(mockHlsInstances[1].destroy).toHaveBeenCalled();
+    c.release();
+  });
+
+  it("picture in picture where the browser has it, through the element's own request", async () => {
+    const c = await readyElement();
+    expect(c.pictureInPicture().supported).toBe(false);
+    Object.defineProperty(document, 'pictureInPictureEnabled', { value: true, configurable: true });
+    const request = jest.fn(() => Promise.resolve({}));
+    Object.defineProperty(lastVideo!, 'requestPictureInPicture', { value: request, configurable: true });
+    try {
+      expect(c.pictureInPicture()).toEqual({ supported: true, active: false });
+      c.togglePictureInPicture();
+      expect(request).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(document, 'pictureInPictureEnabled');
+      c.release();
+    }
   });
 });

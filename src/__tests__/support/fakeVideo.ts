@@ -1,0 +1,246 @@
+// A video controller over a simulated expo-video player and network, driven by jest's fake timers.
+// It keeps expo-video's rules: time updates come every 0.5 s (also while stalled, as on Android);
+// a player that cannot get data stops playing and waits ("loading"), then fails after a while;
+// going to the background pauses a playing player unless it is in picture in picture; and
+// nothing ever resumes playback by itself.
+import type { VideoController, ViewMode } from '../../platform/videoCommon';
+
+const TIME_UPDATE_MS = 500;
+/** How long the player waits for data before it reports an error (ExoPlayer's load retries). */
+export const FAKE_ERROR_AFTER_MS = 4_000;
+/** From a reload to the first frame when the network is up. */
+export const FAKE_LOAD_MS = 300;
+
+type Status = 'idle' | 'loading' | 'readyToPlay' | 'error';
+
+export class FakeNetwork {
+  up = true;
+}
+
+export class FakeVideoController implements VideoController {
+  static all: FakeVideoController[] = [];
+  status: Status = 'loading';
+  /** Asked to play (expo-video's playWhenReady). */
+  wanted = false;
+  playing = false;
+  currentTime = 0;
+  inPip = false;
+  pipSupported = true;
+  error: string | undefined;
+  released = false;
+  reloads = 0;
+  suspends = 0;
+  private readonly changeListeners = new Set<() => void>();
+  private readonly timeListeners = new Set<(p: number) => void>();
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private starvedSince: number | undefined;
+  private settleReady: (() => void) | undefined;
+  private failReady: ((e: Error) => void) | undefined;
+  private ready: Promise<void>;
+
+  constructor(
+    readonly uri: string,
+    readonly network: FakeNetwork = new FakeNetwork(),
+  ) {
+    this.ready = new Promise((resolve, reject) => {
+      this.settleReady = resolve;
+      this.failReady = reject;
+    });
+    // Nobody may wait for it: a failed first load must not surface as an unhandled rejection.
+    this.ready.catch(() => undefined);
+    FakeVideoController.all.push(this);
+    this.load();
+  }
+
+  // --- what the test drives ---
+
+  /** The app goes to the background: expo-video pauses every playing player not in picture in picture. */
+  appToBackground(): void {
+    if (this.playing && !this.inPip) {
+      this.wanted = false;
+      this.setPlaying(false);
+    }
+  }
+
+  /** The player reports an error now (a decoder failure, a dropped connection). */
+  failNow(message = 'Player error'): void {
+    this.fail(message);
+  }
+
+  enterPip(): void {
+    this.inPip = true;
+    this.notify();
+  }
+
+  leavePip(): void {
+    this.inPip = false;
+    this.notify();
+  }
+
+  // --- VideoController ---
+
+  addListener(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  addTimeListener(listener: (position: number) => void): () => void {
+    this.timeListeners.add(listener);
+    return () => this.timeListeners.delete(listener);
+  }
+
+  initialize(): Promise<void> {
+    return this.ready;
+  }
+
+  setLooping(): void {}
+
+  play(): void {
+    if (this.released) return;
+    this.wanted = true;
+    if (this.status === 'readyToPlay') this.setPlaying(true);
+  }
+
+  isPlaying(): boolean {
+    return this.playing;
+  }
+
+  isPaused(): boolean {
+    return !this.playing && this.status === 'readyToPlay';
+  }
+
+  position(): number {
+    return this.currentTime;
+  }
+
+  playbackError(): string | undefined {
+    return this.error;
+  }
+
+  reloadLive(): void {
+    if (this.released) return;
+    this.reloads += 1;
+    this.error = undefined;
+    this.wanted = true;
+    this.setPlaying(false);
+    this.load();
+  }
+
+  suspend(): void {
+    if (this.released) return;
+    this.suspends += 1;
+    this.wanted = false;
+    this.stopTimers();
+    this.status = 'idle';
+    this.setPlaying(false);
+  }
+
+  aspectRatio(): number | undefined {
+    return 16 / 9;
+  }
+
+  pictureInPicture(): ViewMode {
+    return { supported: this.pipSupported, active: this.inPip };
+  }
+
+  togglePictureInPicture = jest.fn(() => {
+    if (this.pipSupported) this.enterPip();
+  });
+
+  fullscreen(): ViewMode {
+    return { supported: false, active: false };
+  }
+
+  toggleFullscreen = jest.fn();
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.stopTimers();
+    this.changeListeners.clear();
+    this.timeListeners.clear();
+  }
+
+  /** Timers still scheduled by this player (none once released or suspended). */
+  busy(): boolean {
+    return this.ticker !== undefined || this.pending !== undefined;
+  }
+
+  // --- the simulated player ---
+
+  private load(): void {
+    this.stopTimers();
+    this.status = 'loading';
+    this.notify();
+    this.pending = setTimeout(() => {
+      this.pending = undefined;
+      if (!this.network.up) {
+        this.fail('Network unreachable');
+        return;
+      }
+      this.status = 'readyToPlay';
+      // A fresh load of a live playlist: the live edge is well ahead of any earlier position.
+      this.currentTime += 30;
+      this.starvedSince = undefined;
+      this.settleReady?.();
+      this.failReady = undefined;
+      this.notify();
+      if (this.wanted) this.setPlaying(true);
+      this.ticker = setInterval(() => this.tick(), TIME_UPDATE_MS);
+    }, FAKE_LOAD_MS);
+  }
+
+  private tick(): void {
+    if (this.wanted && this.status !== 'error') {
+      if (this.network.up) {
+        if (this.status === 'loading') {
+          this.status = 'readyToPlay';
+          this.starvedSince = undefined;
+          this.notify();
+          this.setPlaying(true);
+        }
+        if (this.playing) this.currentTime += TIME_UPDATE_MS / 1000;
+      } else {
+        // No data: stop playing and wait, then give up with an error.
+        this.starvedSince ??= Date.now();
+        if (this.status !== 'loading') {
+          this.status = 'loading';
+          this.setPlaying(false);
+          this.notify();
+        }
+        if (Date.now() - this.starvedSince >= FAKE_ERROR_AFTER_MS) {
+          this.fail('Source error: HTTP 503');
+          return;
+        }
+      }
+    }
+    for (const l of [...this.timeListeners]) l(this.currentTime);
+  }
+
+  private fail(message: string): void {
+    this.stopTimers();
+    this.status = 'error';
+    this.error = message;
+    this.playing = false;
+    this.failReady?.(new Error(message));
+    this.notify();
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of [...this.changeListeners]) l();
+  }
+
+  private stopTimers(): void {
+    if (this.ticker !== undefined) clearInterval(this.ticker);
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.ticker = undefined;
+    this.pending = undefined;
+  }
+}

@@ -1,0 +1,211 @@
+import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
+import { GIVE_UP_MS, LiveWatch, STALL_MS, type WatchPhase } from '../liveWatch';
+
+const URI = 'http://127.0.0.1:8787/streams/1001/playlist.m3u8';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+  FakeVideoController.all = [];
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A camera that has been started and plays: the watch, its player, the network, and what happened when. */
+async function playingCamera() {
+  const network = new FakeNetwork();
+  const c = new FakeVideoController(URI, network);
+  const watch = new LiveWatch(c);
+  const phases: [number, WatchPhase][] = [];
+  watch.subscribe(() => phases.push([Date.now(), watch.getPhase()]));
+  const reloads: number[] = [];
+  const reload = c.reloadLive.bind(c);
+  jest.spyOn(c, 'reloadLive').mockImplementation(() => {
+    reloads.push(Date.now());
+    reload();
+  });
+  await jest.advanceTimersByTimeAsync(300);
+  await c.initialize();
+  c.play();
+  await jest.advanceTimersByTimeAsync(2_000);
+  expect(watch.getPhase()).toBe('playing');
+  return { c, watch, network, phases, reloads };
+}
+
+/** Runs the clock and tells whether the position moved on in that time. */
+async function advances(c: FakeVideoController, ms = 2_000): Promise<boolean> {
+  const before = c.currentTime;
+  await jest.advanceTimersByTimeAsync(ms);
+  return c.currentTime > before;
+}
+
+describe('reconnecting', () => {
+  it('after a stall: spinner phase, reloads after 1, 2, 4, 8 and then every 8 s, and recovery when the stream is back', async () => {
+    const { c, watch, network, phases, reloads } = await playingCamera();
+    const down = Date.now();
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    // The stall counts from the last progress (the tick before the drop), so within 3.5 s of it.
+    const [stalledAt] = phases.find(([, p]) => p === 'reconnecting')!;
+    expect(stalledAt - down).toBeGreaterThanOrEqual(STALL_MS - 500);
+    expect(stalledAt - down).toBeLessThanOrEqual(STALL_MS);
+
+    await jest.advanceTimersByTimeAsync(31_000);
+    expect(reloads.map((t) => t - stalledAt)).toEqual([1_000, 3_000, 7_000, 15_000, 23_000, 31_000]);
+    expect(watch.getPhase()).toBe('reconnecting');
+
+    network.up = true;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(watch.getPhase()).toBe('playing');
+    expect(reloads).toHaveLength(7);
+    expect(await advances(c)).toBe(true);
+    // Recovered for good: no more reloads, and no give-up later.
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS);
+    expect(reloads).toHaveLength(7);
+    expect(watch.getPhase()).toBe('playing');
+  });
+
+  it("starts at once on the player's error, and a short outage recovers on the first reload", async () => {
+    const { c, watch, reloads } = await playingCamera();
+    const at = Date.now();
+    c.failNow('Source error');
+    expect(watch.getPhase()).toBe('reconnecting');
+    await jest.advanceTimersByTimeAsync(2_500);
+    expect(reloads.map((t) => t - at)).toEqual([1_000]);
+    expect(watch.getPhase()).toBe('playing');
+  });
+
+  it('gives up after 60 s without success: inactive, the stream stopped, no more reloads', async () => {
+    const { c, watch, network, reloads } = await playingCamera();
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + GIVE_UP_MS);
+    expect(watch.getPhase()).toBe('inactive');
+    expect(c.suspends).toBe(1);
+    const made = reloads.length;
+    expect(made).toBe(9);
+    network.up = true;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(reloads).toHaveLength(made);
+    expect(c.busy()).toBe(false);
+  });
+
+  it('ends its retries when the screen is left', async () => {
+    const { c, watch, network, reloads } = await playingCamera();
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 2_000);
+    expect(watch.getPhase()).toBe('reconnecting');
+    watch.dispose();
+    c.release();
+    const made = reloads.length;
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS * 2);
+    expect(reloads).toHaveLength(made);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('does nothing before the first play', async () => {
+    const network = new FakeNetwork();
+    const c = new FakeVideoController(URI, network);
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(1_000);
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS);
+    expect(watch.getPhase()).toBe('waiting');
+    expect(c.reloads).toBe(0);
+  });
+});
+
+describe('the background', () => {
+  it('the platform pauses the player; coming back reloads at the live edge and plays, with no reconnecting meanwhile', async () => {
+    const { c, watch, phases, reloads } = await playingCamera();
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(c.isPaused()).toBe(true);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reloads).toHaveLength(0);
+    expect(phases.map(([, p]) => p)).not.toContain('reconnecting');
+    // expo-video never resumes by itself:
+    expect(c.isPlaying()).toBe(false);
+
+    const back = Date.now();
+    const edge = c.currentTime;
+    watch.setForeground(true);
+    expect(reloads).toEqual([back]);
+    expect(watch.getPhase()).toBe('resuming');
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(c.currentTime).toBeGreaterThan(edge + 20);
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('in picture in picture it plays on, and back in the app nothing is reloaded', async () => {
+    const { c, watch, reloads } = await playingCamera();
+    c.enterPip();
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(await advances(c, 10_000)).toBe(true);
+    watch.setForeground(true);
+    c.leavePip();
+    expect(await advances(c)).toBe(true);
+    expect(reloads).toHaveLength(0);
+    expect(watch.getPhase()).toBe('playing');
+  });
+
+  it('a pause chosen in the picture-in-picture window is kept; back in the app the camera plays again', async () => {
+    const { c, watch, reloads } = await playingCamera();
+    c.enterPip();
+    watch.setForeground(false);
+    c.wanted = false;
+    c.playing = false;
+    c.leavePip();
+    c.enterPip();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(reloads).toHaveLength(0);
+    expect(watch.getPhase()).toBe('playing');
+    watch.setForeground(true);
+    c.leavePip();
+    expect(reloads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+});
+
+describe('a covered screen', () => {
+  it('stops its stream while covered and plays on at the live edge on top again', async () => {
+    const { c, watch, network, reloads } = await playingCamera();
+    watch.setOnTop(false);
+    expect(c.suspends).toBe(1);
+    expect(c.busy()).toBe(false);
+    // An outage while covered is not this screen's business.
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS * 2);
+    expect(reloads).toHaveLength(0);
+    network.up = true;
+    watch.setOnTop(true);
+    expect(reloads).toHaveLength(1);
+    expect(watch.getPhase()).toBe('resuming');
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('covered while reconnecting: the retries stop, and on top again it starts over', async () => {
+    const { watch, network, reloads } = await playingCamera();
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    watch.setOnTop(false);
+    const made = reloads.length;
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS * 2);
+    expect(reloads).toHaveLength(made);
+    expect(watch.getPhase()).not.toBe('inactive');
+    watch.setOnTop(true);
+    expect(reloads).toHaveLength(made + 1);
+    // Still down: the reload fails, and the full 60 s run again before it gives up.
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS - 1_000);
+    expect(watch.getPhase()).toBe('reconnecting');
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('inactive');
+  });
+});
