@@ -75,7 +75,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { image: './assets/icon/icon_logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
       ],
       'expo-secure-store',
-      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+      // Picture in picture: Android's supportsPictureInPicture, and iOS's background audio mode that it needs.
+      ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
       [
         'expo-notifications',
