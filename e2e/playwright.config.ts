@@ -54,6 +54,7 @@ export default defineConfig({
       HORIZLY_DB: process.env.E2E_DB,
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DEV_IDENTITY: '1',
+      HORIZLY_STREAM_OUTAGES: '1',
     },
   },
 });

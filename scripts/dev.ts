@@ -3,7 +3,11 @@ import { spawn } from 'node:child_process';
 
 import { bin, ROOT } from './lib';
 
-const env = { ...process.env, HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1' };
+const env = {
+  ...process.env,
+  HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1',
+  HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? '1',
+};
 const children = [
   spawn(bin('tsx'), ['server/src/main.ts'], { cwd: ROOT, stdio: 'inherit', env }),
   spawn(bin('expo'), ['start', ...process.argv.slice(2)], { cwd: ROOT, stdio: 'inherit', env }),

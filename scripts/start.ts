@@ -20,6 +20,7 @@ async function start(): Promise<void> {
       HORIZLY_PORT: port,
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1',
+      HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? '1',
     },
   });
   process.exit(code);

@@ -8,6 +8,7 @@ import { registerCrud } from './crud';
 import { FailureLimiter } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { Store } from './store';
+import { registerStreamOutages } from './streamOutage';
 import { SEGMENT_NAME, STREAM_ID, livePlaylist, loadSegments } from './streams';
 import {
   DevIdentities,
@@ -149,6 +150,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Pictures.
   await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), prefix: '/assets/', maxAge: '1h' });
+
+  // The outage switch answers before the stream routes; it does not exist unless turned on.
+  if (settings.streamOutages) registerStreamOutages(app, now);
 
   // Live test streams.
   app.get<{ Params: { id: string; file: string } }>('/streams/:id/:file', async (request, reply) => {

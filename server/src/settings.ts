@@ -29,6 +29,8 @@ export interface Settings {
   cataloguePath: string;
   feedCharset: FeedCharset;
   devIdentity: boolean;
+  /** The test switch that makes live streams answer 503 for a while (POST /dev/streams/outage). */
+  streamOutages: boolean;
   webDir: string;
   /** Address written into the feed's links; ends with "/". Absent: http://host:port/ of the listening server. */
   publicUrl?: string;
@@ -93,6 +95,10 @@ function resolvePath(raw: string | undefined, fallback: string): string {
 /** Reads the server's settings from the environment; throws SettingsError on a value it cannot use. */
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'HORIZLY_PUBLIC_URL');
+  const streamOutages = parseFlag('HORIZLY_STREAM_OUTAGES', text(env, 'HORIZLY_STREAM_OUTAGES'));
+  if (streamOutages && env.NODE_ENV === 'production') {
+    throw new SettingsError('HORIZLY_STREAM_OUTAGES is a development and test switch: not with NODE_ENV=production');
+  }
   return {
     host: text(env, 'HORIZLY_HOST') ?? '127.0.0.1',
     port: parsePort(text(env, 'HORIZLY_PORT')),
@@ -100,6 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     cataloguePath: resolvePath(text(env, 'HORIZLY_CATALOGUE'), path.join(SERVER_ROOT, 'data', 'catalogue.json')),
     feedCharset: parseCharset(text(env, 'HORIZLY_FEED_CHARSET')),
     devIdentity: parseFlag('HORIZLY_DEV_IDENTITY', text(env, 'HORIZLY_DEV_IDENTITY')),
+    streamOutages,
     webDir: resolvePath(text(env, 'HORIZLY_WEB_DIR'), path.join(REPO_ROOT, 'dist', 'web')),
     publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
     facebook: {

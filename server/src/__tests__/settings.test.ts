@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       cataloguePath: path.join(REPO_ROOT, 'server', 'data', 'catalogue.json'),
       feedCharset: 'utf-8',
       devIdentity: false,
+      streamOutages: false,
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       publicUrl: undefined,
       facebook: { appId: undefined, appSecret: undefined },

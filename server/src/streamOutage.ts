@@ -1,0 +1,71 @@
+// A test switch for the live streams: for a given number of seconds, one stream (or all of them)
+// answers 503, as a camera whose uplink has dropped would. Registered only when the setting is on
+// (development and tests); production settings refuse it.
+import type { FastifyInstance } from 'fastify';
+import { STREAM_ID } from './streams';
+
+/** The longest outage one request may ask for. */
+export const MAX_OUTAGE_SECONDS = 300;
+const ALL = '*';
+
+export class StreamOutages {
+  /** Stream id (or "*") to the end of its outage, in ms since the epoch. */
+  private readonly until = new Map<string, number>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Starts (or, with 0 seconds, ends) an outage of one stream, or of every stream without an id. */
+  start(seconds: number, id?: string): number {
+    const key = id ?? ALL;
+    const end = this.now() + seconds * 1000;
+    if (seconds === 0) this.until.delete(key);
+    else this.until.set(key, end);
+    return end;
+  }
+
+  isDown(id: string): boolean {
+    const t = this.now();
+    return [id, ALL].some((key) => {
+      const end = this.until.get(key);
+      if (end === undefined) return false;
+      if (end > t) return true;
+      this.until.delete(key);
+      return false;
+    });
+  }
+}
+
+const STREAM_PATH = /^\/streams\/([^/?]+)\//;
+
+export function registerStreamOutages(app: FastifyInstance, now: () => number): StreamOutages {
+  const outages = new StreamOutages(now);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const match = STREAM_PATH.exec(request.url);
+    if (match === null || !outages.isDown(match[1])) return;
+    return reply
+      .code(503)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('Stream unavailable (test outage)\n');
+  });
+
+  app.post('/dev/streams/outage', { bodyLimit: 1024 }, async (request, reply) => {
+    const bad = (reason: string) => reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: reason }));
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return bad('The body must be a JSON object');
+    const { seconds, id } = body as Record<string, unknown>;
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0 || seconds > MAX_OUTAGE_SECONDS) {
+      return bad(`"seconds" must be a number from 0 to ${MAX_OUTAGE_SECONDS}`);
+    }
+    if (id !== undefined && (typeof id !== 'string' || !STREAM_ID.test(id))) return bad('"id" must be a stream id');
+    const until = outages.start(seconds, id);
+    request.log.info({ id: id ?? ALL, seconds }, 'test stream outage');
+    return reply
+      .type('application/json; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(JSON.stringify({ id: id ?? ALL, until: new Date(until).toISOString() }));
+  });
+
+  return outages;
+}
