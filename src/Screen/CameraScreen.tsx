@@ -166,8 +166,10 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     >
       {watchPhase === 'reconnecting' || watchPhase === 'resuming' ? (
         <View style={styles.centre} pointerEvents="none" testID="camera-reconnecting">
-          <ProgressRing />
-          {watchPhase === 'reconnecting' ? <Text style={styles.reconnectText}>{RECONNECTING_TEXT}</Text> : null}
+          <View style={styles.reconnectBox}>
+            <ProgressRing />
+            {watchPhase === 'reconnecting' ? <Text style={styles.reconnectText}>{RECONNECTING_TEXT}</Text> : null}
+          </View>
         </View>
       ) : null}
       {watching ? <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} /> : null}
@@ -381,14 +383,15 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   inactiveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
-  reconnectText: {
-    marginTop: 12,
-    color: '#FFFFFF',
-    fontSize: 14,
-    fontWeight: '500',
-    textShadowColor: 'rgba(0, 0, 0, 0.75)',
-    textShadowRadius: 3,
+  // Readable over any picture: the last frame stays visible around it.
+  reconnectBox: {
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
+  reconnectText: { marginTop: 10, color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
   buttons: { position: 'absolute', right: 8, bottom: 8, flexDirection: 'row' },
   playerButton: {
     width: 40,

@@ -77,6 +77,10 @@ class WebVideoController implements VideoController {
     }
   };
   private readonly onFullscreenChange = (): void => this.listeners.notify();
+  // Browsers leave full screen on Escape themselves; some embedded ones hand the key to the page.
+  private readonly onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Escape' && this.fullscreen().active) this.toggleFullscreen();
+  };
 
   constructor(readonly uri: string) {
     const el = document.createElement('video');
@@ -93,6 +97,7 @@ class WebVideoController implements VideoController {
     });
     for (const name of CHANGE_EVENTS) el.addEventListener(name, this.onElementEvent);
     document.addEventListener('fullscreenchange', this.onFullscreenChange);
+    document.addEventListener('keydown', this.onKeyDown);
     this.element = el;
   }
 
@@ -284,6 +289,7 @@ class WebVideoController implements VideoController {
     const el = this.element;
     for (const name of CHANGE_EVENTS) el.removeEventListener(name, this.onElementEvent);
     document.removeEventListener('fullscreenchange', this.onFullscreenChange);
+    document.removeEventListener('keydown', this.onKeyDown);
     if (document.fullscreenElement && document.fullscreenElement === this.host) void document.exitFullscreen().catch(() => undefined);
     if (document.pictureInPictureElement === el) void document.exitPictureInPicture().catch(() => undefined);
     this.hls?.destroy();
