@@ -132,3 +132,19 @@ test('picture in picture and full screen: buttons once it plays, calling the bro
   // Still playing after all that.
   await expect.poll(() => advanceOver(cam), { timeout: 10_000, intervals: [0] }).toBeGreaterThan(0.5);
 });
+
+test('a camera covered by a nearby one stops streaming, and plays on with no tap when on top again', async ({ page }) => {
+  await openPlaying(page, BUTTONS_CAMERA.title);
+  // Pinned: "the last camera screen" becomes the nearby one.
+  const first = page.getByTestId('CameraScreen').first();
+  const video = first.locator('video');
+  await first.getByRole('button', { name: 'Śnieżka', exact: true }).click();
+  await expect(page.getByTestId('CameraScreen')).toHaveCount(2);
+  // Covered: paused, and its stream closed (no source left on the element).
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused && v.networkState !== HTMLMediaElement.NETWORK_LOADING)).toBe(true);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc === '' || !v.hasAttribute('src'))).toBe(true);
+  await cameraScreen(page).getByTestId('camera-back').click();
+  await expect(page.getByTestId('CameraScreen')).toHaveCount(1);
+  await expect.poll(() => advanceOver(first), { timeout: 15_000, intervals: [0] }).toBeGreaterThan(0.5);
+  await expect(first.getByTestId('camera-play')).toHaveCount(0);
+});
