@@ -18,7 +18,7 @@ import {
   tagTexts,
   VideoBigCard,
 } from './HorizlyNewCard';
-import { resetHeartState } from './heartState';
+import { resetHeartState } from './cards/heartState';
 import { FavList, Kamera } from './kamera';
 import { showToast } from './platform/toast';
 import { vals } from './vals';

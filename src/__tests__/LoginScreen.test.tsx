@@ -19,7 +19,6 @@ jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../platform/facebook', () => ({ facebookLogIn: jest.fn() }));
 jest.mock('../platform/apple', () => ({ appleSignIn: jest.fn() }));
-jest.mock('../HorizlyNewCard', () => ({}));
 
 const toasts = (): unknown[] => jest.mocked(showToast).mock.calls;
 

@@ -17,7 +17,6 @@ jest.mock('@react-navigation/native', () =>
 jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../platform/facebook', () => ({ facebookLogIn: jest.fn() }));
-jest.mock('../HorizlyNewCard', () => ({}));
 
 const toastTexts = (): unknown[] => jest.mocked(showToast).mock.calls.map(([text]) => text);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetHeartState } from '../heartState';
+import { resetHeartState } from '../cards/heartState';
 import { HeartButton } from '../HorizlyNewCard';
 import { FavList, Kamera } from '../kamera';
 import { vals } from '../vals';

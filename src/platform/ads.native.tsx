@@ -14,12 +14,9 @@ import type {
   InterstitialAdHandle,
   InterstitialLoadCallbacks,
 } from './adsCommon';
+import { messageOf } from '../lib/messageOf';
 
 export * from './adsCommon';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function start(): Promise<boolean> {
   await AdsConsent.requestInfoUpdate();

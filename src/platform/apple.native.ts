@@ -5,13 +5,11 @@ import { settings } from '../settings';
 
 import type * as Web from './apple';
 import { AppleSignInError, type AppleCredential, type ApplePurpose } from './appleCommon';
+import { messageOf } from '../lib/messageOf';
 
 export { AppleSignInError } from './appleCommon';
 export type { AppleCredential, ApplePurpose } from './appleCommon';
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function codeOf(e: unknown): unknown {
   return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;

@@ -1,5 +1,6 @@
 // The reference server's development identities, used by the web stand-ins for Facebook and Apple.
 import { createHttpClient } from './http';
+import { messageOf } from '../lib/messageOf';
 
 export type DevIdentityReply = { kind: 'ok'; value: string } | { kind: 'refused'; message: string };
 
@@ -37,7 +38,7 @@ export async function requestDevIdentity(
     }
     return { kind: 'ok', value };
   } catch (e) {
-    return { kind: 'refused', message: e instanceof Error ? e.message : String(e) };
+    return { kind: 'refused', message: messageOf(e) };
   } finally {
     client.close();
   }
