@@ -1,30 +1,30 @@
 // The app's account client against this server on loopback, over the app's real HTTP seam and
 // Node's own fetch. It runs here rather than beside the app, whose test set-up replaces fetch.
-import { API } from '../../src/api';
-import { FavList } from '../../src/catalogue/records';
-import { getCamerasFavVideo } from '../../src/favourites';
-import { User } from '../../src/Model/User';
-import { Prefs } from '../../src/Model/Prefs';
-import { requestDevIdentity } from '../../src/platform/devIdentity';
-import { createHttpClient } from '../../src/platform/http';
-import { vals } from '../../src/vals';
-import { MapStore } from '../../src/__tests__/support/accountFakes';
-import { resetAccountState } from '../../src/__tests__/support/accountState';
+import { API } from '../../../src/api';
+import { FavList } from '../../../src/catalogue/records';
+import { getCamerasFavVideo } from '../../../src/favourites';
+import { User } from '../../../src/Model/User';
+import { Prefs } from '../../../src/Model/Prefs';
+import { requestDevIdentity } from '../../../src/platform/devIdentity';
+import { createHttpClient } from '../../../src/platform/http';
+import { vals } from '../../../src/vals';
+import { MapStore } from '../../../src/__tests__/support/accountFakes';
+import { resetAccountState } from '../../../src/__tests__/support/accountState';
 
-import { startServer, type RunningServer } from './main';
-import { loadSettings } from './settings';
+import { startServer, type RunningServer } from '../main';
+import { loadSettings } from '../settings';
 
 const mockStore = new MapStore();
-jest.mock('../../src/platform/credentialsStore', () => ({
+jest.mock('../../../src/platform/credentialsStore', () => ({
   openCredentialsStore: () => Promise.resolve(mockStore),
 }));
 // Plain Node has no React Native: the embedded build settings stay out.
-jest.mock('../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
+jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
 // The server's address is known only once it listens.
 let mockBase = '';
-type Fakes = typeof import('../../src/__tests__/support/accountFakes');
-jest.mock('../../src/settings', () =>
-  jest.requireActual<Fakes>('../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
+type Fakes = typeof import('../../../src/__tests__/support/accountFakes');
+jest.mock('../../../src/settings', () =>
+  jest.requireActual<Fakes>('../../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
 );
 
 let server: RunningServer;
