@@ -1,5 +1,5 @@
 import { FavList, type Kamera } from './catalogue/records';
-import { isObject } from './catalogue/json';
+import { requireObject } from './catalogue/json';
 import { decodeBody } from './charset';
 import { Prefs } from './Model/Prefs';
 import { defaultUserPicture, ErrorRecord, SIGNED_OUT_EMAIL, User } from './Model/User';
@@ -67,11 +67,6 @@ async function send(
 /** Body bytes to a JSON value; throws on bytes invalid in the charset and on text that is not JSON. */
 function decodeJson(reply: HttpReply): unknown {
   return JSON.parse(decodeBody(reply.body, reply.contentType)) as unknown;
-}
-
-function requireObject(value: unknown, action: Action): Record<string, unknown> {
-  if (isObject(value)) return value;
-  throw new TypeError(`${action} reply: expected a JSON object`);
 }
 
 type SignInKind = 'email' | 'facebook' | 'apple';
@@ -149,7 +144,7 @@ export class API {
       vals.USER_LOGGED_IN = 0;
       return ErrorRecord.code;
     }
-    ErrorRecord.fromJson(requireObject(json, 'signup'));
+    ErrorRecord.fromJson(json);
     return ErrorRecord.code;
   }
 
@@ -168,7 +163,7 @@ export class API {
   async getFavList(): Promise<Kamera[]> {
     const reply = await send({ action: 'getfav', user_id: userIdText() }, { bearer: true });
     debugLog(`getfav ${userIdText()} ${reply.status} ${bodyForLog(reply)}`);
-    FavList.fromJson(requireObject(decodeJson(reply), 'getfav'));
+    FavList.fromJson(decodeJson(reply));
     return FavList.data;
   }
 
@@ -213,7 +208,7 @@ export class API {
       debugLog('Cos poszlo bardzo nie tak');
       return vals.USER_LOGGED_IN;
     }
-    const record = requireObject(json, body.action);
+    const record = requireObject(json);
     const id = record.id;
     const token = record.token;
     try {
