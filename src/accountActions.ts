@@ -1,10 +1,8 @@
 // What the sign-in and sign-up screens share around their calls.
 import type { API } from './api';
+import { messageOf } from './lib/messageOf';
 import { facebookCurrentToken, facebookLogIn } from './platform/facebook';
 import { debugLog } from './platform/log';
-import { messageOf } from './lib/messageOf';
-
-export { useMounted } from './ui/useMounted';
 
 /**
  * Runs an account call. A transport or type failure shows nothing: it only reaches the debug log

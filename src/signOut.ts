@@ -1,7 +1,7 @@
 import type { API } from './api';
+import { messageOf } from './lib/messageOf';
 import { resetToRoot, type AppNavigation } from './navigation';
 import { debugLog } from './platform/log';
-import { messageOf } from './lib/messageOf';
 import { showToast } from './platform/toast';
 
 /**

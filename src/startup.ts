@@ -1,12 +1,12 @@
 import { decodeBody } from './charset';
 import { startConsentStep } from './consent';
 import { loadCatalogue } from './catalogue/feed';
+import { messageOf } from './lib/messageOf';
 import { SIGNED_OUT_EMAIL, User } from './Model/User';
 import { requestCloseApp } from './platform/appLifecycle';
 import { openCredentialsStore } from './platform/credentialsStore';
 import { HttpTransportError, type HttpClient } from './platform/http';
 import { debugLog } from './platform/log';
-import { messageOf } from './lib/messageOf';
 import { registerNotificationChannel } from './platform/notifications';
 import { showToast } from './platform/toast';
 import { settings } from './settings';

@@ -1,8 +1,8 @@
 import type { Kamera } from '../catalogue/records';
+import { messageOf } from '../lib/messageOf';
 import type { AppNavigation } from '../navigation';
 import { AdsSdk, type InterstitialAdHandle } from '../platform/ads';
 import { debugLog } from '../platform/log';
-import { messageOf } from '../lib/messageOf';
 import { vals } from '../vals';
 import { AdConfig } from './AdConfig';
 

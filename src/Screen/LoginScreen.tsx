@@ -1,15 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { facebookSignIn, quietly, useMounted } from '../accountActions';
+import { facebookSignIn, quietly } from '../accountActions';
 import { useSharedApi } from '../apiContext';
-import { settings } from '../settings';
 import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
+import { settings } from '../settings';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
 import { NetImage } from '../ui/NetImage';
+import { useMounted } from '../ui/useMounted';
 
 export const SIGNED_IN_TEXT = 'Zostałeś zalogowany pomyślnie';
 export const WRONG_LOGIN_TEXT = 'Nieprawidłowa nazwa użytkownika lub hasło';

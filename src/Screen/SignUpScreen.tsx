@@ -1,15 +1,16 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { facebookSignIn, quietly, useMounted } from '../accountActions';
+import { facebookSignIn, quietly } from '../accountActions';
 import { useSharedApi } from '../apiContext';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '../emailPattern';
+import { messageOf } from '../lib/messageOf';
 import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
-import { messageOf } from '../lib/messageOf';
 import { showToast } from '../platform/toast';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
+import { useMounted } from '../ui/useMounted';
 
 export const BAD_EMAIL_TEXT = 'Nieprawidłowy adres email.';
 export const SHORT_PASSWORD_TEXT = 'Hasło powinno mieć przynajmniej 8 znaków.';

@@ -5,10 +5,10 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { API } from '../api';
 import { VideoBigCard } from '../HorizlyNewCard';
 import { KameraData, type Kamera } from '../kamera';
+import { messageOf } from '../lib/messageOf';
 import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
-import { messageOf } from '../lib/messageOf';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { Text } from '../ui/Text';

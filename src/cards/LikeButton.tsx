@@ -10,8 +10,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { debugLog } from '../platform/log';
 import { messageOf } from '../lib/messageOf';
+import { debugLog } from '../platform/log';
 import { ICON_GREY, LIKED_RED } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
 

@@ -1,7 +1,7 @@
 // The catalogue feed: its decoder and start-up's load into the static catalogue. No React here.
+import { messageOf } from '../lib/messageOf';
 import { FeedError, jsonType } from './json';
 import { Kamery } from './records';
-import { messageOf } from '../lib/messageOf';
 
 /** The categories of the loaded catalogue, in feed order; `KameraData.kamery` reads and writes this. */
 export class Catalogue {

@@ -7,6 +7,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
+import { messageOf } from '../lib/messageOf';
 import type {
   AdsSeam,
   BannerViewProps,
@@ -14,7 +15,6 @@ import type {
   InterstitialAdHandle,
   InterstitialLoadCallbacks,
 } from './adsCommon';
-import { messageOf } from '../lib/messageOf';
 
 export * from './adsCommon';
 

@@ -1,11 +1,11 @@
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import { Platform } from 'react-native';
 
+import { messageOf } from '../lib/messageOf';
 import { settings } from '../settings';
 
 import type * as Web from './apple';
 import { AppleSignInError, type AppleCredential, type ApplePurpose } from './appleCommon';
-import { messageOf } from '../lib/messageOf';
 
 export { AppleSignInError } from './appleCommon';
 export type { AppleCredential, ApplePurpose } from './appleCommon';

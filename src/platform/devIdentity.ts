@@ -1,6 +1,6 @@
 // The reference server's development identities, used by the web stand-ins for Facebook and Apple.
-import { createHttpClient } from './http';
 import { messageOf } from '../lib/messageOf';
+import { createHttpClient } from './http';
 
 export type DevIdentityReply = { kind: 'ok'; value: string } | { kind: 'refused'; message: string };
 
