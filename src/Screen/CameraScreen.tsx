@@ -2,7 +2,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -25,10 +25,12 @@ import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
 import { Video } from '../platform/video';
 import type { VideoController, ViewMode } from '../platform/videoCommon';
+import { observable } from '../state/observable';
+import { useObservable } from '../state/useObservable';
 import { BackButton } from '../ui/AppBar';
 import { Text } from '../ui/Text';
+import { BRAND_RED } from '../ui/theme';
 
-const BRAND_RED = '#DB3810';
 const LOGO = require('../../assets/icon/icon_logo.png');
 const WIDE = 1.7777777777777777;
 
@@ -47,13 +49,8 @@ type Phase = 'loading' | 'ready' | 'failed';
 const NO_MODE: ViewMode = { supported: false, active: false };
 const sameMode = (a: ViewMode, b: ViewMode) => a.supported === b.supported && a.active === b.active;
 
-const noWatch = () => () => {};
-const notWatching = (): WatchPhase => 'waiting';
-
-/** The watch's phase, re-read whenever it changes. */
-function useWatchPhase(watch: LiveWatch | null): WatchPhase {
-  return useSyncExternalStore(watch?.subscribe ?? noWatch, watch?.getPhase ?? notWatching);
-}
+// Before the player exists (and for a camera without a stream): nothing to watch yet.
+const NOT_WATCHING = observable<WatchPhase>('waiting');
 
 export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.Element {
   const { kamera } = route.params;
@@ -132,7 +129,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     watch?.setOnTop(focused);
   }, [watch, focused]);
 
-  const watchPhase = useWatchPhase(watch);
+  const watchPhase = useObservable(watch?.phaseState ?? NOT_WATCHING);
   // Reconnecting that gave up ends like a stream that never opened.
   const phase: Phase = initPhase === 'ready' && watchPhase === 'inactive' ? 'failed' : initPhase;
   const watching = !overlay && (watchPhase === 'playing' || watchPhase === 'resuming' || watchPhase === 'reconnecting');

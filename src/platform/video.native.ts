@@ -14,8 +14,8 @@ import {
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { notifier, observable } from '../state/observable';
 import {
-  ChangeListeners,
   VideoInitError,
   waitUntilReady,
   type ReadyState,
@@ -43,15 +43,15 @@ function pictureInPictureSupported(): boolean {
 class NativeVideoController implements VideoController {
   readonly player: VideoPlayer;
   private readonly source: VideoSource;
-  private readonly listeners = new ChangeListeners();
-  private readonly timeListeners = new ChangeListeners<[number]>();
+  private readonly listeners = notifier();
+  /** The position of the last time update; its listeners hear of each new one. */
+  private readonly time = observable(0);
   private readonly subscriptions: { remove(): void }[];
   private loadedTracks: VideoTrack[] = [];
   private failure: string | undefined;
   private lastError: string | undefined;
   private status: VideoPlayerStatus = 'idle';
   private playing = false;
-  private lastPosition = 0;
   private inPictureInPicture = false;
   private ready: Promise<void> | undefined;
   private released = false;
@@ -78,8 +78,7 @@ class NativeVideoController implements VideoController {
         notify();
       }),
       player.addListener('timeUpdate', ({ currentTime }) => {
-        this.lastPosition = currentTime;
-        this.timeListeners.notify(currentTime);
+        this.time.set(currentTime);
       }),
       player.addListener('videoTrackChange', notify),
       player.addListener('sourceLoad', ({ availableVideoTracks }) => {
@@ -91,17 +90,17 @@ class NativeVideoController implements VideoController {
   }
 
   addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   addTimeListener(listener: (position: number) => void): () => void {
-    return this.timeListeners.add(listener);
+    return this.time.subscribe(() => listener(this.time.get()));
   }
 
   initialize(): Promise<void> {
     this.ready ??= waitUntilReady(
       () => this.readyState(),
-      (onChange) => this.listeners.add(onChange),
+      (onChange) => this.listeners.subscribe(onChange),
     );
     return this.ready;
   }
@@ -131,7 +130,7 @@ class NativeVideoController implements VideoController {
   }
 
   position(): number {
-    return this.lastPosition;
+    return this.time.get();
   }
 
   playbackError(): string | undefined {
@@ -192,7 +191,6 @@ class NativeVideoController implements VideoController {
     this.released = true;
     this.listeners.notify();
     this.listeners.clear();
-    this.timeListeners.clear();
     for (const s of this.subscriptions) s.remove();
     this.view = null;
     this.player.release();

@@ -10,8 +10,8 @@ import HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { notifier, observable } from '../state/observable';
 import {
-  ChangeListeners,
   VideoInitError,
   waitUntilReady,
   type ReadyState,
@@ -43,13 +43,13 @@ const CHANGE_EVENTS = [
 
 class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
-  private readonly listeners = new ChangeListeners();
-  private readonly timeListeners = new ChangeListeners<[number]>();
+  private readonly listeners = notifier();
+  /** The position of the last time update; its listeners hear of each new one. */
+  private readonly time = observable(0);
   private hls: HlsPlayer | undefined;
   private ready: Promise<void> | undefined;
   private failure: string | undefined;
   private lastError: string | undefined;
-  private lastPosition = 0;
   /** Kept on screen while the stream is reloaded: a reload blanks the element. */
   readonly lastFrame = new LastFrame();
   /** The box that goes full screen: the surface showing the element, with what is drawn over it. */
@@ -72,8 +72,7 @@ class WebVideoController implements VideoController {
     if (event.type === 'playing') this.lastFrame.hide();
     this.listeners.notify();
     if (event.type === 'timeupdate') {
-      this.lastPosition = this.element.currentTime;
-      this.timeListeners.notify(this.lastPosition);
+      this.time.set(this.element.currentTime);
     }
   };
   private readonly onFullscreenChange = (): void => this.listeners.notify();
@@ -102,18 +101,18 @@ class WebVideoController implements VideoController {
   }
 
   addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   addTimeListener(listener: (position: number) => void): () => void {
-    return this.timeListeners.add(listener);
+    return this.time.subscribe(() => listener(this.time.get()));
   }
 
   initialize(): Promise<void> {
     if (!this.ready) {
       this.ready = waitUntilReady(
         () => this.readyState(),
-        (onChange) => this.listeners.add(onChange),
+        (onChange) => this.listeners.subscribe(onChange),
       );
       if (!this.released) this.startLoading();
     }
@@ -192,7 +191,7 @@ class WebVideoController implements VideoController {
   }
 
   position(): number {
-    return this.lastPosition;
+    return this.time.get();
   }
 
   playbackError(): string | undefined {
@@ -285,7 +284,6 @@ class WebVideoController implements VideoController {
     // A pending initialisation settles as failed on this notify.
     this.listeners.notify();
     this.listeners.clear();
-    this.timeListeners.clear();
     const el = this.element;
     for (const name of CHANGE_EVENTS) el.removeEventListener(name, this.onElementEvent);
     document.removeEventListener('fullscreenchange', this.onFullscreenChange);

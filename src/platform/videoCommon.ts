@@ -113,30 +113,3 @@ export function waitUntilReady(
     else check();
   });
 }
-
-/** A plain set of change listeners; a throwing listener does not stop the others. */
-export class ChangeListeners<A extends unknown[] = []> {
-  private listeners = new Set<(...args: A) => void>();
-
-  add(listener: (...args: A) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  notify(...args: A): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(...args);
-      } catch (e) {
-        // Listeners are screen code; one failing must not starve the others (the readiness check among them).
-        console.error(e);
-      }
-    }
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}

@@ -1,6 +1,7 @@
 // Keeps a live camera playing once the user has started it: through stalls and errors (with
 // retries), the app's trips to the background, and other screens covering this one.
-import { ChangeListeners, type VideoController } from '../platform/videoCommon';
+import type { VideoController } from '../platform/videoCommon';
+import { observable } from '../state/observable';
 
 /** No progress this long while it should play counts as a stall. */
 export const STALL_MS = 3_000;
@@ -22,8 +23,8 @@ export type WatchPhase = 'waiting' | 'playing' | 'resuming' | 'reconnecting' | '
 type Sight = 'screen' | 'pip' | 'none';
 
 export class LiveWatch {
-  private phase: WatchPhase = 'waiting';
-  private readonly listeners = new ChangeListeners();
+  /** What the screen shows of it; follow it with useObservable. */
+  readonly phaseState = observable<WatchPhase>('waiting');
   private readonly unsubscribe: (() => void)[];
   private onTop = true;
   private foreground: boolean;
@@ -50,9 +51,13 @@ export class LiveWatch {
     ];
   }
 
-  getPhase = (): WatchPhase => this.phase;
+  getPhase = (): WatchPhase => this.phaseState.get();
 
-  subscribe = (listener: () => void): (() => void) => this.listeners.add(listener);
+  subscribe = (listener: () => void): (() => void) => this.phaseState.subscribe(listener);
+
+  private get phase(): WatchPhase {
+    return this.phaseState.get();
+  }
 
   /** The camera screen is (or is no longer) the one on top of the stack. */
   setOnTop(onTop: boolean): void {
@@ -73,7 +78,6 @@ export class LiveWatch {
     this.disposed = true;
     this.clearTimers();
     for (const u of this.unsubscribe) u();
-    this.listeners.clear();
   }
 
   private watching(): boolean {
@@ -87,9 +91,7 @@ export class LiveWatch {
   }
 
   private setPhase(phase: WatchPhase): void {
-    if (this.phase === phase) return;
-    this.phase = phase;
-    this.listeners.notify();
+    this.phaseState.set(phase);
   }
 
   private onPlayerChange(): void {

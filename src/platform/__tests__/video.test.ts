@@ -387,8 +387,11 @@ describe('web video seam: watching a live stream', () => {
     expect(c.position()).toBe(41.25);
   });
 
-  it('keeps an error after the start; a reload loads the playlist afresh and plays, on the same engine', async () => {
+  it('keeps an error after the start; a reload loads the playlist afresh and plays on the same engine, over the last frame', async () => {
     FakeHls.supported = false;
+    // jsdom draws nothing: a 2D context that records the copy of the frame.
+    const drawImage = jest.fn();
+    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ drawImage } as unknown as CanvasRenderingContext2D);
     const c = await readyElement();
     c.play();
     webDriver.breakDown();
@@ -399,6 +402,11 @@ describe('web video seam: watching a live stream', () => {
     expect(el.getAttribute('src')).toBe(URI);
     expect(c.playbackError()).toBeUndefined();
     expect(el.play).toHaveBeenCalledTimes(2);
+    const still = (c as unknown as { lastFrame: { element: HTMLCanvasElement } }).lastFrame.element;
+    expect(drawImage).toHaveBeenCalledWith(el, 0, 0, 320, 180);
+    expect(still.style.display).toBe('block');
+    el.dispatchEvent(new Event('playing'));
+    expect(still.style.display).toBe('none');
 
     c.suspend();
     expect(el.getAttribute('src')).toBeNull();
@@ -407,6 +415,7 @@ describe('web video seam: watching a live stream', () => {
 
   it('on hls.js a reload is a fresh hls.js load, and a suspend ends its downloads', async () => {
     FakeHls.supported = true;
+    jest.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const c = web.Video.createVideoController(URI);
     lastVideo!.canPlayType = () => '';
     void c.initialize().catch(() => undefined);
