@@ -23,6 +23,8 @@ import {
 import { LastFrame, pictureInPictureOf, watchDoubleTap } from './videoWebExtras';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+/** A decoder that keeps failing is not mended again and again: the stream is reloaded instead. */
+const MEDIA_RECOVERY_GAP_MS = 10_000;
 
 // Element events after which the controller's state may look different to a listener.
 const CHANGE_EVENTS = [
@@ -58,6 +60,7 @@ class WebVideoController implements VideoController {
   // On the browser's own HLS, as opposed to hls.js.
   private onNativeHls = false;
   private onHlsJs = false;
+  private mediaRecoveredAt = -Infinity;
   private playRequested = false;
   private readonly onElementEvent = (event: Event): void => {
     const error = this.element.error;
@@ -140,9 +143,17 @@ class WebVideoController implements VideoController {
       el.load();
     }
     const hls = new HlsPlayer();
-    // Short failures hls.js rides out itself (its own retries); a fatal one is ours to handle.
+    // Short failures hls.js rides out itself (its own retries), and a fatal decoding error its
+    // own recovery mends in place (at most every MEDIA_RECOVERY_GAP_MS); the rest is ours to handle.
     hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
-      if (data.fatal) this.fail(`HLS ${data.type}: ${data.details}`);
+      if (!data.fatal) return;
+      const now = Date.now();
+      if (data.type === 'mediaError' && now - this.mediaRecoveredAt >= MEDIA_RECOVERY_GAP_MS) {
+        this.mediaRecoveredAt = now;
+        hls.recoverMediaError();
+        return;
+      }
+      this.fail(`HLS ${data.type}: ${data.details}`);
     });
     hls.attachMedia(el);
     hls.loadSource(this.uri);

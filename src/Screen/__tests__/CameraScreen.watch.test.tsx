@@ -153,6 +153,22 @@ describe('CameraScreen reconnecting', () => {
     expect(c.busy()).toBe(false);
   });
 
+  it('a stream that broke while waiting for the tap is opened afresh by the tap', async () => {
+    open();
+    await later(500);
+    const c = player();
+    await act(async () => c.failNow('Source error'));
+    // Ready, then broken: still the play symbol, nothing retried before the tap.
+    expect(screen.getByTestId('camera-play')).toBeTruthy();
+    await later(10_000);
+    expect(c.reloads).toBe(0);
+    fireEvent.press(screen.getByTestId('camera-play'));
+    expect(c.reloads).toBe(1);
+    await later(2_000);
+    expect(screen.queryByTestId('camera-play')).toBeNull();
+    expect(c.isPlaying()).toBe(true);
+  });
+
   it('leaving the screen ends the retries and releases the player', async () => {
     const c = await playing();
     mockNetwork.current.up = false;

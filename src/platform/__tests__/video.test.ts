@@ -64,7 +64,13 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
-const mockHlsInstances: { loadSource: jest.Mock; attachMedia: jest.Mock; destroy: jest.Mock; fire: (d: object) => void }[] = [];
+const mockHlsInstances: {
+  loadSource: jest.Mock;
+  attachMedia: jest.Mock;
+  destroy: jest.Mock;
+  recoverMediaError: jest.Mock;
+  fire: (d: object) => void;
+}[] = [];
 jest.mock('hls.js', () => {
   class FakeHls {
     static Events = { ERROR: 'hlsError' };
@@ -76,6 +82,7 @@ jest.mock('hls.js', () => {
     loadSource = jest.fn();
     attachMedia = jest.fn();
     destroy = jest.fn();
+    recoverMediaError = jest.fn();
     constructor() {
       mockHlsInstances.push(this as never);
     }
@@ -429,6 +436,24 @@ describe('web video seam: watching a live stream', () => {
     expect(c.playbackError()).toBeUndefined();
     c.suspend();
     expect(mockHlsInstances[1].destroy).toHaveBeenCalled();
+    c.release();
+  });
+
+  it("lets hls.js mend a fatal decoding error itself, but not twice within 10 s", async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    FakeHls.supported = true;
+    const c = web.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    void c.initialize().catch(() => undefined);
+    const [hls] = mockHlsInstances;
+    const decoding = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
+    hls.fire(decoding);
+    expect(hls.recoverMediaError).toHaveBeenCalledTimes(1);
+    expect(c.playbackError()).toBeUndefined();
+    jest.setSystemTime(1_009_000);
+    hls.fire(decoding);
+    expect(hls.recoverMediaError).toHaveBeenCalledTimes(1);
+    expect(c.playbackError()).toBe('HLS mediaError: bufferAppendError');
     c.release();
   });
 
