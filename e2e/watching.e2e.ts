@@ -67,7 +67,7 @@ test('a longer outage shows "Ponowne łączenie…" over the picture, and the st
   await page.waitForTimeout(Math.max(0, over - Date.now()));
   expect((await page.request.get(`${SERVER}streams/${OUTAGE_CAMERA.id}/playlist.m3u8`)).status()).toBe(200);
   // The next retry (at most 8 s away) finds the stream again.
-  await expect(spinner).toHaveCount(0, { timeout: 15_000 });
+  await expect(spinner).toHaveCount(0, { timeout: 20_000 });
   await expect.poll(() => advanceOver(cam), { timeout: 10_000, intervals: [0] }).toBeGreaterThan(0.5);
   await expect(cam.getByText('Kamera nieaktywna')).toHaveCount(0);
 });

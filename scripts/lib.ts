@@ -46,8 +46,13 @@ export function webExportIsCurrent(outDir: string, serverBaseUrl: string): boole
 /** The static web export of the app, built for the given server address. */
 export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<number> {
   const startedAt = Date.now();
+  // Metro keeps its cache in the system temp folder, shared by every checkout on the machine, and
+  // its keys do not cover the inlined server address: a build running at the same time elsewhere
+  // would hand this one its address. A temp folder of this export's own keeps them apart.
+  const tmp = path.join(ROOT, 'dist', '.tmp', path.basename(outDir));
+  fs.mkdirSync(tmp, { recursive: true });
   const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HORIZLY_SERVER_BASE_URL: serverBaseUrl },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HORIZLY_SERVER_BASE_URL: serverBaseUrl, TMPDIR: tmp },
   });
   if (code === 0) {
     fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ builtAt: startedAt, serverBaseUrl }));
