@@ -120,6 +120,11 @@ test('picture in picture and full screen: buttons once it plays, calling the bro
   await expect(cam.getByRole('button', { name: 'Zamknij pełny ekran' })).toBeVisible();
   expect(await page.evaluate(() => document.fullscreenElement?.textContent?.includes('Kamery w okolicy'))).toBe(false);
   await screenshot(page, 'camera-fullscreen');
+  // The screen turning wide (a phone turned, a narrow window going full screen) keeps it there.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => document.fullscreenElement?.querySelector('video') ?? null)).not.toBeNull();
+  await page.setViewportSize({ width: 390, height: 844 });
   await cam.getByRole('button', { name: 'Zamknij pełny ekran' }).click();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
 

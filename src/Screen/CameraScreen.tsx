@@ -65,6 +65,10 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   const [initPhase, setPhase] = useState<Phase>(uri === undefined ? 'failed' : 'loading');
   const [pip, setPip] = useState<ViewMode>(NO_MODE);
   const [fullscreen, setFullscreen] = useState<ViewMode>(NO_MODE);
+  // Full screen keeps the layout it started from: a resize that switched layouts would take the
+  // full-screen box off the page, and the browser out of full screen with it.
+  const [fullscreenRequested, setFullscreenRequested] = useState(false);
+  const [heldLandscape, setHeldLandscape] = useState(false);
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   // The play overlay; once playback has been reported it never comes back.
   const [overlay, setOverlay] = useState(true);
@@ -153,13 +157,30 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     else controller?.play();
   };
 
+  const holdLayout = fullscreen.active || fullscreenRequested;
+  // Landscape is reachable only once the stream is ready; until then the platform keeps the
+  // phone upright, and a wide browser window still gets the portrait page.
+  const wide = width > height && phase === 'ready' && controller !== null;
+  const landscape = holdLayout && phase === 'ready' ? heldLandscape : wide;
+
+  const toggleFullscreen = useCallback(() => {
+    if (!controller) return;
+    if (!fullscreen.active) setHeldLandscape(landscape);
+    setFullscreenRequested(true);
+    void controller.toggleFullscreen().then(() => {
+      // Read now, in the same update: the browser's change event may come later.
+      setFullscreen(controller.fullscreen());
+      setFullscreenRequested(false);
+    });
+  }, [controller, fullscreen.active, landscape]);
+
   const surface = (c: VideoController) => (
     <Video.VideoSurface
       controller={c}
       style={StyleSheet.absoluteFill}
       testID="camera-video"
       autoPictureInPicture={watching && focused}
-      fullscreenGesture={watching}
+      onDoubleTap={watching && fullscreen.supported ? toggleFullscreen : undefined}
     >
       {watchPhase === 'reconnecting' || watchPhase === 'resuming' ? (
         <View style={styles.centre} pointerEvents="none" testID="camera-reconnecting">
@@ -169,13 +190,13 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
           </View>
         </View>
       ) : null}
-      {watching ? <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} /> : null}
+      {watching ? (
+        <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} onToggleFullscreen={toggleFullscreen} />
+      ) : null}
     </Video.VideoSurface>
   );
 
-  // Landscape is reachable only once the stream is ready; until then the platform keeps the
-  // phone upright, and a wide browser window still gets the portrait page.
-  if (width > height && phase === 'ready' && controller) {
+  if (landscape && controller) {
     const boxWidth = Math.min(width, height * ratio);
     return (
       <View style={styles.landscape} testID="CameraScreen">
@@ -284,10 +305,12 @@ function PlayerButtons({
   controller,
   pip,
   fullscreen,
+  onToggleFullscreen,
 }: {
   controller: VideoController;
   pip: ViewMode;
   fullscreen: ViewMode;
+  onToggleFullscreen: () => void;
 }): React.JSX.Element | null {
   if (!pip.supported && !fullscreen.supported) return null;
   return (
@@ -307,7 +330,7 @@ function PlayerButtons({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={fullscreen.active ? 'Zamknij pełny ekran' : 'Pełny ekran'}
-          onPress={() => controller.toggleFullscreen()}
+          onPress={onToggleFullscreen}
           style={styles.playerButton}
           testID="camera-fullscreen"
         >

@@ -184,7 +184,9 @@ class NativeVideoController implements VideoController {
     return { supported: false, active: false };
   }
 
-  toggleFullscreen(): void {}
+  toggleFullscreen(): Promise<void> {
+    return Promise.resolve();
+  }
 
   release(): void {
     if (this.released) return;

@@ -81,7 +81,7 @@ class WebVideoController implements VideoController {
   private readonly onFullscreenChange = (): void => this.listeners.notify();
   // Browsers leave full screen on Escape themselves; some embedded ones hand the key to the page.
   private readonly onKeyDown = (event: KeyboardEvent): void => {
-    if (event.key === 'Escape' && this.fullscreen().active) this.toggleFullscreen();
+    if (event.key === 'Escape' && this.fullscreen().active) void this.toggleFullscreen();
   };
 
   constructor(readonly uri: string) {
@@ -277,11 +277,12 @@ class WebVideoController implements VideoController {
     return { supported, active: host !== null && document.fullscreenElement === host };
   }
 
-  toggleFullscreen(): void {
+  toggleFullscreen(): Promise<void> {
     const host = this.host;
-    if (this.released || !host || !this.fullscreen().supported) return;
+    if (this.released || !host || !this.fullscreen().supported) return Promise.resolve();
     const request = this.fullscreen().active ? document.exitFullscreen() : host.requestFullscreen({ navigationUI: 'hide' });
-    void request.catch(() => undefined);
+    // Refused (no user gesture): nothing changes.
+    return request.catch(() => undefined);
   }
 
   aspectRatio(): number | undefined {
@@ -319,7 +320,7 @@ function createVideoController(uri: string): VideoController {
   return new WebVideoController(uri);
 }
 
-function VideoSurface({ controller, style, testID, children, fullscreenGesture }: VideoSurfaceProps): React.JSX.Element {
+function VideoSurface({ controller, style, testID, children, onDoubleTap }: VideoSurfaceProps): React.JSX.Element {
   const box = useRef<View>(null);
   const slot = useRef<View>(null);
   useLayoutEffect(() => {
@@ -341,9 +342,9 @@ function VideoSurface({ controller, style, testID, children, fullscreenGesture }
   }, [controller]);
   useLayoutEffect(() => {
     const place = slot.current as unknown as HTMLElement | null;
-    if (!fullscreenGesture || !place) return;
-    return watchDoubleTap(place, () => controller.toggleFullscreen());
-  }, [controller, fullscreenGesture]);
+    if (!onDoubleTap || !place) return;
+    return watchDoubleTap(place, onDoubleTap);
+  }, [onDoubleTap]);
   return React.createElement(
     View,
     { ref: box, style: [{ overflow: 'hidden', backgroundColor: '#000000' }, style], testID },

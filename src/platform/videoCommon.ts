@@ -41,7 +41,8 @@ export interface VideoController {
   togglePictureInPicture(): void;
   /** The video alone on the whole screen: offered by browsers; phones turn sideways instead. */
   fullscreen(): ViewMode;
-  toggleFullscreen(): void;
+  /** Settles once the browser has gone in or out (or refused). */
+  toggleFullscreen(): Promise<void>;
   /** Stops playback and closes the stream. Safe to call more than once. */
   release(): void;
 }
@@ -60,8 +61,8 @@ export interface VideoSurfaceProps {
   children?: React.ReactNode;
   /** Go into picture in picture by itself when the app goes to the background. */
   autoPictureInPicture?: boolean;
-  /** A double tap or double click on the picture toggles full screen (where there is one). */
-  fullscreenGesture?: boolean;
+  /** A double tap or double click on the picture (the web's gesture for full screen). */
+  onDoubleTap?: () => void;
 }
 
 export interface VideoSeam {

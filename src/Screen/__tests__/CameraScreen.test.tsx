@@ -82,7 +82,7 @@ function mockCreateController(uri: string): MockController {
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),
-    toggleFullscreen: jest.fn(),
+    toggleFullscreen: jest.fn(() => Promise.resolve()),
   };
   mockControllers.push(c);
   return c;

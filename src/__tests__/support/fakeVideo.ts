@@ -152,7 +152,7 @@ export class FakeVideoController implements VideoController {
     return { supported: false, active: false };
   }
 
-  toggleFullscreen = jest.fn();
+  toggleFullscreen = jest.fn(() => Promise.resolve());
 
   release(): void {
     if (this.released) return;
