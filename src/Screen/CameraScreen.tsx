@@ -152,9 +152,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   const ratio = aspect ?? WIDE;
   const play = (line: string) => {
     debugLog(line);
-    // A stream that broke while it waited for the tap is opened afresh.
-    if (controller?.playbackError() !== undefined) controller?.reloadLive();
-    else controller?.play();
+    watch?.play();
   };
 
   const holdLayout = fullscreen.active || fullscreenRequested;

@@ -38,6 +38,8 @@ export class LiveWatch {
   private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
   private attempts = 0;
   private disposed = false;
+  /** The first load has finished; stopping it earlier would leave the screen waiting for nothing. */
+  private loaded = false;
 
   constructor(
     private readonly controller: VideoController,
@@ -49,6 +51,13 @@ export class LiveWatch {
       controller.addListener(() => this.onPlayerChange()),
       controller.addTimeListener((position) => this.onTime(position)),
     ];
+    controller.initialize().then(
+      () => {
+        this.loaded = true;
+        this.holdIfCoveredBeforePlay();
+      },
+      () => undefined,
+    );
   }
 
   getPhase = (): WatchPhase => this.phaseState.get();
@@ -70,6 +79,13 @@ export class LiveWatch {
     if (this.foreground === foreground) return;
     this.foreground = foreground;
     this.sightMayHaveChanged();
+  }
+
+  /** The user's tap on the play symbol. A stream stopped or broken meanwhile is opened afresh. */
+  play(): void {
+    if (this.disposed) return;
+    if (this.suspended || this.controller.playbackError() !== undefined) this.reload();
+    else this.controller.play();
   }
 
   /** Leaving the screen: no more retries, timers or player calls. */
@@ -131,6 +147,10 @@ export class LiveWatch {
     if (sight === this.sight) return;
     const before = this.sight;
     this.sight = sight;
+    if (this.phase === 'waiting') {
+      this.holdIfCoveredBeforePlay();
+      return;
+    }
     if (!this.watching()) return;
     if (sight === 'none') {
       // Out of sight: nothing to repair until it is back. A covered screen also stops its stream
@@ -152,6 +172,13 @@ export class LiveWatch {
     } else {
       this.armStall();
     }
+  }
+
+  /** Ready under its play symbol, a player still loads the live stream: not while covered. */
+  private holdIfCoveredBeforePlay(): void {
+    if (this.disposed || this.phase !== 'waiting' || this.onTop || this.suspended || !this.loaded) return;
+    this.controller.suspend();
+    this.suspended = true;
   }
 
   /** Back on the screen: at the live edge again, unless it has simply gone on playing (picture in picture, a browser tab). */

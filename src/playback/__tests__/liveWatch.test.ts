@@ -172,6 +172,34 @@ describe('the background', () => {
 });
 
 describe('a covered screen', () => {
+  it('not played yet: stops loading while covered, and the tap on top again opens the stream afresh', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(500);
+    watch.setOnTop(false);
+    expect(c.suspends).toBe(1);
+    expect(c.busy()).toBe(false);
+    watch.setOnTop(true);
+    // Nothing starts by itself: the play symbol is still up.
+    expect(c.reloads).toBe(0);
+    expect(watch.getPhase()).toBe('waiting');
+    watch.play();
+    expect(c.reloads).toBe(1);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('covered while the stream still opens: it may finish opening, then stops', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    watch.setOnTop(false);
+    expect(c.suspends).toBe(0);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(c.suspends).toBe(1);
+    watch.dispose();
+  });
+
   it('stops its stream while covered and plays on at the live edge on top again', async () => {
     const { c, watch, network, reloads } = await playingCamera();
     watch.setOnTop(false);
