@@ -19,6 +19,7 @@ const PLATFORM_SDKS = [
   'react-native-root-toast',
   'react-native-root-siblings',
   'hls.js',
+  'expo-network',
 ];
 
 module.exports = defineConfig([

@@ -1,11 +1,12 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { KameraData } from '../kamera';
 import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../navigation';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
 
@@ -30,7 +31,7 @@ export function CategoryScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="CategoryScreen">
       <AppBar title="Przegląd kategorii" leading={<BackButton onPress={() => navigation.goBack()} />} />
-      <FlatList
+      <CardFlatList
         data={cards}
         renderItem={renderCard}
         keyExtractor={cardKey}

@@ -1,11 +1,13 @@
-import React, { useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { KameraData } from '../kamera';
+import { homePageShown } from '../liveness';
 import { MainDrawer } from '../MainDrawer';
 import { useAppNavigation } from '../navigation';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { SectionHeader } from '../ui/SectionHeader';
 import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
 
@@ -24,7 +26,7 @@ function CardRow({
   testID: string;
 }): React.JSX.Element {
   return (
-    <FlatList
+    <CardFlatList
       horizontal
       data={cards}
       renderItem={renderCard}
@@ -42,6 +44,11 @@ export function MainPage(): React.JSX.Element {
   const navigation = useAppNavigation();
   const [open, setOpen] = useState(false);
   useRebuildOnFocus(navigation);
+  // Stream checks wait until the page has been drawn once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(homePageShown);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const promo = KameraData.getCamerasPromo();
   const categories = KameraData.getCategoryWidget();

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { API } from '../api';
@@ -9,6 +9,7 @@ import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { Text } from '../ui/Text';
 import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
 import { vals } from '../vals';
@@ -160,7 +161,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const keys = rowKeys(shown.list);
   const rows = shown.list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
   return (
-    <FlatList
+    <CardFlatList
       data={rows}
       keyExtractor={(r) => r.key}
       renderItem={({ item }) => <FavouriteRow kamera={item.kamera} onDismiss={() => dismiss(item.key, item.kamera)} />}
