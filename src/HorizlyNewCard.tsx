@@ -384,12 +384,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   videoTitle: { width: 240, flexShrink: 1 },
-  // The liveness badge takes the picture's bottom-left corner: the top edge is the view count's and the town's.
-  videoBadge: { left: 14, bottom: 12 },
+  // The liveness badge takes a corner of the picture that nothing else uses: here the bottom right,
+  // as the top edge holds the view count and the town.
+  videoBadge: { right: 14, bottom: 12 },
 
   bigCard: { width: 285 },
   bigPicture: { width: 285, height: 135, borderRadius: 5 },
-  bigBadge: { left: 10, bottom: 10 },
+  bigBadge: { left: 10, top: 10 },
   bigTown: { fontFamily: 'Sofia', fontSize: 18, fontWeight: '600', color: '#000000' },
   bigTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '800', color: '#000000', marginTop: 6 },
   bigDescription: { fontFamily: 'Sofia', fontSize: 13, color: '#000000', width: 270, marginTop: 2 },
@@ -408,7 +409,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   smallThumb: { width: 110, height: 120, borderTopLeftRadius: 15, borderBottomLeftRadius: 15 },
-  smallBadge: { left: 10, bottom: 10 },
+  smallBadge: { left: 10, top: 10 },
   smallText: { paddingHorizontal: 10, paddingVertical: 8 },
   smallTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '600', width: 150, color: '#000000' },
   smallDescription: { fontFamily: 'Sofia', fontSize: 14.5, width: 140, color: '#000000', marginTop: 2 },
