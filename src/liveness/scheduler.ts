@@ -91,11 +91,8 @@ export class LivenessScheduler {
     e.shown += 1;
     if (e.shown === 1) {
       e.shownSince = this.clock.now();
-      // A result older than the budget is not shown on a card that has just appeared.
-      if (e.result !== undefined && this.clock.now() - (e.resultAt ?? 0) >= this.rules.intervalMs) {
-        e.result = undefined;
-        this.notify(e);
-      }
+      // Dropped quietly: `result` already hides it from cards that are not on screen.
+      if (this.stale(e)) e.result = undefined;
       this.arm(e);
     }
     let released = false;
@@ -106,8 +103,18 @@ export class LivenessScheduler {
     };
   }
 
+  /**
+   * The last result; one older than the budget only while a card keeps the stream on screen (its
+   * new check is under way), so a card that appears never shows an old answer.
+   */
   result(url: string): Liveness | undefined {
-    return this.entries.get(url)?.result;
+    const e = this.entries.get(url);
+    if (e === undefined || (e.shown === 0 && this.stale(e))) return undefined;
+    return e.result;
+  }
+
+  private stale(e: Entry): boolean {
+    return e.result !== undefined && this.clock.now() - (e.resultAt ?? 0) >= this.rules.intervalMs;
   }
 
   subscribe(url: string, listener: () => void): () => void {
