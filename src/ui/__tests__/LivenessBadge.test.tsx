@@ -44,7 +44,11 @@ beforeEach(() => {
   resetNavigation();
   mockChecks.clear();
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  nav.isFocused.mockImplementation(() => true);
+  nav.addListener.mockImplementation(() => () => undefined);
+});
 
 describe('the liveness badge on a card', () => {
   test.each<[Liveness, string]>([
