@@ -44,6 +44,8 @@ const SAMPLES = [
 ];
 
 test('camera cards on the home page say whether their stream is live, frozen, ended or off', async ({ page }) => {
+  // A minute on the home page, then the camera screen.
+  test.setTimeout(120_000);
   const started = Date.now();
   await openHome(page);
   const row = page.getByTestId('promo-row');
@@ -65,8 +67,16 @@ test('camera cards on the home page say whether their stream is live, frozen, en
   await expect(latest.getByTestId('liveness-1201')).toHaveText('Na żywo', { timeout: 10_000 });
   await screenshot(page, 'home-liveness-latest');
 
-  // Let the log catch up, then count: at most one check (two reads) per camera within the minute.
-  await page.waitForTimeout(500);
+  // Back and forth along the row: cards seen again within the minute keep their badge and are
+  // not checked again.
+  for (const title of ['Rynek Główny', 'Latarnia morska', 'Rynek']) {
+    await row.getByRole('button', { name: title, exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(1_000);
+  }
+  await expect(row.getByTestId('liveness-1001')).toHaveText('Na żywo');
+
+  // The whole first minute on the home page, then count: at most one check (two reads) per camera.
+  await page.waitForTimeout(Math.max(0, started + 60_000 - Date.now()));
   const reads = readsByCamera(started, started + 60_000);
   for (const s of SAMPLES) expect(reads.get(s.id) ?? 0).toBeGreaterThanOrEqual(1);
   for (const [id, n] of reads) expect([id, n]).toEqual([id, Math.min(n, 2)]);
