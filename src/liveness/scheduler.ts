@@ -1,5 +1,6 @@
 // When liveness checks run: only for streams whose cards have been on screen a while, a few at a
 // time, each stream at most once a minute, and none before the gate opens.
+import { notifier } from '../state/observable';
 import type { Liveness } from './check';
 
 export interface Clock {
@@ -41,7 +42,9 @@ interface Entry {
   startedAt?: number;
   result?: Liveness;
   resultAt?: number;
-  listeners: Set<() => void>;
+  changed: ReturnType<typeof notifier>;
+  /** Cards following this stream's result. */
+  followers: number;
 }
 
 export class LivenessScheduler {
@@ -119,16 +122,21 @@ export class LivenessScheduler {
 
   subscribe(url: string, listener: () => void): () => void {
     const e = this.entry(url);
-    e.listeners.add(listener);
+    const off = e.changed.subscribe(listener);
+    e.followers += 1;
+    let done = false;
     return () => {
-      e.listeners.delete(listener);
+      if (done) return;
+      done = true;
+      e.followers -= 1;
+      off();
     };
   }
 
   private entry(url: string): Entry {
     let e = this.entries.get(url);
     if (e === undefined) {
-      e = { url, shown: 0, shownSince: 0, queued: false, listeners: new Set() };
+      e = { url, shown: 0, shownSince: 0, queued: false, changed: notifier(), followers: 0 };
       this.entries.set(url, e);
       this.prune();
     } else {
@@ -208,7 +216,7 @@ export class LivenessScheduler {
   }
 
   private notify(e: Entry): void {
-    for (const l of [...e.listeners]) l();
+    e.changed.notify();
   }
 
   /** Forgets streams no card shows or watches, oldest first, beyond the limit. */
@@ -216,7 +224,7 @@ export class LivenessScheduler {
     if (this.entries.size <= this.rules.maxEntries) return;
     for (const e of this.entries.values()) {
       if (this.entries.size <= this.rules.maxEntries) break;
-      if (e.shown > 0 || e.listeners.size > 0 || e.running !== undefined || e.queued) continue;
+      if (e.shown > 0 || e.followers > 0 || e.running !== undefined || e.queued) continue;
       this.disarm(e);
       this.entries.delete(e.url);
     }

@@ -14,6 +14,8 @@ import {
 import type { Kamera } from '../kamera';
 import { liveness, streamAddress, type Liveness } from '../liveness';
 import { useAppNavigation } from '../navigation';
+import { observable, type Observable } from '../state/observable';
+import { BRAND_RED, ICON_GREY } from './theme';
 import { Text } from './Text';
 import { WhiteLabel } from './WhiteLabel';
 
@@ -25,31 +27,14 @@ export const LIVENESS_TEXT: Record<Liveness, string> = {
 };
 
 const DOT: Record<Liveness, string> = {
-  live: '#DB3810',
+  live: BRAND_RED,
   frozen: '#F9A825',
-  ended: '#757575',
-  off: '#9E9E9E',
+  ended: '#616161',
+  off: ICON_GREY,
 };
 
 /** The stream addresses of the cards a FlatList reports as viewable. */
-class ViewableStreams {
-  private urls = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-
-  has = (url: string | undefined): boolean => url !== undefined && this.urls.has(url);
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  set(urls: Set<string>): void {
-    this.urls = urls;
-    for (const l of [...this.listeners]) l();
-  }
-}
+type ViewableStreams = Observable<ReadonlySet<string>>;
 
 const ListScope = createContext<ViewableStreams | null>(null);
 
@@ -81,7 +66,7 @@ const VIEWABILITY: ViewabilityConfig = { itemVisiblePercentThreshold: 50 };
  * while they are mounted (a list keeps rows ready well outside its window).
  */
 export function CardFlatList<T>(props: Omit<FlatListProps<T>, 'onViewableItemsChanged'>): React.JSX.Element {
-  const [scope] = useState(() => new ViewableStreams());
+  const [scope] = useState<ViewableStreams>(() => observable<ReadonlySet<string>>(new Set()));
   // FlatList does not accept a new handler after mounting.
   const [onViewable] = useState(() => (info: { viewableItems: ViewToken<T>[] }) => {
     const urls = new Set<string>();
@@ -128,7 +113,7 @@ export function useCardLiveness(kamera: Kamera): Liveness | undefined {
   const scope = useContext(ListScope);
   const inView = useSyncExternalStore(
     scope?.subscribe ?? noSubscription,
-    () => (scope === null ? true : scope.has(url)),
+    () => (scope === null ? true : url !== undefined && scope.get().has(url)),
   );
   const focused = useScreenFocused();
   const onScreen = url !== undefined && inView && focused;
