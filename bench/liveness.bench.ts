@@ -77,13 +77,13 @@ test('time to the home page, liveness checks on against off', async () => {
   jest.useFakeTimers({ doNotFake: ['hrtime', 'performance', 'nextTick', 'queueMicrotask', 'setImmediate'] });
   loadCatalogue(feed);
   startupState.set({ kind: 'ready' });
-  const rounds = 15;
+  const rounds = 40;
   const times = { on: [[], []] as number[][], off: [[], []] as number[][] };
-  for (let i = 0; i < rounds + 3; i++) {
+  for (let i = 0; i < rounds + 5; i++) {
     // Alternating, so drift of the machine lands on both alike; the first rounds warm up.
     for (const mode of i % 2 === 0 ? (['off', 'on'] as const) : (['on', 'off'] as const)) {
       const [home, all] = await oneStart(mode === 'on');
-      if (i < 3) continue;
+      if (i < 5) continue;
       times[mode][0].push(home);
       times[mode][1].push(all);
     }
