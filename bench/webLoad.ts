@@ -106,6 +106,9 @@ export async function firstVisit(browser: Browser, url: string, network: Network
       uploadThroughput: (network.upKbit * 1000) / 8,
     });
     const kinds = new Map<string, string>();
+    const urls = new Map<string, string>();
+    const started = Date.now();
+    const verbose = process.env.BENCH_VERBOSE === '1';
     const inFlight = new Set<string>();
     const wireByKind: Record<string, number> = {};
     let wireBytes = 0;
@@ -115,6 +118,7 @@ export async function firstVisit(browser: Browser, url: string, network: Network
       if (e.request.url.startsWith('data:')) return;
       if (!kinds.has(e.requestId)) requests++;
       kinds.set(e.requestId, (e.type ?? 'Other').toLowerCase());
+      urls.set(e.requestId, e.request.url);
       inFlight.add(e.requestId);
       lastActivity = Date.now();
     });
@@ -124,6 +128,7 @@ export async function firstVisit(browser: Browser, url: string, network: Network
       wireByKind[kind] = (wireByKind[kind] ?? 0) + bytes;
       wireBytes += bytes;
       lastActivity = Date.now();
+      if (verbose) process.stdout.write(`  ${((lastActivity - started) / 1000).toFixed(2)} s ${bytes} B ${urls.get(requestId)}\n`);
     };
     cdp.on('Network.loadingFinished', (e) => finish(e.requestId, e.encodedDataLength));
     cdp.on('Network.loadingFailed', (e) => finish(e.requestId, 0));
@@ -143,9 +148,11 @@ export async function firstVisit(browser: Browser, url: string, network: Network
       timeout: 90_000,
       polling: 100,
     });
-    // The rest of the home page (pictures) still counts as the first visit: wait for the network to go quiet.
+    // The rest of the home page (pictures) still counts as the first visit: wait for the network to
+    // go quiet, counting from the home page's first frame (its pictures are asked for after it).
+    lastActivity = Date.now();
     const quietUntil = Date.now() + 45_000;
-    while (Date.now() < quietUntil && (inFlight.size > 0 || Date.now() - lastActivity < 1500)) {
+    while (Date.now() < quietUntil && (inFlight.size > 0 || Date.now() - lastActivity < 2000)) {
       await new Promise((r) => setTimeout(r, 100));
     }
     const times = await page.evaluate(() => ({
