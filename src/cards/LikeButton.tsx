@@ -31,6 +31,7 @@ const BUBBLE_COUNT = 7;
 // library would weigh on the first load. Transforms and opacity run on the phone's UI thread; a
 // border width cannot, so the circle's ring has a value of its own.
 const NATIVE_DRIVER = Platform.OS !== 'web';
+// Steps below are steep ramps rather than repeated inputs, which not every native driver takes.
 const clamp = { extrapolate: 'clamp' } as const;
 
 /**
@@ -93,7 +94,7 @@ export function LikeButton({
 
   const circleStyle = {
     transform: [{ scale: progress.interpolate({ inputRange: [0, 0.3], outputRange: [0.1, 1], ...clamp }) }],
-    opacity: progress.interpolate({ inputRange: [0, 0.5, 0.5, 1], outputRange: [1, 1, 0, 0], ...clamp }),
+    opacity: progress.interpolate({ inputRange: [0, 0.499, 0.5, 1], outputRange: [1, 1, 0, 0], ...clamp }),
   };
   const ringStyle = {
     borderWidth: ring.interpolate({ inputRange: [0, 0.3, 0.5], outputRange: [circleSize / 2, circleSize / 4, 0], ...clamp }),
@@ -136,7 +137,7 @@ function Bubble({ index, progress, area }: { index: number; progress: Animated.V
   const angle = (2 * Math.PI * index) / BUBBLE_COUNT - Math.PI / 2;
   const dot = area / 16;
   // Seen only while the burst plays.
-  const opacity = progress.interpolate({ inputRange: [0, 0.1, 0.1, 0.999, 1], outputRange: [0, 0, 1, 1, 0], ...clamp });
+  const opacity = progress.interpolate({ inputRange: [0, 0.1, 0.101, 0.999, 1], outputRange: [0, 0, 1, 1, 0], ...clamp });
   const along = (a: number, from: number, to: number) => [
     { translateX: progress.interpolate({ inputRange: [0.1, 0.7], outputRange: [from * Math.cos(a), to * Math.cos(a)], ...clamp }) },
     { translateY: progress.interpolate({ inputRange: [0.1, 0.7], outputRange: [from * Math.sin(a), to * Math.sin(a)], ...clamp }) },
