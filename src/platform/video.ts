@@ -4,9 +4,10 @@
 // before any view is shown and keeps playing when the layout changes (rotation) and a new view
 // takes the element over. The element also gives us what a bare player would not: the
 // video's size and its load errors.
+// hls.js is loaded only when a stream needs it: most browsers play HLS themselves, and it is a
+// large part of the bundle otherwise.
 // The default export's statics, not the named exports: the CommonJS build some bundlers pick has only those.
-/* eslint-disable import/no-named-as-default-member */
-import HlsPlayer from 'hls.js';
+import type HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -25,6 +26,22 @@ import { LastFrame, pictureInPictureOf, watchDoubleTap } from './videoWebExtras'
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 /** A decoder that keeps failing is not mended again and again: the stream is reloaded instead. */
 const MEDIA_RECOVERY_GAP_MS = 10_000;
+
+type HlsClass = typeof HlsPlayer;
+
+let hlsModule: Promise<HlsClass> | undefined;
+
+/** hls.js, fetched as its own chunk on first use; a failed fetch is tried again next time. */
+function loadHlsJs(): Promise<HlsClass> {
+  hlsModule ??= import('hls.js').then(
+    (m) => m.default,
+    (e: unknown) => {
+      hlsModule = undefined;
+      throw e;
+    },
+  );
+  return hlsModule;
+}
 
 // Element events after which the controller's state may look different to a listener.
 const CHANGE_EVENTS = [
@@ -61,13 +78,15 @@ class WebVideoController implements VideoController {
   private onNativeHls = false;
   private onHlsJs = false;
   private mediaRecoveredAt = -Infinity;
+  /** Counts stops of loading, so that an hls.js arriving late knows it is no longer wanted. */
+  private loads = 0;
   private playRequested = false;
   private readonly onElementEvent = (event: Event): void => {
     const error = this.element.error;
-    if (event.type === 'error' && error && this.onNativeHls && HlsPlayer.isSupported()) {
+    if (event.type === 'error' && error && this.onNativeHls) {
       // Some builds' own HLS gives up on live streams that hls.js plays (a demuxer error at a
       // discontinuity): go on with hls.js rather than fail. A dead address fails there too.
-      this.startHlsJs();
+      this.startHlsJs(mediaErrorText(error));
     } else if (event.type === 'error' && error) {
       this.failure ??= mediaErrorText(error);
       this.lastError = mediaErrorText(error);
@@ -127,25 +146,51 @@ class WebVideoController implements VideoController {
     if (el.canPlayType(HLS_MIME) !== '') {
       this.onNativeHls = true;
       el.src = this.uri;
-    } else if (HlsPlayer.isSupported()) {
-      this.startHlsJs();
     } else {
-      this.fail('This browser cannot play HLS');
+      this.startHlsJs();
     }
   }
 
-  private startHlsJs(): void {
+  /**
+   * Plays the stream through hls.js. `nativeFailure`: the browser's own HLS gave up with it, and
+   * it is the failure to report where hls.js cannot take over.
+   */
+  private startHlsJs(nativeFailure?: string): void {
     const el = this.element;
     this.onNativeHls = false;
-    this.onHlsJs = true;
+    // Let go of the browser's own attempt now (this also clears the element's error), not once
+    // hls.js has arrived.
     if (el.hasAttribute('src')) {
       el.removeAttribute('src');
       el.load();
     }
-    const hls = new HlsPlayer();
+    // A stop or a newer load while hls.js was on its way makes this one stale.
+    const load = this.loads;
+    loadHlsJs().then(
+      (Hls) => {
+        if (this.released || load !== this.loads) return;
+        if (Hls.isSupported()) this.attachHlsJs(Hls);
+        else this.stayOnNative(nativeFailure, 'This browser cannot play HLS');
+      },
+      () => {
+        if (load === this.loads) this.stayOnNative(nativeFailure, 'The HLS player could not be loaded');
+      },
+    );
+  }
+
+  /** hls.js cannot take over: the browser's own HLS stays the engine for later reloads, if it had one. */
+  private stayOnNative(nativeFailure: string | undefined, otherwise: string): void {
+    if (nativeFailure !== undefined) this.onNativeHls = true;
+    this.fail(nativeFailure ?? otherwise);
+  }
+
+  private attachHlsJs(Hls: HlsClass): void {
+    const el = this.element;
+    this.onHlsJs = true;
+    const hls = new Hls();
     // Short failures hls.js rides out itself (its own retries), and a fatal decoding error its
     // own recovery mends in place (at most every MEDIA_RECOVERY_GAP_MS); the rest is ours to handle.
-    hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
+    hls.on(Hls.Events.ERROR, (_event, data) => {
       if (!data.fatal) return;
       const now = Date.now();
       if (data.type === 'mediaError' && now - this.mediaRecoveredAt >= MEDIA_RECOVERY_GAP_MS) {
@@ -241,6 +286,7 @@ class WebVideoController implements VideoController {
   /** Ends every download; which engine was playing is remembered for the next load. */
   private stopLoading(): void {
     const el = this.element;
+    this.loads += 1;
     this.hls?.destroy();
     this.hls = undefined;
     if (el.hasAttribute('src')) {

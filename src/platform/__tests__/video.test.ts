@@ -133,6 +133,11 @@ afterEach(() => {
   FakeHls.supported = false;
 });
 
+/** Lets hls.js's chunk arrive: the seam loads it on first use. */
+function hlsLoaded(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function setMedia(el: HTMLVideoElement, props: Record<string, unknown>) {
   for (const [k, v] of Object.entries(props)) Object.defineProperty(el, k, { value: v, configurable: true });
 }
@@ -238,6 +243,7 @@ describe('web video seam', () => {
     const c = web.Video.createVideoController(URI);
     lastVideo!.canPlayType = () => '';
     const init = c.initialize();
+    await hlsLoaded();
     const [hls] = mockHlsInstances;
     expect(hls.loadSource).toHaveBeenCalledWith(URI);
     expect(hls.attachMedia).toHaveBeenCalledWith(lastVideo);
@@ -257,6 +263,7 @@ describe('web video seam', () => {
     c.play();
     expect(mockHlsInstances).toHaveLength(0);
     webDriver.breakDown();
+    await hlsLoaded();
     const [hls] = mockHlsInstances;
     expect(hls.loadSource).toHaveBeenCalledWith(URI);
     expect(hls.attachMedia).toHaveBeenCalledWith(lastVideo);
@@ -266,10 +273,50 @@ describe('web video seam', () => {
     const again = web.Video.createVideoController(URI);
     const failed = again.initialize();
     webDriver.breakDown();
+    await hlsLoaded();
     mockHlsInstances[1].fire({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
     await expect(failed).rejects.toThrow('HLS networkError: manifestLoadError');
     c.release();
     again.release();
+  });
+
+  it('starts no hls.js for a player released while hls.js was still loading', async () => {
+    FakeHls.supported = true;
+    const c = web.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    const init = c.initialize();
+    c.release();
+    await expect(init).rejects.toThrow('Player released');
+    await hlsLoaded();
+    expect(mockHlsInstances).toHaveLength(0);
+  });
+
+  it('fails with its own message where hls.js cannot be fetched, and fetches it again for the next stream', async () => {
+    const hlsModule = { __esModule: true, default: FakeHls };
+    let fetches = 0;
+    // A fresh seam, with nothing of hls.js loaded yet.
+    jest.resetModules();
+    jest.doMock('hls.js', () => {
+      fetches++;
+      // A lost connection: the chunk does not arrive the first time.
+      if (fetches === 1) throw new Error('Loading chunk failed');
+      return hlsModule;
+    });
+    const seam = jest.requireActual<typeof web>('../video.ts');
+    FakeHls.supported = true;
+    const first = seam.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    await expect(first.initialize()).rejects.toThrow('The HLS player could not be loaded');
+    const second = seam.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    void second.initialize().catch(() => undefined);
+    await hlsLoaded();
+    expect(fetches).toBe(2);
+    expect(mockHlsInstances).toHaveLength(1);
+    expect(mockHlsInstances[0].loadSource).toHaveBeenCalledWith(URI);
+    first.release();
+    second.release();
+    jest.doMock('hls.js', () => hlsModule);
   });
 
   it('fails at once where neither the browser nor hls.js can play HLS', async () => {
@@ -402,6 +449,8 @@ describe('web video seam: watching a live stream', () => {
     const c = await readyElement();
     c.play();
     webDriver.breakDown();
+    // hls.js is asked first, and cannot take over here.
+    await hlsLoaded();
     expect(c.playbackError()).toMatch(/Format error/);
     const el = lastVideo!;
     el.removeAttribute('src');
@@ -426,31 +475,39 @@ describe('web video seam: watching a live stream', () => {
     const c = web.Video.createVideoController(URI);
     lastVideo!.canPlayType = () => '';
     void c.initialize().catch(() => undefined);
+    await hlsLoaded();
     const [first] = mockHlsInstances;
     first.fire({ fatal: true, type: 'networkError', details: 'levelLoadError' });
     expect(c.playbackError()).toBe('HLS networkError: levelLoadError');
     c.reloadLive();
     expect(first.destroy).toHaveBeenCalled();
+    expect(c.playbackError()).toBeUndefined();
+    await hlsLoaded();
     expect(mockHlsInstances).toHaveLength(2);
     expect(mockHlsInstances[1].loadSource).toHaveBeenCalledWith(URI);
-    expect(c.playbackError()).toBeUndefined();
     c.suspend();
     expect(mockHlsInstances[1].destroy).toHaveBeenCalled();
+    // Stopped again before hls.js is back for the next load: that load is dropped.
+    c.reloadLive();
+    c.suspend();
+    await hlsLoaded();
+    expect(mockHlsInstances).toHaveLength(2);
     c.release();
   });
 
   it("lets hls.js mend a fatal decoding error itself, but not twice within 10 s", async () => {
-    jest.useFakeTimers({ now: 1_000_000 });
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     FakeHls.supported = true;
     const c = web.Video.createVideoController(URI);
     lastVideo!.canPlayType = () => '';
     void c.initialize().catch(() => undefined);
+    await hlsLoaded();
     const [hls] = mockHlsInstances;
     const decoding = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
     hls.fire(decoding);
     expect(hls.recoverMediaError).toHaveBeenCalledTimes(1);
     expect(c.playbackError()).toBeUndefined();
-    jest.setSystemTime(1_009_000);
+    now.mockReturnValue(1_009_000);
     hls.fire(decoding);
     expect(hls.recoverMediaError).toHaveBeenCalledTimes(1);
     expect(c.playbackError()).toBe('HLS mediaError: bufferAppendError');
