@@ -10,6 +10,11 @@ const TEST_IDS = {
   interstitialIos: 'ca-app-pub-3940256099942544/4411468910',
 };
 
+/** The text of the iOS tracking prompt (NSUserTrackingUsageDescription). */
+export const TRACKING_PERMISSION_TEXT =
+  'Horizly używa tego identyfikatora, aby dopasować reklamy i logowanie przez Facebook do Ciebie. ' +
+  'Bez zgody reklamy nie są spersonalizowane, a logowanie przez Facebook nadal działa.';
+
 function env(name: string, fallback: string): string {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
@@ -52,15 +57,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'horizly',
     scheme: 'horizly',
     version: '1.0.0',
-    orientation: 'portrait',
+    // No "orientation" key: the expo-screen-orientation plugin sets the start orientation, and the
+    // key would narrow UISupportedInterfaceOrientations so that the camera screen could never turn.
     icon: './assets/icon/icon_logo.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
     ios: {
       bundleIdentifier: 'pl.horizly.app',
       supportsTablet: true,
-      usesAppleSignIn: true,
-      infoPlist: { UIViewControllerBasedStatusBarAppearance: true },
+      // iPad orientation locks work only without split view.
+      requireFullScreen: true,
+      // usesAppleSignIn would need expo-apple-authentication; the entitlement is what signing needs.
+      entitlements: { 'com.apple.developer.applesignin': ['Default'] },
+      // false: the status bar manager styles and hides the bar app-wide (true makes it refuse every call).
+      infoPlist: { UIViewControllerBasedStatusBarAppearance: false },
     },
     android: {
       package: 'pl.horizly.app',
@@ -77,6 +87,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+      ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PERMISSION_TEXT }],
       [
         'expo-notifications',
         { icon: './assets/icon/icon_logo.png', color: '#9D50DD', defaultChannel: 'basic_channel' },
