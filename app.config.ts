@@ -12,8 +12,8 @@ const TEST_IDS = {
 
 /** The text of the iOS tracking prompt (NSUserTrackingUsageDescription). */
 export const TRACKING_PERMISSION_TEXT =
-  'Horizly używa tego identyfikatora, aby dopasować reklamy i logowanie przez Facebook do Ciebie. ' +
-  'Bez zgody reklamy nie są spersonalizowane, a logowanie przez Facebook nadal działa.';
+  'Horizly użyje tego identyfikatora, aby pokazywać Ci reklamy dopasowane do Twoich zainteresowań. ' +
+  'Bez zgody reklamy nie będą spersonalizowane, a logowanie przez Facebook nadal będzie działać.';
 
 function env(name: string, fallback: string): string {
   const v = process.env[name];
