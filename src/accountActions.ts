@@ -2,6 +2,7 @@
 import { useEffect, useRef } from 'react';
 
 import { API } from './api';
+import { trackingAfterConsent } from './consent';
 import { facebookLogIn } from './platform/facebook';
 import { debugLog } from './platform/log';
 
@@ -34,9 +35,13 @@ export function useMounted(): React.RefObject<boolean> {
   return mounted;
 }
 
-/** The Facebook dialog: the access token's text, or undefined (cancelled or failed: logged, not shown). */
+/**
+ * The Facebook dialog: the token's text, or undefined (cancelled or failed: logged, not shown).
+ * Without tracking allowed, iOS signs in through Limited Login and the token is its JWT.
+ */
 async function facebookToken(): Promise<string | undefined> {
-  const result = await quietly('Facebook login', facebookLogIn);
+  const limited = (await trackingAfterConsent()) !== 'allowed';
+  const result = await quietly('Facebook login', () => facebookLogIn({ limited }));
   if (result === undefined) return undefined;
   if (result.status !== 'success') {
     debugLog(`Facebook login: ${result.status} ${result.message}`);

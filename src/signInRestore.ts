@@ -1,5 +1,6 @@
 // Signs the previous run's user in again at start, from the saved credentials.
 import { API } from './api';
+import { trackingAfterConsent } from './consent';
 import { PrefKeys } from './Model/Prefs';
 import { appleSignIn } from './platform/apple';
 import type { CredentialsStore } from './platform/credentialsStore';
@@ -9,7 +10,8 @@ import { showToast } from './platform/toast';
 async function facebookToken(): Promise<string | null> {
   const cached = await facebookCurrentToken();
   if (cached !== null) return cached;
-  const result = await facebookLogIn();
+  const limited = (await trackingAfterConsent()) !== 'allowed';
+  const result = await facebookLogIn({ limited });
   return result.status === 'success' ? result.accessToken : null;
 }
 
