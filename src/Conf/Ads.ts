@@ -2,6 +2,8 @@ import type { Kamera } from '../kamera';
 import type { AppNavigation } from '../navigation';
 import { AdsSdk, type InterstitialAdHandle } from '../platform/ads';
 import { debugLog } from '../platform/log';
+import { AdMob } from '../Model/AdMob';
+import { trackingConsent } from '../tracking';
 import { vals } from '../vals';
 import { AdConfig } from './AdConfig';
 
@@ -19,21 +21,54 @@ export class Ads {
   /** The interstitial most recently loaded; replaced by each successful load, never cleared. */
   static interstitialAd: InterstitialAdHandle | null = null;
 
-  /** Starts loading one interstitial and returns at once. */
+  /** A load is waiting for vals.CONSENT_OK. */
+  private static waitingForConsent = false;
+
+  /**
+   * Starts loading one interstitial and returns at once. Like banners, no request goes out before
+   * vals.CONSENT_OK: pages opened before it share the one load that follows it.
+   */
   static loadInterstitialAd(): void {
     try {
       // Throws "Unsupported platform" on the web preview; that must not break the page that asks.
       const unitId = AdConfig.interstitialAdUnitId;
-      AdsSdk.loadInterstitial(unitId, {
-        onLoaded: (ad) => {
-          const previous = Ads.interstitialAd;
-          Ads.interstitialAd = ad;
-          vals.isInterstitialAdReady = true;
-          // A replaced ad can never be shown any more.
-          if (previous !== null && previous !== ad) previous.release();
+      if (vals.CONSENT_OK) {
+        Ads.request(unitId);
+        return;
+      }
+      if (Ads.waitingForConsent) return;
+      Ads.waitingForConsent = true;
+      AdMob.waitWhile(() => vals.CONSENT_OK).then(
+        () => {
+          Ads.waitingForConsent = false;
+          Ads.request(unitId);
         },
-        onFailedToLoad: loadFailed,
-      });
+        (error: unknown) => {
+          Ads.waitingForConsent = false;
+          loadFailed(messageOf(error));
+        },
+      );
+    } catch (error) {
+      loadFailed(messageOf(error));
+    }
+  }
+
+  private static request(unitId: string): void {
+    try {
+      AdsSdk.loadInterstitial(
+        unitId,
+        {
+          onLoaded: (ad) => {
+            const previous = Ads.interstitialAd;
+            Ads.interstitialAd = ad;
+            vals.isInterstitialAdReady = true;
+            // A replaced ad can never be shown any more.
+            if (previous !== null && previous !== ad) previous.release();
+          },
+          onFailedToLoad: loadFailed,
+        },
+        { nonPersonalised: !trackingConsent.allowed },
+      );
     } catch (error) {
       loadFailed(messageOf(error));
     }
