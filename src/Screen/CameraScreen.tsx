@@ -21,6 +21,7 @@ import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
+import { StatusBarOverDark } from '../platform/statusBar';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import { BackButton } from '../ui/AppBar';
@@ -122,6 +123,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     const boxWidth = Math.min(width, height * ratio);
     return (
       <View style={styles.landscape} testID="CameraScreen">
+        <StatusBarOverDark />
         <View style={{ width: boxWidth, height: boxWidth / ratio }}>
           <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID="camera-video" />
           {overlay ? <PlaySymbol onPress={() => play('play')} /> : null}
