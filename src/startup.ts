@@ -2,7 +2,7 @@ import { decodeBody } from './charset';
 import { startConsentStep } from './consent';
 import { KameraData, loadCatalogue } from './kamera';
 import { User } from './Model/User';
-import { requestCloseApp } from './platform/appLifecycle';
+import { currentAppState, hideLaunchScreen, onAppStateChange, requestCloseApp } from './platform/appLifecycle';
 import { openCredentialsStore } from './platform/credentialsStore';
 import { HttpTransportError, type HttpClient } from './platform/http';
 import { debugLog } from './platform/log';
@@ -15,6 +15,8 @@ export const CATALOGUE_TIMEOUT_MS = 5000;
 export const CONNECTION_ERROR = 'Błąd połączenia z serwerem Horizly';
 // A toast belongs to the app's window: closing at once would take it away unseen.
 const CLOSE_AFTER_TOAST_MS = 2000;
+// A close request that leaves the app in the foreground this long was not honoured.
+const CLOSE_GRACE_MS = 1500;
 
 export const NOTIFICATION_CHANNEL = {
   key: 'basic_channel',
@@ -23,11 +25,39 @@ export const NOTIFICATION_CHANNEL = {
   ledColor: '#FFFFFF',
 };
 
+function showRetry(): void {
+  startupState.set({ kind: 'failed', reason: 'connection' });
+}
+
+/**
+ * After the close request: Android 12 and later only move the task to the background, so a user
+ * who comes back to the still living process gets the retry screen, as on iOS and the web.
+ */
+function retryOnReturn(): void {
+  let left = currentAppState() !== 'active';
+  const stop = onAppStateChange((state) => {
+    if (state !== 'active') {
+      left = true;
+    } else if (left) {
+      stop();
+      showRetry();
+    }
+  });
+  setTimeout(() => {
+    if (left) return;
+    stop();
+    showRetry();
+  }, CLOSE_GRACE_MS);
+}
+
 function failConnection(): void {
+  // The toast is drawn under a launch screen that is kept: it goes first, or nobody sees the toast.
+  hideLaunchScreen();
   showToast(CONNECTION_ERROR, 'center');
   setTimeout(() => {
     // Where the app can't close itself, the failure screen stays, with a retry.
-    if (!requestCloseApp()) startupState.set({ kind: 'failed', reason: 'connection' });
+    if (requestCloseApp()) retryOnReturn();
+    else showRetry();
   }, CLOSE_AFTER_TOAST_MS);
 }
 
