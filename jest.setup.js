@@ -9,3 +9,4 @@ jest.mock('./src/platform/facebook', () => jest.requireActual('./src/platform/fa
 jest.mock('./src/platform/apple', () => jest.requireActual('./src/platform/apple.ts'));
 jest.mock('./src/platform/consentRecord', () => jest.requireActual('./src/platform/consentRecord.ts'));
 jest.mock('./src/platform/tracking', () => jest.requireActual('./src/platform/tracking.ts'));
+jest.mock('./src/platform/installFlag', () => jest.requireActual('./src/platform/installFlag.ts'));

@@ -8,6 +8,7 @@ import { HttpTransportError, type HttpClient } from './platform/http';
 import { debugLog } from './platform/log';
 import { registerNotificationChannel } from './platform/notifications';
 import { showToast } from './platform/toast';
+import { forgetCredentialsOfEarlierInstall } from './reinstall';
 import { signInRestore } from './signInRestore';
 import { startupState } from './startupState';
 
@@ -81,7 +82,10 @@ export async function getCams(client: HttpClient): Promise<void> {
   }
   User.email = 'Niezalogowany';
   openCredentialsStore()
-    .then((store) => signInRestore(store))
+    .then(async (store) => {
+      await forgetCredentialsOfEarlierInstall(store);
+      return signInRestore(store);
+    })
     .catch(() => undefined);
   registerNotificationChannel(NOTIFICATION_CHANNEL).catch(() => undefined);
   // Banners wait for consent; the consent form comes up over the splash if it is needed.
