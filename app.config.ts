@@ -70,7 +70,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // usesAppleSignIn would need expo-apple-authentication; the entitlement is what signing needs.
       entitlements: { 'com.apple.developer.applesignin': ['Default'] },
       // false: the status bar manager styles and hides the bar app-wide (true makes it refuse every call).
-      infoPlist: { UIViewControllerBasedStatusBarAppearance: false },
+      infoPlist: {
+        UIViewControllerBasedStatusBarAppearance: false,
+        // Every orientation a lock may ask for; the plugin's initial orientation keeps the start upright.
+        UISupportedInterfaceOrientations: [
+          'UIInterfaceOrientationPortrait',
+          'UIInterfaceOrientationPortraitUpsideDown',
+          'UIInterfaceOrientationLandscapeLeft',
+          'UIInterfaceOrientationLandscapeRight',
+        ],
+      },
     },
     android: {
       package: 'pl.horizly.app',

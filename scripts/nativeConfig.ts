@@ -106,17 +106,22 @@ export function checkTable(): CheckRow[] {
     },
     {
       where: 'ios Info.plist',
-      what: 'UISupportedInterfaceOrientations holds both landscapes (the camera screen turns)',
+      what: 'UISupportedInterfaceOrientations holds all four (the camera screen turns)',
       wrong: (g) => {
         const o = (g.infoPlist.UISupportedInterfaceOrientations as string[] | undefined) ?? [];
-        const ok = ['UIInterfaceOrientationLandscapeLeft', 'UIInterfaceOrientationLandscapeRight'].every((x) => o.includes(x));
-        return ok ? undefined : show(o);
+        const all = ['Portrait', 'PortraitUpsideDown', 'LandscapeLeft', 'LandscapeRight'].map((x) => `UIInterfaceOrientation${x}`);
+        return all.every((x) => o.includes(x)) ? undefined : show(o);
       },
     },
     {
       where: 'ios Info.plist',
       what: 'EXDefaultScreenOrientationMask = UIInterfaceOrientationMaskPortrait',
       wrong: (g) => equal('UIInterfaceOrientationMaskPortrait', g.infoPlist.EXDefaultScreenOrientationMask),
+    },
+    {
+      where: 'ios Info.plist',
+      what: 'UIRequiresFullScreen = true (orientation locks work on iPad)',
+      wrong: (g) => equal(true, g.infoPlist.UIRequiresFullScreen),
     },
     {
       where: 'ios Info.plist',
@@ -181,6 +186,15 @@ export function checkTable(): CheckRow[] {
       where: 'android main manifest',
       what: 'MainActivity has a BROWSABLE VIEW filter for the horizly scheme',
       wrong: (g) => (hasSchemeFilter(g.mainManifest, 'horizly') ? undefined : show(viewFilters(g.mainManifest))),
+    },
+    {
+      where: 'android main manifest',
+      what: 'MainActivity has no fixed android:screenOrientation (the app locks it at run time)',
+      wrong: (g) => {
+        const activity = AndroidConfig.Manifest.getMainActivity(g.mainManifest) as { $?: Record<string, string> } | null;
+        const v = activity?.$?.['android:screenOrientation'];
+        return v === undefined || v === 'unspecified' ? undefined : show(v);
+      },
     },
     {
       where: 'android main manifest',
