@@ -125,6 +125,11 @@ export function checkTable(): CheckRow[] {
     },
     {
       where: 'ios Info.plist',
+      what: 'RCTRootViewBackgroundColor = white (expo-system-ui applied)',
+      wrong: (g) => equal(0xffffffff, g.infoPlist.RCTRootViewBackgroundColor),
+    },
+    {
+      where: 'ios Info.plist',
       what: `GADApplicationIdentifier = ${String(s.admobIosAppId)}`,
       wrong: (g) => equal(s.admobIosAppId, g.infoPlist.GADApplicationIdentifier),
     },
