@@ -12,8 +12,11 @@ import { AndroidConfig } from 'expo/config-plugins';
 import { readBuildSettings, TRACKING_PERMISSION_TEXT } from '../app.config';
 import { bin, ROOT } from './lib';
 
-/** What prebuild reads besides node_modules. A config plugin file of our own would be listed here. */
-const PROJECT_INPUTS = ['app.config.ts', 'package.json', 'assets'];
+/**
+ * What prebuild reads besides node_modules: app.config.ts and what it imports (src/, for the
+ * settings defaults), the assets its plugins copy. A config plugin file of our own goes here too.
+ */
+const PROJECT_INPUTS = ['app.config.ts', 'package.json', 'assets', 'src'];
 const TEMPLATE = 'expo-template-bare-minimum';
 
 type Json = { [key: string]: unknown };

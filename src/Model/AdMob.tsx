@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AdConfig } from '../Conf/AdConfig';
 import { AdsSdk, BANNER_SIZE, type AdRequestOptions, type BannerListener } from '../platform/ads';
 import { debugLog } from '../platform/log';
+import { observable } from '../state/observable';
 import { trackingConsent } from '../tracking';
 import { Text } from '../ui/Text';
 import { vals } from '../vals';
@@ -28,8 +29,7 @@ export class Banner {
   readonly size = BANNER_SIZE;
   /** Decided when the request is let go: by then the tracking answer is known. */
   request: AdRequestOptions | undefined;
-  private current: BannerState = 'created';
-  private readonly watchers = new Set<() => void>();
+  private readonly current = observable<BannerState>('created');
 
   /** The listener handed to the SDK's view; its reactions go to the debug log. */
   readonly listener: BannerListener = {
@@ -40,7 +40,7 @@ export class Banner {
     onAdFailedToLoad: (message) => {
       debugLog('Banner ad failed to load: ' + message);
       // A failed refresh keeps the ad on show.
-      if (this.current !== 'loaded') this.setState('failed');
+      if (this.current.get() !== 'loaded') this.setState('failed');
     },
     onAdOpened: () => debugLog('Banner ad opened'),
     onAdClosed: () => debugLog('Banner ad closed'),
@@ -51,25 +51,21 @@ export class Banner {
   }
 
   get state(): BannerState {
-    return this.current;
+    return this.current.get();
   }
 
   /** Lets the request go out: the SDK's view loads its ad as soon as the slot mounts it. */
   load(): Promise<void> {
     // Personalised where allowed: the default request. Without tracking, non-personalised only.
     this.request = trackingConsent.allowed ? undefined : { nonPersonalised: true };
-    if (this.current === 'created') this.setState('loading');
+    if (this.current.get() === 'created') this.setState('loading');
     return Promise.resolve();
   }
 
-  subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
+  subscribe = (watcher: () => void): (() => void) => this.current.subscribe(watcher);
 
   private setState(state: BannerState): void {
-    this.current = state;
-    for (const w of [...this.watchers]) w();
+    this.current.set(state);
   }
 }
 
@@ -94,7 +90,7 @@ export class AdMob {
     const banner = new Banner(AdConfig.bannerAdUnitId);
     await AdMob.waitWhile(() => vals.CONSENT_OK, signal);
     // The SDK reads the TCF record itself: the answers are worked out before each load, and the
-    // request carries nothing derived from them.
+    // request carries nothing derived from them (the tracking answer alone makes it non-personalised).
     const helper = new AdmobConsentHelper();
     await helper.canShowAds();
     await helper.canShowPersonalizedAds();

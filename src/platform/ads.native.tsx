@@ -7,6 +7,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
+import { messageOf } from '../lib/messageOf';
 import type {
   AdRequestOptions,
   AdsSeam,
@@ -17,10 +18,6 @@ import type {
 } from './adsCommon';
 
 export * from './adsCommon';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function requestOptions(request: AdRequestOptions | undefined) {
   return request?.nonPersonalised === true ? { requestNonPersonalizedAdsOnly: true } : undefined;

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { AccessToken, AuthenticationToken, LoginManager } from 'react-native-fbsdk-next';
 
+import { messageOf } from '../lib/messageOf';
 import type * as Web from './facebook';
 
 export type { FacebookLoginOptions, FacebookLoginResult } from './facebook';
@@ -9,9 +10,6 @@ const PERMISSIONS = ['email', 'public_profile'];
 
 let pending = false;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The "exp" claim of a JWT in seconds, or null when it cannot be read. */
 function jwtExpiry(jwt: string): number | null {

@@ -2,13 +2,10 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
+import { messageOf } from '../lib/messageOf';
 import { debugLog } from './log';
 
 const { OrientationLock } = ScreenOrientation;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Applies the first lock the device accepts. iPhones with a bottom safe-area inset refuse every

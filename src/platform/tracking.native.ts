@@ -6,6 +6,7 @@ import {
 } from 'expo-tracking-transparency';
 import { Platform } from 'react-native';
 
+import { messageOf } from '../lib/messageOf';
 import { debugLog } from './log';
 import type { TrackingAnswer, requestTrackingPermission as Web } from './tracking';
 
@@ -24,7 +25,7 @@ export const requestTrackingPermission = (async (): Promise<TrackingAnswer> => {
     if (permission.granted) return 'allowed';
     return permission.status === PermissionStatus.DENIED ? 'refused' : 'unavailable';
   } catch (e) {
-    debugLog(`Tracking permission unavailable: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`Tracking permission unavailable: ${messageOf(e)}`);
     return 'unavailable';
   }
 }) satisfies typeof Web;

@@ -2,7 +2,7 @@
 // over the Facebook fake (Limited Login), the app's HTTP seam, and this server verifying the JWT
 // against a fake key set.
 import { facebookSignIn } from '../../../src/accountActions';
-import { KameraData } from '../../../src/kamera';
+import { API } from '../../../src/api';
 import { User } from '../../../src/Model/User';
 import { MapStore } from '../../../src/__tests__/support/accountFakes';
 import { resetAccountState } from '../../../src/__tests__/support/accountState';
@@ -35,8 +35,12 @@ jest.mock('../../../src/platform/facebook', () => jest.requireActual('../../../s
 jest.mock('../../../src/platform/tracking', () => ({ requestTrackingPermission: async () => mockTracking.answer }));
 jest.mock('../../../src/platform/credentialsStore', () => ({ openCredentialsStore: () => Promise.resolve(mockStore) }));
 jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
-jest.mock('../../../src/HorizlyNewCard', () => ({}));
-jest.mock('../../../src/ui/Text', () => ({}));
+// The server's address is known only once it listens.
+let mockBase = '';
+type Fakes = typeof import('../../../src/__tests__/support/accountFakes');
+jest.mock('../../../src/settings', () =>
+  jest.requireActual<Fakes>('../../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
+);
 
 let server: RunningServer;
 
@@ -53,7 +57,7 @@ beforeAll(async () => {
     },
     { logger: false, http: keys.http },
   );
-  KameraData.baseurl = server.url;
+  mockBase = server.url;
 });
 afterAll(() => server.close());
 beforeEach(() => resetAccountState());
@@ -61,7 +65,7 @@ beforeEach(() => resetAccountState());
 describe('Facebook sign-in on an iPhone with tracking refused', () => {
   it('uses Limited Login, sends the authentication token as fbAccessToken, and the server signs the user in', async () => {
     mockDevice = createFacebookDevice('ios', () => keys.token(limitedClaims(APP_ID, nowSeconds())));
-    await expect(facebookSignIn()).resolves.toBe(1);
+    await expect(facebookSignIn(new API())).resolves.toBe(1);
     expect(mockDevice.logins).toEqual([{ permissions: ['email', 'public_profile'], tracking: 'limited' }]);
     await expect(mockDevice.sdk.AccessToken.getCurrentAccessToken()).resolves.toBeNull();
     expect(vals.USER_LOGGED_IN).toBe(1);
@@ -74,13 +78,13 @@ describe('Facebook sign-in on an iPhone with tracking refused', () => {
     ['a token for another app', () => keys.token(limitedClaims('9999', nowSeconds()))],
   ])('%s is refused by the server', async (_name, issue) => {
     mockDevice = createFacebookDevice('ios', issue);
-    await expect(facebookSignIn()).resolves.toBe(0);
+    await expect(facebookSignIn(new API())).resolves.toBe(0);
     expect(vals.USER_LOGGED_IN).toBe(0);
   });
 
   it('an expired authentication token is not sent at all', async () => {
     mockDevice = createFacebookDevice('ios', () => keys.token(limitedClaims(APP_ID, nowSeconds() - 7200)));
-    await expect(facebookSignIn()).resolves.toBeUndefined();
+    await expect(facebookSignIn(new API())).resolves.toBeUndefined();
     expect(vals.USER_LOGGED_IN).toBe(0);
   });
 
