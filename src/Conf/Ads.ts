@@ -3,9 +3,8 @@ import { messageOf } from '../lib/messageOf';
 import type { AppNavigation } from '../navigation';
 import { AdsSdk, type InterstitialAdHandle } from '../platform/ads';
 import { debugLog } from '../platform/log';
-import { AdMob } from '../Model/AdMob';
 import { trackingConsent } from '../tracking';
-import { vals } from '../vals';
+import { consentOk, vals } from '../vals';
 import { AdConfig } from './AdConfig';
 
 function loadFailed(message: string): void {
@@ -35,16 +34,12 @@ export class Ads {
       }
       if (Ads.waitingForConsent) return;
       Ads.waitingForConsent = true;
-      AdMob.waitWhile(() => vals.CONSENT_OK).then(
-        () => {
-          Ads.waitingForConsent = false;
-          Ads.request(unitId);
-        },
-        (error: unknown) => {
-          Ads.waitingForConsent = false;
-          loadFailed(messageOf(error));
-        },
-      );
+      const stop = consentOk.subscribe(() => {
+        if (!vals.CONSENT_OK) return;
+        stop();
+        Ads.waitingForConsent = false;
+        Ads.request(unitId);
+      });
     } catch (error) {
       loadFailed(messageOf(error));
     }
