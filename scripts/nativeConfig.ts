@@ -87,7 +87,25 @@ function hasSchemeFilter(manifest: Manifest, scheme: string): boolean {
   );
 }
 
-/** The table. Each row checks one line; add rows here (links, new SDK keys) as the app grows. */
+/** The https hosts of the main activity's verified App Links filters (android:autoVerify="true"). */
+export function appLinkHosts(manifest: Manifest): string[] {
+  return viewFilters(manifest)
+    .filter((f) => f.$?.['android:autoVerify'] === 'true')
+    .flatMap((f) => (f.data ?? []).filter((d) => d.$['android:scheme'] === 'https').map((d) => d.$['android:host']))
+    .filter((h): h is string => typeof h === 'string');
+}
+
+/** An entitlement that holds a list of texts (associated domains, for instance), or []. */
+export function entitlementList(g: Generated, key: string): string[] {
+  const v = g.entitlements[key];
+  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+}
+
+/**
+ * The table. Each row checks one line; add rows here (links, new SDK keys) as the app grows. The
+ * links rows read `entitlementList(g, 'com.apple.developer.associated-domains')` and
+ * `appLinkHosts(g.mainManifest)`.
+ */
 export function checkTable(): CheckRow[] {
   const s = readBuildSettings();
   const fbScheme = `fb${String(s.facebookAppId)}`;
