@@ -21,6 +21,7 @@ const PLATFORM_SDKS = [
   'hls.js',
   'expo-tracking-transparency',
   'expo-system-ui',
+  'expo-network',
 ];
 
 module.exports = defineConfig([
@@ -62,6 +63,12 @@ module.exports = defineConfig([
               message: 'The seams are the bottom layer: they import only other seams and the leaf modules.',
             },
             {
+              target: './src/liveness',
+              from: './src',
+              except: ['./liveness', './state', './lib', './platform', './startupState.ts'],
+              message: 'The liveness checks know nothing of cards or screens.',
+            },
+            {
               target: ['./src/catalogue', './src/state', './src/lib'],
               from: './src',
               except: ['./catalogue', './state', './lib', './platform', './settings.ts', './settingsDefaults.json'],
@@ -73,7 +80,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts'],
+    files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
