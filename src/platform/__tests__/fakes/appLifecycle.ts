@@ -1,7 +1,7 @@
 // The app-lifecycle seam as each platform behaves. android12: BackHandler.exitApp() only moves
 // the task to the background (Android 12 and later treat a root activity's back press so), and the
 // process with its JavaScript lives on. ios: nothing closes an app.
-import type { AppLifecycleState } from '../../appLifecycle';
+import type { AppLifecycleState } from '../../appState';
 
 export type LifecycleProfile = 'android12' | 'ios';
 
