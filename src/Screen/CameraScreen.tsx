@@ -24,6 +24,7 @@ import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
 import { currentAppPresence, subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
+import { StatusBarOverDark } from '../platform/statusBar';
 import { Video } from '../platform/video';
 import type { VideoController, ViewMode } from '../platform/videoCommon';
 import { observable } from '../state/observable';
@@ -195,6 +196,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     const boxWidth = Math.min(width, height * ratio);
     return (
       <View style={styles.landscape} testID="CameraScreen">
+        <StatusBarOverDark />
         <View style={{ width: boxWidth, height: boxWidth / ratio }}>
           {surface(controller)}
           {overlay ? <PlaySymbol onPress={() => play('play')} /> : null}
