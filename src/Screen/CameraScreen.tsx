@@ -21,7 +21,7 @@ import { BannerSlot } from '../Model/AdMob';
 import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../navigation';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
-import { currentAppPresence, subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
 import { StatusBarOverDark } from '../platform/statusBar';
@@ -84,7 +84,8 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
       // The player is made and released with the screen's life (twice over under StrictMode);
       // the view reads it from state.
       const c = Video.createVideoController(uri);
-      const w = new LiveWatch(c, { foreground: currentAppPresence() === 'foreground' });
+      // Opened by a tap, so in the foreground; the presence events tell of any change.
+      const w = new LiveWatch(c);
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setController(c);
       setWatch(w);

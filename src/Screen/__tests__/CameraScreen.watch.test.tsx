@@ -41,7 +41,6 @@ const mockPresence = {
   },
 };
 jest.mock('../../platform/appPresence', () => ({
-  currentAppPresence: () => 'foreground',
   subscribeAppPresence: (l: (p: 'foreground' | 'background') => void) => {
     mockPresence.listeners.add(l);
     return () => mockPresence.listeners.delete(l);
