@@ -9,6 +9,7 @@ import { FailureLimiter } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { Store } from './store';
 import { SEGMENT_NAME, STREAM_ID, livePlaylist, loadSegments } from './streams';
+import { registerWellKnown } from './wellKnown';
 import {
   DevIdentities,
   appleVerifier,
@@ -146,6 +147,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(minted));
     });
   }
+
+  // Link verification for the phone apps.
+  registerWellKnown(app, settings.appLinks);
 
   // Pictures.
   await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), prefix: '/assets/', maxAge: '1h' });

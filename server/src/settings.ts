@@ -21,6 +21,16 @@ export interface AppleSecrets {
   redirectUri?: string;
 }
 
+/** What the phone apps' link verification needs: which apps may open links to this host. */
+export interface AppLinkSettings {
+  /** The Android application id. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates; none: no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** iOS app ids, "<team id>.<bundle id>"; none: no apple-app-site-association. */
+  iosAppIds: string[];
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -34,6 +44,7 @@ export interface Settings {
   publicUrl?: string;
   facebook: FacebookSecrets;
   apple: AppleSecrets;
+  appLinks: AppLinkSettings;
 }
 
 export class SettingsError extends Error {}
@@ -84,6 +95,37 @@ export function normalisePublicUrl(raw: string): string {
   return href.endsWith('/') ? href : `${href}/`;
 }
 
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
+function list(raw: string | undefined): string[] {
+  return raw === undefined ? [] : raw.split(',').map((v) => v.trim()).filter((v) => v !== '');
+}
+
+function parseAppLinks(env: Env, teamId: string | undefined): AppLinkSettings {
+  const androidPackage = text(env, 'HORIZLY_ANDROID_PACKAGE') ?? 'pl.horizly.app';
+  if (!ANDROID_PACKAGE.test(androidPackage)) {
+    throw new SettingsError(`HORIZLY_ANDROID_PACKAGE must be an application id such as pl.horizly.app, not "${androidPackage}"`);
+  }
+  const androidCertFingerprints = list(text(env, 'HORIZLY_ANDROID_CERT_SHA256')).map((f) => f.toUpperCase());
+  for (const f of androidCertFingerprints) {
+    if (!CERT_FINGERPRINT.test(f)) {
+      throw new SettingsError(`HORIZLY_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints (32 pairs of hex digits joined by ":"), not "${f}"`);
+    }
+  }
+  const bundleId = text(env, 'HORIZLY_IOS_BUNDLE_ID') ?? 'pl.horizly.app';
+  const explicit = list(text(env, 'HORIZLY_IOS_APP_IDS'));
+  // The team that signs in with Apple is the team that ships the app, unless told otherwise.
+  const iosAppIds = explicit.length > 0 ? explicit : teamId !== undefined ? [`${teamId}.${bundleId}`] : [];
+  for (const id of iosAppIds) {
+    if (!IOS_APP_ID.test(id)) {
+      throw new SettingsError(`HORIZLY_IOS_APP_IDS must hold app ids "<team id>.<bundle id>", not "${id}"`);
+    }
+  }
+  return { androidPackage, androidCertFingerprints, iosAppIds };
+}
+
 function resolvePath(raw: string | undefined, fallback: string): string {
   if (raw === undefined) return fallback;
   if (raw === ':memory:') return raw;
@@ -93,6 +135,7 @@ function resolvePath(raw: string | undefined, fallback: string): string {
 /** Reads the server's settings from the environment; throws SettingsError on a value it cannot use. */
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'HORIZLY_PUBLIC_URL');
+  const teamId = text(env, 'HORIZLY_APPLE_TEAM_ID');
   return {
     host: text(env, 'HORIZLY_HOST') ?? '127.0.0.1',
     port: parsePort(text(env, 'HORIZLY_PORT')),
@@ -108,12 +151,13 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     apple: {
       clientId: text(env, 'HORIZLY_APPLE_CLIENT_ID'),
-      teamId: text(env, 'HORIZLY_APPLE_TEAM_ID'),
+      teamId,
       keyId: text(env, 'HORIZLY_APPLE_KEY_ID'),
       // A key pasted into one line of an env file carries "\n" for its line breaks.
       privateKey: text(env, 'HORIZLY_APPLE_PRIVATE_KEY')?.replace(/\\n/g, '\n'),
       redirectUri: text(env, 'HORIZLY_APPLE_REDIRECT_URI'),
     },
+    appLinks: parseAppLinks(env, teamId),
   };
 }
 

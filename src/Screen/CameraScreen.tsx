@@ -17,13 +17,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeartButton, smallHeader, tagList } from '../HorizlyNewCard';
 import { FavList, KameraData, type Kamera } from '../kamera';
+import { CAMERA_NOT_FOUND_TEXT, findCamera } from '../linking';
 import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
+import { showToast } from '../platform/toast';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import { BackButton } from '../ui/AppBar';
+import { ShareButton } from '../ui/ShareButton';
 import { Text } from '../ui/Text';
 
 const BRAND_RED = '#DB3810';
@@ -41,8 +44,25 @@ export function streamAddress(kamera: Kamera): string | undefined {
 
 type Phase = 'loading' | 'ready' | 'failed';
 
+/** The camera of a card, or the one a link names by its id. */
 export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.Element {
-  const { kamera } = route.params;
+  const params = route.params;
+  const kamera = 'kamera' in params ? params.kamera : findCamera(params.id);
+  return kamera === undefined ? <CameraNotFound /> : <CameraView kamera={kamera} />;
+}
+
+/** An address whose camera the catalogue lacks (an old link, a browser's history): home, with a word. */
+function CameraNotFound(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    showToast(CAMERA_NOT_FOUND_TEXT, 'bottom');
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('MainPage');
+  }, [navigation]);
+  return <View style={styles.page} testID="CameraScreen-missing" />;
+}
+
+function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -171,6 +191,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
           <Text style={styles.topBarTitle} numberOfLines={1}>
             {kamera.Title}
           </Text>
+          <ShareButton kamera={kamera} />
           <View style={styles.heart}>
             <HeartButton kamera={kamera} liked={FavList.isFav(kamera.UniqueId)} iconSize={30} />
           </View>

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       publicUrl: undefined,
       facebook: { appId: undefined, appSecret: undefined },
       apple: { clientId: undefined, teamId: undefined, keyId: undefined, privateKey: undefined, redirectUri: undefined },
+      appLinks: { androidPackage: 'pl.horizly.app', androidCertFingerprints: [], iosAppIds: [] },
     });
   });
 
