@@ -155,14 +155,14 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     stream = (
       <View style={[styles.stream, { aspectRatio: ratio }]} testID="camera-stream-ready">
         <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID="camera-video" />
-        {overlay ? <Thumbnail uri={kamera.miniaturka} /> : null}
+        {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
         {overlay ? <PlaySymbol onPress={() => play('play222')} /> : null}
       </View>
     );
   } else if (phase === 'failed') {
     stream = (
       <View style={[styles.stream, { aspectRatio: WIDE }]} testID="camera-stream-inactive">
-        <Thumbnail uri={kamera.miniaturka} />
+        <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
         <View style={styles.centre} pointerEvents="box-none">
           <Pressable accessibilityRole="button" style={styles.inactive} onPress={() => {}}>
             <Text style={styles.inactiveText}>{INACTIVE_TEXT}</Text>
@@ -173,7 +173,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   } else {
     stream = (
       <View style={[styles.stream, { aspectRatio: WIDE }]} testID="camera-stream-loading">
-        <Thumbnail uri={kamera.miniaturka} />
+        <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
         <View style={styles.centre} pointerEvents="none">
           <ProgressRing />
         </View>
@@ -200,7 +200,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
       <ScrollView style={styles.body}>
         {stream}
         <View style={styles.info}>
-          <Image source={LOGO} style={styles.logo} accessible={false} />
+          <Image source={LOGO} style={styles.logo} accessible={false} accessibilityLabel="" />
           <View style={styles.infoTexts}>
             <Text style={styles.infoTitle} numberOfLines={1} ellipsizeMode="tail">
               {kamera.Title}
@@ -221,13 +221,15 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   );
 }
 
-function Thumbnail({ uri }: { uri: string | undefined }): React.JSX.Element {
+/** The camera's picture over the stream until it plays; named by the camera's title. */
+function Thumbnail({ uri, alt }: { uri: string | undefined; alt: string | undefined }): React.JSX.Element {
   return (
     <Image
       source={uri ? { uri } : null}
       contentFit="cover"
       style={[StyleSheet.absoluteFill, styles.thumbnailBox]}
       accessible={false}
+      accessibilityLabel={alt ?? ''}
       testID="camera-thumbnail"
     />
   );

@@ -70,7 +70,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
             onChangeText={change}
             onSubmitEditing={() => change(query)}
             placeholder={label}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor="#757575"
             autoFocus={mode === 'home'}
             autoCorrect={false}
             autoCapitalize="none"
