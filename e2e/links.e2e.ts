@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { openHome, screenshot, SERVER } from './support';
 
 interface FeedCamera {
@@ -165,7 +166,10 @@ test.describe('sharing a camera', () => {
     await share.click();
     await expect(page.getByText('Skopiowano link')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${APP}kamera/1001`);
+    // Once faded in, the toast's white on red is large enough to read.
+    await page.waitForTimeout(600);
     await screenshot(page, 'camera-link-copied');
+    await expectAccessible(page, 'the toast');
     // The shared link opens the same camera.
     await page.goto(`${APP}kamera/1001`);
     await expect(shown(page, 'CameraScreen').getByText('Rynek Główny', { exact: true }).first()).toBeVisible({ timeout: 15_000 });

@@ -5,6 +5,8 @@ import { RootSiblingParent } from 'react-native-root-siblings';
 export type ToastPosition = 'bottom' | 'center';
 
 const RED = '#F44336';
+// White on this red is 3.7:1, enough only for large text (WCAG AA: 19 px bold and up).
+const TEXT_STYLE = { fontSize: 19, fontWeight: 'bold' } as const;
 
 /** A short message, white on red. */
 export function showToast(text: string, position: ToastPosition = 'bottom'): void {
@@ -13,6 +15,7 @@ export function showToast(text: string, position: ToastPosition = 'bottom'): voi
     position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
     backgroundColor: RED,
     textColor: '#FFFFFF',
+    textStyle: TEXT_STYLE,
     opacity: 1,
     shadow: false,
     animation: true,
