@@ -2,10 +2,11 @@ import React from 'react';
 import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
+import { ALERT_RED } from '../ui/theme';
+
 export type ToastPosition = 'bottom' | 'center';
 
-const RED = '#F44336';
-// White on this red is 3.7:1, enough only for large text (WCAG AA: 19 px bold and up).
+// White on the toast red is 3.7:1, enough only for large text (WCAG AA: 19 px bold and up).
 const TEXT_STYLE = { fontSize: 19, fontWeight: 'bold' } as const;
 
 /** A short message, white on red. */
@@ -13,7 +14,7 @@ export function showToast(text: string, position: ToastPosition = 'bottom'): voi
   Toast.show(text, {
     duration: Toast.durations.SHORT,
     position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
-    backgroundColor: RED,
+    backgroundColor: ALERT_RED,
     textColor: '#FFFFFF',
     textStyle: TEXT_STYLE,
     opacity: 1,
