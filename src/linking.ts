@@ -8,7 +8,8 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { Kamery, KameraData, type Kamera } from './kamera';
+import { Kamery, type Kamera } from './catalogue/records';
+import { KameraData } from './kamera';
 import type { RootStackParamList } from './navigation';
 import { settings } from './settings';
 
