@@ -88,3 +88,10 @@ test('axe on the favourites, signed out and signed in with a list', async ({ pag
   await settle(page);
   await expectAccessible(page, 'the favourites, signed in');
 });
+
+test('axe on the start-up failure screen', async ({ page }) => {
+  await page.route('**/cams.json.php', (route) => route.abort('connectionrefused'));
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Spróbuj ponownie' })).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'the start-up failure screen');
+});

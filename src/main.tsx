@@ -210,5 +210,6 @@ const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failureText: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 24 },
   retry: { backgroundColor: ALERT_RED, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  // Large text: white on the alert red is too faint for anything smaller than 19 px bold.
+  retryText: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold' },
 });
