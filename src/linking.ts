@@ -3,6 +3,7 @@ import {
   findFocusedRoute,
   getPathFromState as defaultPathFromState,
   getStateFromPath as defaultStateFromPath,
+  StackActions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
@@ -265,6 +266,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [`${APP_SCHEME}://`, serverOrigin()],
   config,
   getPathFromState: (state) => pathOfState(state),
+  // A link that arrives while the app runs opens its screen on top, so back returns to where the user was.
+  getActionFromState: (state) => {
+    const route = findFocusedRoute(state);
+    if (route === undefined) return undefined;
+    // The option's type names only the common actions; the one stack understands a push as well.
+    return StackActions.push(route.name, route.params) as unknown as ReturnType<
+      NonNullable<LinkingOptions<RootStackParamList>['getActionFromState']>
+    >;
+  },
   // An address the app does not know (the browser's history may hold old ones) opens the home page.
   getStateFromPath: (path) => {
     try {

@@ -161,3 +161,14 @@ describe('titles', () => {
     expect(titleOf(route)).toBe(title);
   });
 });
+
+describe('a link while the app runs', () => {
+  it.each<[string, object]>([
+    ['/app/kamera/1001', { type: 'PUSH', payload: { name: 'CameraScreen', params: { id: '1001' } } }],
+    ['/app/ulubione', { type: 'PUSH', payload: { name: 'UlubioneScreen' } }],
+    ['/app/nieznane', { type: 'PUSH', payload: { name: 'MainPage' } }],
+  ])('%s opens its screen on top of the current one', (path, action) => {
+    const state = linking.getStateFromPath!(path, linking.config);
+    expect(linking.getActionFromState!(state!, linking.config)).toMatchObject(action);
+  });
+});
