@@ -67,6 +67,14 @@ async function main(): Promise<void> {
   await step('typecheck (tsc)', () => run(bin('tsc'), ['--noEmit']));
   await step('lint (eslint)', () => run(bin('eslint'), ['.', '--max-warnings', '0']));
   await step(
+    'native configuration (expo prebuild, both platforms)',
+    () => {
+      fs.rmSync(path.join(REPORTS, 'native-config-report.json'), { force: true });
+      return run(bin('tsx'), ['scripts/nativeConfig.ts']);
+    },
+    () => JSON.parse(fs.readFileSync(path.join(REPORTS, 'native-config-report.json'), 'utf8')) as { passed: number; failed: number },
+  );
+  await step(
     'unit and component tests (jest: app and server)',
     () => run(bin('jest'), ['--ci', '--json', '--outputFile', path.join(REPORTS, 'jest-report.json')]),
     jestCounts,

@@ -14,7 +14,11 @@ import { registerWellKnown } from './wellKnown';
 import {
   DevIdentities,
   appleVerifier,
+  FACEBOOK_JWKS_URL,
+  facebookLimitedVerifier,
+  facebookTokens,
   facebookVerifier,
+  JwksCache,
   fetchHttpClient,
   firstOf,
   type DevIdentityKind,
@@ -126,7 +130,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Accounts and favourites.
   const signIn = options.signInLimit ?? { failures: 10, windowMs: 15 * 60 * 1000 };
   const http = options.http ?? fetchHttpClient;
-  let facebook = options.verifiers?.facebook ?? facebookVerifier(settings.facebook, http, now);
+  let facebook =
+    options.verifiers?.facebook ??
+    facebookTokens(
+      facebookVerifier(settings.facebook, http, now),
+      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now),
+    );
   let apple = options.verifiers?.apple ?? appleVerifier(settings.apple, http, now);
   const dev = settings.devIdentity ? new DevIdentities(now) : undefined;
   if (dev !== undefined) {

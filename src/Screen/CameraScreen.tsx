@@ -23,6 +23,7 @@ import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
+import { StatusBarOverDark } from '../platform/statusBar';
 import { showToast } from '../platform/toast';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
@@ -139,6 +140,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     const boxWidth = Math.min(width, height * ratio);
     return (
       <View style={styles.landscape} testID="CameraScreen">
+        <StatusBarOverDark />
         <View style={{ width: boxWidth, height: boxWidth / ratio }}>
           <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID="camera-video" />
           {overlay ? <PlaySymbol onPress={() => play('play')} /> : null}
