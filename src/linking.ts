@@ -193,15 +193,22 @@ let taken = false;
 export function captureStartLink(read: () => Promise<string | null>): void {
   taken = false;
   startPath = undefined;
-  const keep = (url: string | null): string | undefined => {
-    const path = url === null ? undefined : pathOfLink(url);
+  const keep = (url: unknown): string | undefined => {
+    // Typed string | null; a platform without a start link may well give undefined.
+    const path = typeof url === 'string' ? pathOfLink(url) : undefined;
     // The home page's own address needs nothing more than the normal start.
     const home = path === undefined || path.split('?')[0].replace(/\/+$/, '') === `/${APP_PATH}`;
     startPath = home ? undefined : path;
     startLink = startPath;
     return startPath;
   };
-  startLink = read().then(keep, () => undefined);
+  let reading: Promise<string | null>;
+  try {
+    reading = read();
+  } catch {
+    reading = Promise.resolve(null);
+  }
+  startLink = reading.then(keep, () => keep(null));
 }
 
 /** The start link's path, once; a promise while it is still being read. */

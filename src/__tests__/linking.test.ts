@@ -138,6 +138,10 @@ describe('the start link', () => {
 
   it.each<[string, () => Promise<string | null>]>([
     ['no link', () => Promise.resolve(null)],
+    ['no link, said as undefined', () => Promise.resolve(undefined as unknown as null)],
+    ['a read that throws at once', () => {
+      throw new Error('no Linking module');
+    }],
     ['the home address', () => Promise.resolve('https://horizly.example/app/')],
     ['a failing read', () => Promise.reject(new Error('no activity'))],
   ])('%s gives nothing to open', async (_what, read) => {
