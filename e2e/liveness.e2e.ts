@@ -56,8 +56,12 @@ test('camera cards on the home page say whether their stream is live, frozen, en
 
   for (const s of SAMPLES) {
     await row.getByRole('button', { name: s.title, exact: true }).scrollIntoViewIfNeeded();
-    // Within 3 s of the card coming into view.
-    await expect(row.getByTestId(`liveness-${s.id}`)).toHaveText(s.label, { timeout: 3_000 });
+    // Within 3 s of the card coming into view. Looked at every 50 ms: toHaveText's own back-off
+    // looks last at about 2.85 s, and a check takes 2.5 s by its rules (0.5 s on screen, then two
+    // reads one 2 s target duration apart), so its gaps would decide the outcome, not the app.
+    await expect
+      .poll(() => row.getByTestId(`liveness-${s.id}`).allTextContents(), { timeout: 3_000, intervals: [50] })
+      .toEqual([s.label]);
   }
   await screenshot(page, 'home-liveness');
 
