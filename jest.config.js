@@ -1,4 +1,43 @@
-/** Two projects: the app under jest-expo, the reference server under plain node. */
+const fs = require('node:fs');
+const path = require('node:path');
+
+const serverProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // fastify's inject pulls in cookie@2, which ships only as an ES module.
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+};
+
+// The server's store tests run again on PostgreSQL. `npm test` always asks for it (and fails, saying
+// what is missing, without it); a bare `jest` leaves it out on a machine without PostgreSQL.
+function postgresAvailable() {
+  if (process.env.HORIZLY_REQUIRE_POSTGRES === '1' || process.env.HORIZLY_TEST_POSTGRES) return true;
+  const dirs = [process.env.HORIZLY_PG_BIN, ...(process.env.PATH || '').split(path.delimiter)];
+  if (fs.existsSync('/usr/lib/postgresql')) {
+    for (const v of fs.readdirSync('/usr/lib/postgresql')) dirs.push(path.join('/usr/lib/postgresql', v, 'bin'));
+  }
+  return dirs.some((d) => d && fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl')));
+}
+
+const POSTGRES_TESTS = ['crud', 'limits', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`);
+
+const postgresProjects = postgresAvailable()
+  ? [
+      {
+        ...serverProject,
+        displayName: 'server-postgres',
+        testMatch: POSTGRES_TESTS,
+        globals: { HORIZLY_TEST_STORE: 'postgres' },
+        globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+        globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
+      },
+    ]
+  : [];
+if (postgresProjects.length === 0) {
+  console.warn('PostgreSQL is not installed: the server tests run on SQLite only (apt-get install postgresql for both).');
+}
+
+/** Projects: the app under jest-expo, the reference server under plain node (SQLite, then PostgreSQL). */
 module.exports = {
   // A cold transform cache (a fresh clone, CI) makes a file's first render slow; that is no failure.
   testTimeout: 30000,
@@ -14,12 +53,12 @@ module.exports = {
       ],
     },
     {
+      ...serverProject,
       displayName: 'server',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject pulls in cookie@2, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // Two server processes sharing one database: PostgreSQL's alone.
+      testPathIgnorePatterns: ['/node_modules/', '/twoServers\\.test\\.ts$'],
     },
+    ...postgresProjects,
   ],
 };
