@@ -1,6 +1,7 @@
 // `npm start`: the reference server with the app's web preview, on the embedded defaults.
 import path from 'node:path';
 
+import { isLoopbackHost } from '../server/src/settings';
 import { bin, buildWeb, ROOT, run, webExportIsCurrent } from './lib';
 
 async function start(): Promise<void> {
@@ -19,7 +20,8 @@ async function start(): Promise<void> {
       HORIZLY_HOST: host,
       HORIZLY_PORT: port,
       HORIZLY_WEB_DIR: webDir,
-      HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1',
+      // Development identities by default on loopback only: beyond it anyone could use them.
+      HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? (isLoopbackHost(host) ? '1' : '0'),
     },
   });
   process.exit(code);
