@@ -67,8 +67,12 @@ async function main(): Promise<void> {
   await step('typecheck (tsc)', () => run(bin('tsc'), ['--noEmit']));
   await step('lint (eslint)', () => run(bin('eslint'), ['.', '--max-warnings', '0']));
   await step(
-    'unit and component tests (jest: app and server)',
-    () => run(bin('jest'), ['--ci', '--json', '--outputFile', path.join(REPORTS, 'jest-report.json')]),
+    'unit and component tests (jest: app, server on SQLite and PostgreSQL)',
+    // The server's store tests also run on a PostgreSQL cluster of their own; without PostgreSQL this fails, saying so.
+    () =>
+      run(bin('jest'), ['--ci', '--json', '--outputFile', path.join(REPORTS, 'jest-report.json')], {
+        env: { ...process.env, HORIZLY_REQUIRE_POSTGRES: '1' },
+      }),
     jestCounts,
   );
   await step('web export and browser tests (playwright)', () => run(bin('tsx'), ['scripts/e2e.ts']), e2eCounts(e2ePort));

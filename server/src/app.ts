@@ -41,6 +41,8 @@ export interface ServerOptions {
   logger?: LogOptions | false;
   /** Sign-in and sign-up limits; the defaults are in rateLimit.ts. */
   limits?: Partial<Limits>;
+  /** Password hashing; a pool of settings.hashThreads worker threads by default. */
+  hasher?: PasswordHasher;
   /** Pictures and test segments; the committed ones by default. */
   publicDir?: string;
   streamsDir?: string;
@@ -84,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const segments = loadSegments(options.streamsDir ?? path.join(SERVER_ROOT, 'streams'));
 
   const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize });
-  const hasher = new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const hasher = options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)));
   const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024, ...connectionOptions(settings) });
   app.server.maxConnections = settings.connections.maxConnections;
   app.addHook('onClose', async () => {

@@ -94,7 +94,7 @@ export class PasswordHasher {
     }
   }
 
-  private derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  protected derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({ id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, resolve, reject });
