@@ -12,7 +12,8 @@ const serverProject = {
 // what is missing, without it); a bare `jest` leaves it out on a machine without PostgreSQL.
 function postgresAvailable() {
   if (process.env.HORIZLY_REQUIRE_POSTGRES === '1' || process.env.HORIZLY_TEST_POSTGRES) return true;
-  const dirs = [process.env.HORIZLY_PG_BIN, ...(process.env.PATH || '').split(path.delimiter)];
+  if (process.env.HORIZLY_PG_BIN) return true; // its set-up says so if the directory lacks them
+  const dirs = (process.env.PATH || '').split(path.delimiter);
   if (fs.existsSync('/usr/lib/postgresql')) {
     for (const v of fs.readdirSync('/usr/lib/postgresql')) dirs.push(path.join('/usr/lib/postgresql', v, 'bin'));
   }

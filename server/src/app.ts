@@ -1,9 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import os from 'node:os';
 import { Catalogue } from './catalogue';
 import { connectionOptions } from './connections';
 import { methodNotAllowed, registerCrud } from './crud';

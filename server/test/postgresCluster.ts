@@ -16,19 +16,25 @@ export interface Cluster {
 /** The directory holding initdb and pg_ctl: HORIZLY_PG_BIN, Debian's newest, or the PATH. */
 export function findPostgresBin(): string | undefined {
   const candidates: string[] = [];
+  // A directory named by hand is the only one tried.
   if (process.env.HORIZLY_PG_BIN) candidates.push(process.env.HORIZLY_PG_BIN);
+  else addSystemCandidates(candidates);
+  return candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
+}
+
+function addSystemCandidates(candidates: string[]): void {
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
     const versions = fs.readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
   }
   candidates.push(...(process.env.PATH ?? '').split(path.delimiter).filter((d: string) => d !== ''));
-  return candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
 }
 
 export const MISSING_POSTGRES =
   'PostgreSQL is not installed: the server tests need initdb and pg_ctl (Debian: apt-get install postgresql, as .ci/run does; ' +
-  'or set HORIZLY_PG_BIN to their directory, or HORIZLY_TEST_POSTGRES to the address of a database server to use)';
+  `or set HORIZLY_PG_BIN to their directory${process.env.HORIZLY_PG_BIN ? ` (now ${process.env.HORIZLY_PG_BIN}, which lacks them)` : ''}, ` +
+  'or HORIZLY_TEST_POSTGRES to the address of a database server to use)';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
