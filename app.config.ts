@@ -1,14 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Google's published test ids: safe defaults for development and CI builds.
-const TEST_IDS = {
-  androidAppId: 'ca-app-pub-3940256099942544~3347511713',
-  iosAppId: 'ca-app-pub-3940256099942544~1458002511',
-  bannerAndroid: 'ca-app-pub-3940256099942544/6300978111',
-  bannerIos: 'ca-app-pub-3940256099942544/2934735716',
-  interstitialAndroid: 'ca-app-pub-3940256099942544/1033173712',
-  interstitialIos: 'ca-app-pub-3940256099942544/4411468910',
-};
+// The defaults live in one JSON file, which settings.ts reads too (ad ids: Google's published test
+// units, safe for development and CI builds).
+import D from './src/settingsDefaults.json';
 
 function env(name: string, fallback: string): string {
   const v = process.env[name];
@@ -16,7 +10,7 @@ function env(name: string, fallback: string): string {
 }
 
 export function readBuildSettings(): Record<string, string | number | boolean> {
-  const serverBaseUrl = env('HORIZLY_SERVER_BASE_URL', 'http://127.0.0.1:8787/');
+  const serverBaseUrl = env('HORIZLY_SERVER_BASE_URL', D.serverBaseUrl);
   if (!serverBaseUrl.endsWith('/')) {
     throw new Error(`HORIZLY_SERVER_BASE_URL must end with "/": ${serverBaseUrl}`);
   }
@@ -25,22 +19,22 @@ export function readBuildSettings(): Record<string, string | number | boolean> {
   if (production && !serverBaseUrl.startsWith('https://')) {
     throw new Error(`A production build needs an https server base URL, not ${serverBaseUrl}`);
   }
-  const showAds = Number.parseInt(env('HORIZLY_SHOWADS', '0'), 10);
+  const showAds = Number.parseInt(env('HORIZLY_SHOWADS', String(D.showAds)), 10);
   if (!Number.isInteger(showAds)) throw new Error('HORIZLY_SHOWADS must be a whole number');
   return {
     serverBaseUrl,
     showAds,
     production,
-    appleSignInServiceId: env('HORIZLY_APPLE_SIGNIN_SERVICE_ID', 'pl.horizly.app.signin'),
-    appleRestoreServiceId: env('HORIZLY_APPLE_RESTORE_SERVICE_ID', 'pl.horizly.app.restore'),
-    bannerAdUnitAndroid: env('HORIZLY_BANNER_AD_UNIT_ANDROID', TEST_IDS.bannerAndroid),
-    bannerAdUnitIos: env('HORIZLY_BANNER_AD_UNIT_IOS', TEST_IDS.bannerIos),
-    interstitialAdUnitAndroid: env('HORIZLY_INTERSTITIAL_AD_UNIT_ANDROID', TEST_IDS.interstitialAndroid),
-    interstitialAdUnitIos: env('HORIZLY_INTERSTITIAL_AD_UNIT_IOS', TEST_IDS.interstitialIos),
-    admobAndroidAppId: env('HORIZLY_ADMOB_ANDROID_APP_ID', TEST_IDS.androidAppId),
-    admobIosAppId: env('HORIZLY_ADMOB_IOS_APP_ID', TEST_IDS.iosAppId),
-    facebookAppId: env('HORIZLY_FACEBOOK_APP_ID', '000000000000000'),
-    facebookClientToken: env('HORIZLY_FACEBOOK_CLIENT_TOKEN', '00000000000000000000000000000000'),
+    appleSignInServiceId: env('HORIZLY_APPLE_SIGNIN_SERVICE_ID', D.appleSignInServiceId),
+    appleRestoreServiceId: env('HORIZLY_APPLE_RESTORE_SERVICE_ID', D.appleRestoreServiceId),
+    bannerAdUnitAndroid: env('HORIZLY_BANNER_AD_UNIT_ANDROID', D.bannerAdUnitAndroid),
+    bannerAdUnitIos: env('HORIZLY_BANNER_AD_UNIT_IOS', D.bannerAdUnitIos),
+    interstitialAdUnitAndroid: env('HORIZLY_INTERSTITIAL_AD_UNIT_ANDROID', D.interstitialAdUnitAndroid),
+    interstitialAdUnitIos: env('HORIZLY_INTERSTITIAL_AD_UNIT_IOS', D.interstitialAdUnitIos),
+    admobAndroidAppId: env('HORIZLY_ADMOB_ANDROID_APP_ID', D.admobAndroidAppId),
+    admobIosAppId: env('HORIZLY_ADMOB_IOS_APP_ID', D.admobIosAppId),
+    facebookAppId: env('HORIZLY_FACEBOOK_APP_ID', D.facebookAppId),
+    facebookClientToken: env('HORIZLY_FACEBOOK_CLIENT_TOKEN', D.facebookClientToken),
   };
 }
 

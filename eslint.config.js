@@ -44,4 +44,46 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The layers (README, Architecture): each imports only from the layers below it, never in a circle.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './lib', './state/observable.ts', './settings.ts', './settingsDefaults.json', './ui/theme.ts'],
+              message: 'The seams are the bottom layer: they import only other seams and the leaf modules.',
+            },
+            {
+              target: ['./src/catalogue', './src/state', './src/lib'],
+              from: './src',
+              except: ['./catalogue', './state', './lib', './platform', './settings.ts', './settingsDefaults.json'],
+              message: 'The catalogue, the change notifier and lib/ know nothing of accounts, cards or screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...PLATFORM_SDKS.map((name) => ({ name, message: 'Import the seam in src/platform/ instead.' })),
+            ...['react', 'react-native'].map((name) => ({ name, message: 'This layer stays free of React.' })),
+          ],
+          patterns: PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+        },
+      ],
+    },
+  },
 ]);

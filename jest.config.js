@@ -1,5 +1,23 @@
+/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
+
+// Tests live in a __tests__/ folder beside the code they test (__tests__/support/ holds shared
+// fakes). A test file anywhere else would silently never run, so it stops the run instead.
+function misplacedTests(dir) {
+  const found = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...misplacedTests(full));
+    else if (/\.test\.tsx?$/.test(entry.name) && path.basename(dir) !== '__tests__') found.push(path.relative(__dirname, full));
+  }
+  return found;
+}
+const misplaced = ['src', 'server', 'scripts'].flatMap((d) => misplacedTests(path.join(__dirname, d)));
+if (misplaced.length > 0) {
+  throw new Error(`Move these tests into a __tests__/ folder beside the code they test: ${misplaced.join(', ')}`);
+}
 
 const serverProject = {
   testEnvironment: 'node',
@@ -8,8 +26,8 @@ const serverProject = {
   transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
 };
 
-// The server's store tests run again on PostgreSQL. `npm test` always asks for it (and fails, saying
-// what is missing, without it); a bare `jest` leaves it out on a machine without PostgreSQL.
+// The server's store tests run again on PostgreSQL, on a cluster their set-up starts. Without
+// PostgreSQL's programs a bare `jest` leaves them out (and `npm test` fails a step, saying so).
 function postgresAvailable() {
   if (process.env.HORIZLY_REQUIRE_POSTGRES === '1' || process.env.HORIZLY_TEST_POSTGRES) return true;
   if (process.env.HORIZLY_PG_BIN) return true; // its set-up says so if the directory lacks them
@@ -48,7 +66,7 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/jest.setup.js'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/scripts/**/__tests__/**/*.test.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@invertase/.*|react-native-.*|hls\\.js))',
       ],
@@ -56,7 +74,7 @@ module.exports = {
     {
       ...serverProject,
       displayName: 'server',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
       // Two server processes sharing one database: PostgreSQL's alone.
       testPathIgnorePatterns: ['/node_modules/', '/twoServers\\.test\\.ts$'],
     },

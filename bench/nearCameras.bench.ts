@@ -1,6 +1,6 @@
 // Nearby cameras of every camera of a large catalogue: the id index against a scan of camsall.
 import { generateFeed } from '../scripts/genFeed';
-import { jsonObjectKeysInOrder } from '../src/jsonKeys';
+import { jsonObjectKeysInOrder } from '../src/catalogue/jsonKeys';
 import { Kamery, KameraData, loadCatalogue, type Kamera } from '../src/kamera';
 import { measureTogether, report } from './report';
 

@@ -1,4 +1,4 @@
-// The card module: the camera and category cards, tag chips and section headings.
+// The card module: the camera and category cards and section headings.
 import React from 'react';
 import {
   Image,
@@ -11,23 +11,22 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { API } from './api';
+import { HeartButton } from './cards/HeartButton';
+import { Kamera } from './catalogue/records';
 import { Ads } from './Conf/Ads';
-import { Kamera } from './kamera';
-import { rememberHeart, useHeartState } from './heartState';
-import { LikeButton } from './LikeButton';
 import { useAppNavigation, type AppNavigation } from './navigation';
-import { showToast } from './platform/toast';
 import { NetImage } from './ui/NetImage';
 import { Text } from './ui/Text';
 import { WhiteLabel } from './ui/WhiteLabel';
-import { vals } from './vals';
 
-export const BRAND_RED = '#DB3810';
+// The heart, the favourite toggle and the tag chips have modules of their own under cards/;
+// the card module offers them under its own name too.
+export { HeartButton, type HeartButtonProps } from './cards/HeartButton';
+export { FAV_SIGNED_OUT_TEXT, favouriteToggle, type FavouritesApi } from './cards/favouriteToggle';
+export { buildTag, tagList, tagTexts } from './cards/TagChips';
+export { BRAND_RED } from './ui/theme';
+
 const LOGO = require('../assets/icon/icon_logo.png');
-
-/** The favourites need an account: the toast shown when the heart is tapped signed out. */
-export const FAV_SIGNED_OUT_TEXT = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
 
 /** The title style of a `VideoBigCard`. */
 export const videoTitleStyle: TextStyle = {
@@ -37,7 +36,6 @@ export const videoTitleStyle: TextStyle = {
   lineHeight: 17 * 1.4,
   color: '#000000',
 };
-
 
 // ---- cards ----
 
@@ -231,58 +229,6 @@ export function navigateToCamera(kamera: Kamera, navigation: AppNavigation): voi
   navigation.push('CameraScreen', { kamera });
 }
 
-/**
- * The chip texts of a `tagi` text: nothing without a comma, at most the first five pieces, empty
- * pieces skipped (they still count), each trimmed and capitalised. Absent text gives undefined.
- */
-export function tagTexts(tagi: string | undefined): string[] | undefined {
-  if (tagi === undefined) return undefined;
-  if (tagi.trim() === '' || !tagi.includes(',')) return [];
-  const out: string[] = [];
-  for (const raw of tagi.split(',').slice(0, 5)) {
-    const piece = raw.trim();
-    if (piece === '') continue;
-    out.push(capitalise(piece));
-  }
-  return out;
-}
-
-function capitalise(text: string): string {
-  const first = String.fromCodePoint(text.codePointAt(0)!);
-  return first.toUpperCase() + text.slice(first.length);
-}
-
-/** The tag chips of a camera, in one centred wrapping flow; each chip starts a tag search. */
-export function tagList(tagi: string | undefined, navigation: AppNavigation): React.JSX.Element {
-  const tags = tagTexts(tagi);
-  if (tags === undefined) return <View style={styles.emptyBox} />;
-  return (
-    <View style={styles.tagFlow}>
-      {tags.map((t, i) => (
-        <React.Fragment key={`${i}:${t}`}>{buildTag(t, BRAND_RED, navigation)}</React.Fragment>
-      ))}
-    </View>
-  );
-}
-
-/** One tag chip; tapping it opens the camera search with the tag as query and label. */
-export function buildTag(tag: string, color: string, navigation: AppNavigation): React.JSX.Element {
-  const avatar = tag === '' ? '' : String.fromCodePoint(tag.codePointAt(0)!).toUpperCase();
-  return (
-    <Pressable
-      onPress={() => navigation.push('SearchScreen', { tag })}
-      accessibilityRole="button"
-      accessibilityLabel={tag}
-      style={[styles.chip, { backgroundColor: color }]}
-    >
-      <View style={styles.chipAvatar}>
-        <Text style={styles.chipAvatarText}>{avatar}</Text>
-      </View>
-      <Text style={styles.chipLabel}>{tag}</Text>
-    </Pressable>
-  );
-}
-
 /** A section heading with the app logo. */
 export function smallHeader(text: string): React.JSX.Element {
   return (
@@ -295,62 +241,9 @@ export function smallHeader(text: string): React.JSX.Element {
   );
 }
 
-// ---- the heart ----
-
-/** The part of `API` the favourite toggle needs. */
-export type FavouritesApi = Pick<API, 'addFav' | 'removeFav'>;
-
-/**
- * The favourite toggle: given the heart's current state, resolves with the state it is to take.
- * Signed out it only tells the user; a failed call rejects and the heart keeps its state.
- * `FavList.data` is left alone: it changes only when the favourites are fetched again.
- */
-export async function favouriteToggle(kamera: Kamera, liked: boolean, api: FavouritesApi): Promise<boolean> {
-  if (vals.USER_LOGGED_IN !== 1) {
-    showToast(FAV_SIGNED_OUT_TEXT, 'bottom');
-    return liked;
-  }
-  if (!liked) {
-    await api.addFav(kamera.UniqueId);
-    return true;
-  }
-  await api.removeFav(kamera.UniqueId);
-  return false;
-}
-
-export interface HeartButtonProps {
-  kamera: Kamera;
-  /** The state when first shown. */
-  liked: boolean;
-  /** Symbol size: 40 on cards, 30 in the camera screen's top bar. */
-  iconSize: number;
-}
-
-/** The animated like button running the favourite toggle. */
-export function HeartButton({ kamera, liked, iconSize }: HeartButtonProps): React.JSX.Element {
-  // A heart toggled since the last favourites fetch shows the user's choice, on every card of the camera.
-  const shown = useHeartState(kamera.UniqueId, liked);
-  return (
-    <LikeButton
-      liked={shown}
-      size={40}
-      iconSize={iconSize}
-      circleSize={32}
-      bubblesSize={80}
-      durationMs={1000}
-      onTap={(current) =>
-        favouriteToggle(kamera, current, new API()).then((next) => rememberHeart(kamera.UniqueId, current, next))
-      }
-      accessibilityLabel={(l) => (l ? 'Usuń z ulubionych' : 'Dodaj do ulubionych')}
-      testID={kamera.UniqueId !== undefined ? `heart-${kamera.UniqueId}` : 'heart'}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   gap10: { width: 10 },
-  emptyBox: { width: 0, height: 0 },
 
   videoCard: {
     height: 230,
@@ -429,31 +322,6 @@ const styles = StyleSheet.create({
     textShadowRadius: 10,
     textShadowOffset: { width: 0, height: 0 },
   },
-
-  tagFlow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 2, rowGap: 2 },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 32,
-    borderRadius: 16,
-    paddingLeft: 4,
-    paddingRight: 12,
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.2,
-    shadowRadius: 1,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  chipAvatar: {
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipAvatarText: { color: BRAND_RED, fontSize: 12, fontWeight: '500' },
-  chipLabel: { color: '#FFFFFF', fontSize: 14, marginLeft: 8 },
 
   smallHeader: { flexDirection: 'row', alignItems: 'center', paddingLeft: 20, marginVertical: 10 },
   smallHeaderLogo: { width: 20, height: 20 },

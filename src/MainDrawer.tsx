@@ -4,19 +4,22 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from './api';
 import { useApi } from './apiContext';
-import { KameraData } from './kamera';
-import { User } from './Model/User';
+import { userRecord } from './Model/User';
 import type { AppNavigation } from './navigation';
+import { settings } from './settings';
 import { signOut } from './signOut';
+import { useObservable } from './state/useObservable';
 import { NetImage } from './ui/NetImage';
 import { Text } from './ui/Text';
-import { vals } from './vals';
-
-const ICON_GREY = '#9E9E9E';
+import { ICON_GREY } from './ui/theme';
+import { signedIn as signedInState, vals } from './vals';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-/** Refreshes `FavList.data` in the background for the category screens built later; failures are ignored. */
+/**
+ * Refreshes `FavList.data` in the background for the category screens; failures are ignored.
+ * A fresh API object, as the drawer has always used for this refresh.
+ */
 function refreshFavourites(): void {
   try {
     new API().getFavList().catch(() => undefined);
@@ -25,12 +28,12 @@ function refreshFavourites(): void {
   }
 }
 
-/** The home page's drawer. Its content is read from the statics whenever it is rendered. */
+/** The home page's drawer. Its sign-in parts follow the user record and the sign-in flag as they change. */
 export function MainDrawer({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
   return (
     <ScrollView style={styles.drawer} testID="MainDrawer">
       <View style={styles.header}>
-        <NetImage uri={KameraData.baseurl + 'assets/app_drawer_bg.png'} style={StyleSheet.absoluteFill} />
+        <NetImage uri={settings.serverBaseUrl + 'assets/app_drawer_bg.png'} style={StyleSheet.absoluteFill} />
         <View style={styles.avatarFrame}>
           <UserPicture />
         </View>
@@ -57,31 +60,32 @@ export function MainDrawer({ navigation }: { navigation: AppNavigation }): React
   );
 }
 
-// The three parts that follow the sign-in state listen to the shared API object.
+// The three parts that follow the sign-in state: each renders again when what it shows changes,
+// whether a sign-in, a restore finishing in the background, or a sign-out.
 
 function UserPicture(): React.JSX.Element {
-  useApi();
-  return <NetImage uri={User.picture} style={styles.avatar} testID="drawer-user-picture" />;
+  const { picture } = useObservable(userRecord);
+  return <NetImage uri={picture} style={styles.avatar} testID="drawer-user-picture" />;
 }
 
 function UserEmail(): React.JSX.Element {
-  useApi();
+  const { email } = useObservable(userRecord);
   return (
     <Text style={styles.email} numberOfLines={1}>
-      {User.email ?? ''}
+      {email ?? ''}
     </Text>
   );
 }
 
 function SignInEntry({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
   const api = useApi();
-  const signedIn = vals.USER_LOGGED_IN === 1;
+  const signedIn = useObservable(signedInState) === 1;
   return (
     <DrawerEntry
       icon="login"
       label={signedIn ? 'Wyloguj' : 'Zaloguj'}
       onPress={() => {
-        // Read again on the tap: a sign-in restored in the background does not re-render this.
+        // The flag as it is at the tap: a change not yet rendered still decides.
         if (vals.USER_LOGGED_IN === 1) signOut(api, navigation);
         else navigation.push('LoginScreen');
       }}

@@ -1,13 +1,8 @@
 // What the sign-in and sign-up screens share around their calls.
-import { useEffect, useRef } from 'react';
-
-import { API } from './api';
-import { facebookLogIn } from './platform/facebook';
+import type { API } from './api';
+import { messageOf } from './lib/messageOf';
+import { facebookCurrentToken, facebookLogIn } from './platform/facebook';
 import { debugLog } from './platform/log';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * Runs an account call. A transport or type failure shows nothing: it only reaches the debug log
@@ -22,20 +17,16 @@ export async function quietly<T>(what: string, call: () => Promise<T>): Promise<
   }
 }
 
-/** False once the screen has left the stack, so a later success does not restart the navigation again. */
-export function useMounted(): React.RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** The Facebook dialog: the access token's text, or undefined (cancelled or failed: logged, not shown). */
-async function facebookToken(): Promise<string | undefined> {
+/**
+ * A Facebook access token's text: with `useCached`, the token the SDK still holds if any; else (or
+ * without one) the Facebook dialog's. Undefined when cancelled or failed: logged, not shown.
+ */
+export async function facebookToken(useCached = false): Promise<string | undefined> {
+  if (useCached) {
+    const cached = await quietly('Facebook token', facebookCurrentToken);
+    if (cached === undefined) return undefined;
+    if (cached !== null) return cached;
+  }
   const result = await quietly('Facebook login', facebookLogIn);
   if (result === undefined) return undefined;
   if (result.status !== 'success') {
@@ -46,8 +37,8 @@ async function facebookToken(): Promise<string | undefined> {
 }
 
 /** The Facebook dialog, then the server's sign-in with its token: the server's result, or undefined (nothing to show). */
-export async function facebookSignIn(): Promise<number | undefined> {
+export async function facebookSignIn(api: Pick<API, 'LoginFacebook'>): Promise<number | undefined> {
   const token = await facebookToken();
   if (token === undefined) return undefined;
-  return quietly('login_fb', () => new API().LoginFacebook(token));
+  return quietly('login_fb', () => api.LoginFacebook(token));
 }

@@ -1,12 +1,13 @@
+import { FavList, type Kamera } from './catalogue/records';
+import { requireObject } from './catalogue/json';
 import { decodeBody } from './charset';
-import { FavList, KameraData, type Kamera } from './kamera';
 import { Prefs } from './Model/Prefs';
 import { defaultUserPicture, ErrorRecord, SIGNED_OUT_EMAIL, User } from './Model/User';
 import { createHttpClient, type HttpReply } from './platform/http';
 import { debugLog } from './platform/log';
+import { settings } from './settings';
+import { notifier } from './state/observable';
 import { vals } from './vals';
-
-type Listener = () => void;
 
 type Action = 'signup' | 'login' | 'login_fb' | 'login_apple' | 'getfav' | 'addfav' | 'delfav';
 
@@ -24,10 +25,6 @@ export const SIGN_IN_TIME_LIMIT_MS = 60_000;
 /** The "user_id" of the favourites requests: the id's own text, or "null" when it has none. */
 export function userIdText(): string {
   return User.id === undefined ? 'null' : User.id;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Secrets in reply bodies never reach the log, whatever else the body holds.
@@ -57,7 +54,7 @@ async function send(
   const client = createHttpClient();
   try {
     return await client.post(
-      `${KameraData.baseurl}crud.php`,
+      `${settings.serverBaseUrl}crud.php`,
       headers,
       bytes,
       options.timeoutMs === undefined ? undefined : { timeoutMs: options.timeoutMs },
@@ -70,11 +67,6 @@ async function send(
 /** Body bytes to a JSON value; throws on bytes invalid in the charset and on text that is not JSON. */
 function decodeJson(reply: HttpReply): unknown {
   return JSON.parse(decodeBody(reply.body, reply.contentType)) as unknown;
-}
-
-function requireObject(value: unknown, action: Action): Record<string, unknown> {
-  if (isObject(value)) return value;
-  throw new TypeError(`${action} reply: expected a JSON object`);
 }
 
 type SignInKind = 'email' | 'facebook' | 'apple';
@@ -100,21 +92,23 @@ function saveCredentials(kind: SignInKind, password: string): void {
   }
 }
 
-/** The account client: a change notifier with no state of its own. Only a sign-out notifies. */
+/**
+ * The account client: a change notifier with no state of its own. A sign-in (also the restore's)
+ * and a sign-out notify once their outcome is in `User` and `vals`.
+ */
 export class API {
-  private listeners = new Set<Listener>();
+  private readonly changes = notifier();
 
-  addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  addListener(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   protected notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+    this.changes.notify();
   }
 
   dispose(): void {
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   /** Signs in by e-mail address and password; resolves with vals.USER_LOGGED_IN (1 or 0). */
@@ -150,7 +144,7 @@ export class API {
       vals.USER_LOGGED_IN = 0;
       return ErrorRecord.code;
     }
-    ErrorRecord.fromJson(requireObject(json, 'signup'));
+    ErrorRecord.fromJson(json);
     return ErrorRecord.code;
   }
 
@@ -169,7 +163,7 @@ export class API {
   async getFavList(): Promise<Kamera[]> {
     const reply = await send({ action: 'getfav', user_id: userIdText() }, { bearer: true });
     debugLog(`getfav ${userIdText()} ${reply.status} ${bodyForLog(reply)}`);
-    FavList.fromJson(requireObject(decodeJson(reply), 'getfav'));
+    FavList.fromJson(decodeJson(reply));
     return FavList.data;
   }
 
@@ -192,6 +186,15 @@ export class API {
 
   private async signIn(kind: SignInKind, body: Body, password: string): Promise<number> {
     const reply = await send(body, { timeoutMs: SIGN_IN_TIME_LIMIT_MS });
+    try {
+      return this.applySignIn(kind, body, password, reply);
+    } finally {
+      // Whatever the reply did to the sign-in state, those who show it hear of it.
+      this.notifyListeners();
+    }
+  }
+
+  private applySignIn(kind: SignInKind, body: Body, password: string, reply: HttpReply): number {
     debugLog(
       body.action === 'login'
         ? `login ${bodyForLog(reply)}`
@@ -205,7 +208,7 @@ export class API {
       debugLog('Cos poszlo bardzo nie tak');
       return vals.USER_LOGGED_IN;
     }
-    const record = requireObject(json, body.action);
+    const record = requireObject(json);
     const id = record.id;
     const token = record.token;
     try {

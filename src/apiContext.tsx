@@ -1,20 +1,26 @@
-import React, { createContext, useContext, useEffect, useReducer, useState } from 'react';
+import React, { createContext, useContext, useEffect, useReducer } from 'react';
 
-import { API } from './api';
+import type { API } from './api';
+import { sharedApi } from './sharedApi';
 
 const ApiContext = createContext<API | null>(null);
 
-/** Offers one shared API object to every screen, created on first use and disposed with the root. */
+/** Offers the process's one shared API object to every screen. */
 export function ApiProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const [api] = useState(() => new API());
-  useEffect(() => () => api.dispose(), [api]);
-  return <ApiContext.Provider value={api}>{children}</ApiContext.Provider>;
+  return <ApiContext.Provider value={sharedApi()}>{children}</ApiContext.Provider>;
+}
+
+/**
+ * The shared API object, for a component that only calls it. Outside a provider (a part rendered
+ * on its own) it is the same shared object.
+ */
+export function useSharedApi(): API {
+  return useContext(ApiContext) ?? sharedApi();
 }
 
 /** The shared API object; the calling component re-renders when it notifies. */
 export function useApi(): API {
-  const api = useContext(ApiContext);
-  if (api === null) throw new Error('useApi outside ApiProvider');
+  const api = useSharedApi();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => api.addListener(bump), [api]);
   return api;

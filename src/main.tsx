@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,9 +22,11 @@ import { SearchScreen } from './Screen/SearchScreen';
 import { SignUpScreen } from './Screen/SignUpScreen';
 import { UlubioneScreen } from './Screen/UlubioneScreen';
 import { CONNECTION_ERROR, getCams } from './startup';
+import { useObservable } from './state/useObservable';
 import { startupState } from './startupState';
 import { FadeIn } from './ui/FadeIn';
 import { Text } from './ui/Text';
+import { ALERT_RED } from './ui/theme';
 
 export const SPLASH_MS = 2300;
 export const SPLASH_FADE_MS = 200;
@@ -101,7 +103,7 @@ export function StartupFailure({ onRetry }: { onRetry: () => void }): React.JSX.
 }
 
 function Root(): React.JSX.Element {
-  const state = useSyncExternalStore(startupState.subscribe, startupState.get);
+  const state = useObservable(startupState);
   const fontsReady = useAppFonts();
   const showing = fontsReady && state.kind !== 'loading';
   useEffect(() => {
@@ -112,7 +114,7 @@ function Root(): React.JSX.Element {
   if (state.kind === 'loading' && state.retry === true) {
     content = (
       <View style={styles.failure} testID="startup-loading">
-        <ActivityIndicator size="large" color="#F44336" />
+        <ActivityIndicator size="large" color={ALERT_RED} />
       </View>
     );
   } else if (showing && state.kind === 'ready') {
@@ -145,6 +147,6 @@ const styles = StyleSheet.create({
   splash: { width: '100%', height: '100%' },
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failureText: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 24 },
-  retry: { backgroundColor: '#F44336', borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
+  retry: { backgroundColor: ALERT_RED, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
   retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 
-import type { Kamera } from './kamera';
+import type { Kamera } from './catalogue/records';
 
 /** Every page of the one stack. "/" is the root route, the splash screen. */
 export type RootStackParamList = {

@@ -1,4 +1,5 @@
 import { readEmbeddedSettings } from './platform/buildConfig';
+import SETTINGS_DEFAULTS from './settingsDefaults.json';
 
 export interface Settings {
   serverBaseUrl: string;
@@ -13,18 +14,18 @@ export interface Settings {
   facebookAppId: string;
 }
 
-// Mirrors the defaults of app.config.ts, for tests and tools that run without an embedded config.
+// app.config.ts's defaults, for tests and tools that run without an embedded config.
 const DEFAULTS: Settings = {
-  serverBaseUrl: 'http://127.0.0.1:8787/',
-  showAds: 0,
-  production: false,
-  appleSignInServiceId: 'pl.horizly.app.signin',
-  appleRestoreServiceId: 'pl.horizly.app.restore',
-  bannerAdUnitAndroid: 'ca-app-pub-3940256099942544/6300978111',
-  bannerAdUnitIos: 'ca-app-pub-3940256099942544/2934735716',
-  interstitialAdUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
-  interstitialAdUnitIos: 'ca-app-pub-3940256099942544/4411468910',
-  facebookAppId: '000000000000000',
+  serverBaseUrl: SETTINGS_DEFAULTS.serverBaseUrl,
+  showAds: SETTINGS_DEFAULTS.showAds,
+  production: SETTINGS_DEFAULTS.production,
+  appleSignInServiceId: SETTINGS_DEFAULTS.appleSignInServiceId,
+  appleRestoreServiceId: SETTINGS_DEFAULTS.appleRestoreServiceId,
+  bannerAdUnitAndroid: SETTINGS_DEFAULTS.bannerAdUnitAndroid,
+  bannerAdUnitIos: SETTINGS_DEFAULTS.bannerAdUnitIos,
+  interstitialAdUnitAndroid: SETTINGS_DEFAULTS.interstitialAdUnitAndroid,
+  interstitialAdUnitIos: SETTINGS_DEFAULTS.interstitialAdUnitIos,
+  facebookAppId: SETTINGS_DEFAULTS.facebookAppId,
 };
 
 function pick<K extends keyof Settings>(raw: Record<string, unknown>, key: K): Settings[K] {

@@ -1,17 +1,10 @@
 // Signs the previous run's user in again at start, from the saved credentials.
-import { API } from './api';
+import { facebookToken } from './accountActions';
 import { PrefKeys } from './Model/Prefs';
 import { appleSignIn } from './platform/apple';
 import type { CredentialsStore } from './platform/credentialsStore';
-import { facebookCurrentToken, facebookLogIn } from './platform/facebook';
 import { showToast } from './platform/toast';
-
-async function facebookToken(): Promise<string | null> {
-  const cached = await facebookCurrentToken();
-  if (cached !== null) return cached;
-  const result = await facebookLogIn();
-  return result.status === 'success' ? result.accessToken : null;
-}
+import { sharedApi } from './sharedApi';
 
 async function restore(store: CredentialsStore): Promise<void> {
   const username = await store.read(PrefKeys.username);
@@ -20,20 +13,22 @@ async function restore(store: CredentialsStore): Promise<void> {
   const hasApple = (await store.read(PrefKeys.apple_id)) !== null;
   if (username === null || password === null) return;
 
+  // On the shared object: its listeners hear of the restored sign-in.
+  const api = sharedApi();
   let result: number;
   if (hasFacebook) {
-    const token = await facebookToken();
-    if (token === null) return;
-    result = await new API().LoginFacebook(token);
+    const token = await facebookToken(true);
+    if (token === undefined) return;
+    result = await api.LoginFacebook(token);
   } else if (hasApple) {
     const credential = await appleSignIn('restore');
     if (credential === null) return;
-    result = await new API().LoginApple(credential.code);
+    result = await api.LoginApple(credential.code);
   } else {
-    result = await new API().Login(username, password);
+    result = await api.Login(username, password);
   }
   if (result !== 1) return;
-  await new API().getFavList();
+  await api.getFavList();
   showToast('Zostałeś zalogowany pomyślnie', 'bottom');
 }
 

@@ -1,4 +1,5 @@
 import type { API } from './api';
+import { messageOf } from './lib/messageOf';
 import { resetToRoot, type AppNavigation } from './navigation';
 import { debugLog } from './platform/log';
 import { showToast } from './platform/toast';
@@ -10,7 +11,7 @@ import { showToast } from './platform/toast';
 export function signOut(api: Pick<API, 'Logout'>, navigation: AppNavigation): void {
   const pending: unknown = api.Logout();
   if (pending instanceof Promise) {
-    pending.catch((e: unknown) => debugLog(`Logout: ${e instanceof Error ? e.message : String(e)}`));
+    pending.catch((e: unknown) => debugLog(`Logout: ${messageOf(e)}`));
   }
   showToast('Zostałeś wylogowany.', 'bottom');
   resetToRoot(navigation);

@@ -1,13 +1,15 @@
 import { decodeBody } from './charset';
 import { startConsentStep } from './consent';
-import { KameraData, loadCatalogue } from './kamera';
-import { User } from './Model/User';
+import { loadCatalogue } from './catalogue/feed';
+import { messageOf } from './lib/messageOf';
+import { SIGNED_OUT_EMAIL, User } from './Model/User';
 import { requestCloseApp } from './platform/appLifecycle';
 import { openCredentialsStore } from './platform/credentialsStore';
 import { HttpTransportError, type HttpClient } from './platform/http';
 import { debugLog } from './platform/log';
 import { registerNotificationChannel } from './platform/notifications';
 import { showToast } from './platform/toast';
+import { settings } from './settings';
 import { signInRestore } from './signInRestore';
 import { startupState } from './startupState';
 
@@ -36,7 +38,7 @@ export async function getCams(client: HttpClient): Promise<void> {
   startupState.set({ kind: 'loading', retry: startupState.get().kind === 'failed' });
   let reply;
   try {
-    reply = await client.get(`${KameraData.baseurl}cams.json.php`, { timeoutMs: CATALOGUE_TIMEOUT_MS });
+    reply = await client.get(`${settings.serverBaseUrl}cams.json.php`, { timeoutMs: CATALOGUE_TIMEOUT_MS });
   } catch (e) {
     if (e instanceof HttpTransportError) debugLog('Blad polaczenia');
     failConnection();
@@ -45,11 +47,11 @@ export async function getCams(client: HttpClient): Promise<void> {
   try {
     loadCatalogue(decodeBody(reply.body, reply.contentType));
   } catch (e) {
-    debugLog(`Catalogue unreadable: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`Catalogue unreadable: ${messageOf(e)}`);
     startupState.set({ kind: 'failed', reason: 'feed' });
     return;
   }
-  User.email = 'Niezalogowany';
+  User.email = SIGNED_OUT_EMAIL;
   openCredentialsStore()
     .then((store) => signInRestore(store))
     .catch(() => undefined);

@@ -1,13 +1,10 @@
-import type { Kamera } from '../kamera';
+import type { Kamera } from '../catalogue/records';
+import { messageOf } from '../lib/messageOf';
 import type { AppNavigation } from '../navigation';
 import { AdsSdk, type InterstitialAdHandle } from '../platform/ads';
 import { debugLog } from '../platform/log';
 import { vals } from '../vals';
 import { AdConfig } from './AdConfig';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function loadFailed(message: string): void {
   debugLog('Failed to load an interstitial ad: ' + message);

@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { AdConfig } from '../Conf/AdConfig';
 import { AdsSdk, BANNER_SIZE, type BannerListener } from '../platform/ads';
 import { debugLog } from '../platform/log';
+import { observable } from '../state/observable';
 import { Text } from '../ui/Text';
 import { vals } from '../vals';
 import { AdmobConsentHelper } from './AdmobConsentHelper';
@@ -25,8 +26,7 @@ export type BannerState = 'created' | 'loading' | 'loaded' | 'failed';
 export class Banner {
   readonly unitId: string;
   readonly size = BANNER_SIZE;
-  private current: BannerState = 'created';
-  private readonly watchers = new Set<() => void>();
+  private readonly current = observable<BannerState>('created');
 
   /** The listener handed to the SDK's view; its reactions go to the debug log. */
   readonly listener: BannerListener = {
@@ -37,7 +37,7 @@ export class Banner {
     onAdFailedToLoad: (message) => {
       debugLog('Banner ad failed to load: ' + message);
       // A failed refresh keeps the ad on show.
-      if (this.current !== 'loaded') this.setState('failed');
+      if (this.current.get() !== 'loaded') this.setState('failed');
     },
     onAdOpened: () => debugLog('Banner ad opened'),
     onAdClosed: () => debugLog('Banner ad closed'),
@@ -48,23 +48,19 @@ export class Banner {
   }
 
   get state(): BannerState {
-    return this.current;
+    return this.current.get();
   }
 
   /** Lets the request go out: the SDK's view loads its ad as soon as the slot mounts it. */
   load(): Promise<void> {
-    if (this.current === 'created') this.setState('loading');
+    if (this.current.get() === 'created') this.setState('loading');
     return Promise.resolve();
   }
 
-  subscribe = (watcher: () => void): (() => void) => {
-    this.watchers.add(watcher);
-    return () => this.watchers.delete(watcher);
-  };
+  subscribe = (watcher: () => void): (() => void) => this.current.subscribe(watcher);
 
   private setState(state: BannerState): void {
-    this.current = state;
-    for (const w of [...this.watchers]) w();
+    this.current.set(state);
   }
 }
 

@@ -2,38 +2,27 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
+import { observable, type Observable } from '../state/observable';
 import { TextInput } from '../ui/Text';
-
-type Listener = () => void;
 
 /**
  * Holds the text of one field. The screen keeps it for as long as it lives, and reads `text`
  * whenever it needs the field's current content (also after an await).
  */
 export class TextController {
-  private value: string;
-  private listeners = new Set<Listener>();
+  private readonly value: Observable<string>;
 
   constructor(initial = '') {
-    this.value = initial;
+    this.value = observable(initial);
   }
 
   get text(): string {
-    return this.value;
+    return this.value.get();
   }
 
-  setText = (next: string): void => {
-    if (next === this.value) return;
-    this.value = next;
-    for (const l of [...this.listeners]) l();
-  };
+  setText = (next: string): void => this.value.set(next);
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.value.subscribe(listener);
 }
 
 /** A controller created with the screen and kept while it is open. */

@@ -1,4 +1,6 @@
+import { integer, requireObject, text } from '../catalogue/json';
 import { settings } from '../settings';
+import { observable } from '../state/observable';
 
 /** What the drawer shows as the e-mail line while nobody is signed in. */
 export const SIGNED_OUT_EMAIL = 'Niezalogowany';
@@ -8,54 +10,88 @@ export function defaultUserPicture(): string {
   return `${settings.serverBaseUrl}assets/logo_drawer.jpg`;
 }
 
-function jsonType(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'array';
-  return typeof value;
+/** The fields of `User` at one moment. */
+export interface UserFields {
+  readonly id: string | undefined;
+  readonly fbid: string | undefined;
+  readonly apple_id: string | undefined;
+  readonly name: string | undefined;
+  readonly email: string | undefined;
+  readonly picture: string | undefined;
+  readonly token: string | undefined;
 }
 
-function requireObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-    return json as Record<string, unknown>;
-  }
-  throw new TypeError(`${what}: expected an object, got ${jsonType(json)}`);
-}
+/** The signed-in user's fields; every write to a `User` field replaces it and tells its listeners. */
+export const userRecord = observable<UserFields>({
+  id: '',
+  fbid: '',
+  apple_id: '',
+  name: '',
+  email: '',
+  picture: defaultUserPicture(),
+  token: undefined,
+});
 
-/** A text key: absent or null gives no value; any other JSON type is a type error. */
-function text(o: Record<string, unknown>, key: string): string | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'string') return v;
-  throw new TypeError(`"${key}": expected a string or null, got ${jsonType(v)}`);
-}
-
-function integer(o: Record<string, unknown>, key: string): number | undefined {
-  const v = o[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  throw new TypeError(`"${key}": expected an integer or null, got ${jsonType(v)}`);
+function setField<K extends keyof UserFields>(key: K, value: UserFields[K]): void {
+  const now = userRecord.get();
+  if (now[key] !== value) userRecord.set({ ...now, [key]: value });
 }
 
 /** The signed-in user, one per process. A field without value is undefined. */
 export class User {
-  static id: string | undefined = '';
-  static fbid: string | undefined = '';
-  static apple_id: string | undefined = '';
-  static name: string | undefined = '';
-  static email: string | undefined = '';
-  static picture: string | undefined = defaultUserPicture();
+  static get id(): string | undefined {
+    return userRecord.get().id;
+  }
+  static set id(value: string | undefined) {
+    setField('id', value);
+  }
+  static get fbid(): string | undefined {
+    return userRecord.get().fbid;
+  }
+  static set fbid(value: string | undefined) {
+    setField('fbid', value);
+  }
+  static get apple_id(): string | undefined {
+    return userRecord.get().apple_id;
+  }
+  static set apple_id(value: string | undefined) {
+    setField('apple_id', value);
+  }
+  static get name(): string | undefined {
+    return userRecord.get().name;
+  }
+  static set name(value: string | undefined) {
+    setField('name', value);
+  }
+  static get email(): string | undefined {
+    return userRecord.get().email;
+  }
+  static set email(value: string | undefined) {
+    setField('email', value);
+  }
+  static get picture(): string | undefined {
+    return userRecord.get().picture;
+  }
+  static set picture(value: string | undefined) {
+    setField('picture', value);
+  }
   /**
    * The session token of the last sign-in reply, sent with the favourites requests.
    * Memory only: never saved, never logged; forgotten on sign-out.
    */
-  static token: string | undefined = undefined;
+  static get token(): string | undefined {
+    return userRecord.get().token;
+  }
+  static set token(value: string | undefined) {
+    setField('token', value);
+  }
 
   /**
    * Reads a user record. Every field is overwritten, in this order; a key of the wrong type
-   * throws a TypeError and leaves the fields assigned before it with their new values.
+   * throws a FeedError (a TypeError) and leaves the fields assigned before it with their new values.
    */
   static fromJson(json: unknown): void {
-    const o = requireObject(json, 'user record');
+    const o = requireObject(json);
     User.id = text(o, 'id');
     User.fbid = text(o, 'fbid');
     User.apple_id = text(o, 'apple_id');
@@ -73,7 +109,7 @@ export class ErrorRecord {
 
   /** Reads an error record: "reason", then "code", each overwritten, as User.fromJson does. */
   static fromJson(json: unknown): void {
-    const o = requireObject(json, 'error record');
+    const o = requireObject(json);
     ErrorRecord.reason = text(o, 'reason');
     ErrorRecord.code = integer(o, 'code');
   }

@@ -25,8 +25,8 @@ import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import { BackButton } from '../ui/AppBar';
 import { Text } from '../ui/Text';
+import { BRAND_RED } from '../ui/theme';
 
-const BRAND_RED = '#DB3810';
 const LOGO = require('../../assets/icon/icon_logo.png');
 const WIDE = 1.7777777777777777;
 

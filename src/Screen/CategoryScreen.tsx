@@ -2,15 +2,13 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { KameraData } from '../kamera';
+import { favourites } from '../catalogue/records';
+import { cameraKey, KameraData, renderVideoCard } from '../kamera';
 import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../navigation';
+import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { SectionHeader } from '../ui/SectionHeader';
-import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
-
-const renderCard = ({ item }: { item: React.JSX.Element }): React.JSX.Element => item;
-const cardKey = (item: React.JSX.Element, i: number): string => String(item.key ?? i);
 
 /** The largest number of cards a category view shows; the count in the header is the full one. */
 export const CATEGORY_CARD_LIMIT = 50;
@@ -19,21 +17,22 @@ export const CATEGORY_CARD_LIMIT = 50;
 export function CategoryScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CategoryScreen'>>();
-  useRebuildOnFocus(navigation);
+  // The hearts follow each favourites reply, e.g. the drawer's refresh on the way here.
+  useObservable(favourites);
 
   // A position from a web address arrives as text.
   const position = Number(route.params?.position);
   const category = Number.isInteger(position) && position >= 0 ? KameraData.kamery[position] : undefined;
-  const cards = KameraData.getCamerasFromCategoryVideo(position, CATEGORY_CARD_LIMIT);
+  const cameras = KameraData.camerasFromCategory(position, CATEGORY_CARD_LIMIT);
   const count = category?.items.length ?? 0;
 
   return (
     <View style={styles.page} testID="CategoryScreen">
       <AppBar title="Przegląd kategorii" leading={<BackButton onPress={() => navigation.goBack()} />} />
       <FlatList
-        data={cards}
-        renderItem={renderCard}
-        keyExtractor={cardKey}
+        data={cameras}
+        renderItem={renderVideoCard}
+        keyExtractor={cameraKey}
         style={styles.list}
         contentContainerStyle={styles.content}
         initialNumToRender={4}

@@ -1,15 +1,16 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { facebookSignIn, quietly, useMounted } from '../accountActions';
-import { API } from '../api';
-import { KameraData } from '../kamera';
+import { facebookSignIn, quietly } from '../accountActions';
+import { useSharedApi } from '../apiContext';
 import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
+import { settings } from '../settings';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
 import { NetImage } from '../ui/NetImage';
+import { useMounted } from '../ui/useMounted';
 
 export const SIGNED_IN_TEXT = 'Zostałeś zalogowany pomyślnie';
 export const WRONG_LOGIN_TEXT = 'Nieprawidłowa nazwa użytkownika lub hasło';
@@ -21,6 +22,7 @@ const APPLE = require('../../assets/images/apple.png');
 /** Sign-in by e-mail address and password, Facebook or Apple ID; leads to the sign-up screen. */
 export function LoginScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
+  const api = useSharedApi();
   const email = useTextController();
   const password = useTextController();
   const mounted = useMounted();
@@ -33,14 +35,14 @@ export function LoginScreen(): React.JSX.Element {
 
   const signIn = async (): Promise<void> => {
     // Exactly as typed: empty texts are sent too.
-    const result = await quietly('login', () => new API().Login(email.text, password.text));
+    const result = await quietly('login', () => api.Login(email.text, password.text));
     if (result === undefined) return;
     if (result === 1) succeeded();
     else showToast(WRONG_LOGIN_TEXT, 'bottom');
   };
 
   const signInFacebook = async (): Promise<void> => {
-    const result = await facebookSignIn();
+    const result = await facebookSignIn(api);
     if (result === undefined) return;
     if (result === 1) succeeded();
     else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
@@ -50,7 +52,7 @@ export function LoginScreen(): React.JSX.Element {
     // A dismissed sheet gives null, a failing client an error: neither is shown.
     const credential = await quietly('Apple sign-in', () => appleSignIn('signin'));
     if (credential === undefined || credential === null) return;
-    const result = await quietly('login_apple', () => new API().LoginApple(credential.code));
+    const result = await quietly('login_apple', () => api.LoginApple(credential.code));
     if (result === undefined) return;
     if (result === 1) succeeded();
     else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
@@ -61,7 +63,7 @@ export function LoginScreen(): React.JSX.Element {
       <AccountScroll
         headerColor="#FFFFFF"
         onBack={() => navigation.goBack()}
-        background={<NetImage uri={`${KameraData.baseurl}assets/app_drawer_bg.png`} style={styles.fill} />}
+        background={<NetImage uri={`${settings.serverBaseUrl}assets/app_drawer_bg.png`} style={styles.fill} />}
       >
         <AccountTitle size={32}>Zaloguj się.</AccountTitle>
         <Gap height={12} />

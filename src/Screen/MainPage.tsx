@@ -2,33 +2,44 @@ import React, { useState } from 'react';
 import { FlatList, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { KameraData } from '../kamera';
+import { favourites } from '../catalogue/records';
+import {
+  cameraKey,
+  categoryKey,
+  KameraData,
+  renderBigCard,
+  renderCategoryCard,
+  type Kamera,
+  type Kamery,
+} from '../kamera';
 import { MainDrawer } from '../MainDrawer';
 import { useAppNavigation } from '../navigation';
+import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
 import { SectionHeader } from '../ui/SectionHeader';
-import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
 
-const renderCard = ({ item }: { item: React.JSX.Element }): React.JSX.Element => item;
-const cardKey = (item: React.JSX.Element, i: number): string => String(item.key ?? i);
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
 
-/** A horizontal row of ready-made cards. */
-function CardRow({
-  cards,
+/** A horizontal row of cards, each built from its record as it scrolls in. */
+function CardRow<T extends Kamera | Kamery>({
+  items,
+  renderItem,
+  keyExtractor,
   style,
   testID,
 }: {
-  cards: React.JSX.Element[];
+  items: readonly T[];
+  renderItem: (it: { item: T; index: number }) => React.JSX.Element;
+  keyExtractor: (item: T, index: number) => string;
   style: StyleProp<ViewStyle>;
   testID: string;
 }): React.JSX.Element {
   return (
     <FlatList
       horizontal
-      data={cards}
-      renderItem={renderCard}
-      keyExtractor={cardKey}
+      data={items}
+      renderItem={renderItem}
+      keyExtractor={keyExtractor}
       ItemSeparatorComponent={RowGap}
       showsHorizontalScrollIndicator={false}
       style={style}
@@ -41,10 +52,10 @@ function CardRow({
 export function MainPage(): React.JSX.Element {
   const navigation = useAppNavigation();
   const [open, setOpen] = useState(false);
-  useRebuildOnFocus(navigation);
+  // The hearts of the latest cameras follow each favourites reply.
+  useObservable(favourites);
 
-  const promo = KameraData.getCamerasPromo();
-  const categories = KameraData.getCategoryWidget();
+  const promo = KameraData.promoCameras();
   const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
   // Phones go back from a home page stacked by the drawer with the system back; a browser has no
   // such gesture, so there it gets a back button beside the menu.
@@ -86,9 +97,21 @@ export function MainPage(): React.JSX.Element {
             subtitle="Ciekawe kamery i najpiękniejsze widoki"
             style={styles.firstHeader}
           />
-          <CardRow cards={promo} style={styles.promoRow} testID="promo-row" />
+          <CardRow
+            items={promo}
+            renderItem={renderBigCard}
+            keyExtractor={cameraKey}
+            style={styles.promoRow}
+            testID="promo-row"
+          />
           <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
-          <CardRow cards={categories} style={styles.categoryRow} testID="category-row" />
+          <CardRow
+            items={KameraData.kamery}
+            renderItem={renderCategoryCard}
+            keyExtractor={categoryKey}
+            style={styles.categoryRow}
+            testID="category-row"
+          />
           <SectionHeader
             title="Ostatnio dodane"
             subtitle="Poniżej lista ostatnio dodanych kamer."

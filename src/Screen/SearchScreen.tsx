@@ -3,7 +3,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Kamery, videoCardOf, type Kamera } from '../kamera';
+import { Kamery, renderVideoCard, type Kamera } from '../kamera';
 import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../search';
@@ -12,10 +12,6 @@ import { Text, TextInput } from '../ui/Text';
 
 function rowKey(k: Kamera, index: number): string {
   return k.UniqueId !== undefined ? `id:${k.UniqueId}` : `at:${index}`;
-}
-
-function renderRow({ item }: { item: Kamera }): React.JSX.Element {
-  return videoCardOf(item);
 }
 
 /** Opened from the home page (no tag) or from a tag chip (the chip's text is query and label). */
@@ -44,7 +40,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
       <FlatList
         data={results}
         keyExtractor={rowKey}
-        renderItem={renderRow}
+        renderItem={renderVideoCard}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
         contentContainerStyle={{ paddingBottom: insets.bottom }}

@@ -1,14 +1,16 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { facebookSignIn, quietly, useMounted } from '../accountActions';
-import { API } from '../api';
+import { facebookSignIn, quietly } from '../accountActions';
+import { useSharedApi } from '../apiContext';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '../emailPattern';
+import { messageOf } from '../lib/messageOf';
 import { useTextController } from '../Model/InputText';
 import { resetToRoot, useAppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
+import { useMounted } from '../ui/useMounted';
 
 export const BAD_EMAIL_TEXT = 'Nieprawidłowy adres email.';
 export const SHORT_PASSWORD_TEXT = 'Hasło powinno mieć przynajmniej 8 znaków.';
@@ -23,6 +25,7 @@ const COVER = require('../../assets/images/cover.jpg');
 /** Creates an account from an e-mail address and a password and signs it in; or registers through Facebook. */
 export function SignUpScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
+  const api = useSharedApi();
   const email = useTextController();
   const password = useTextController();
   const mounted = useMounted();
@@ -43,10 +46,10 @@ export function SignUpScreen(): React.JSX.Element {
     }
     let code: number | undefined;
     try {
-      code = await new API().SignUp(email.text, password.text);
+      code = await api.SignUp(email.text, password.text);
     } catch (e) {
       // No reply (or an unreadable one of the wrong type): nothing is shown.
-      debugLog(`signup: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`signup: ${messageOf(e)}`);
       return;
     }
     // A server code, -1 for an unreadable reply, or no code at all.
@@ -56,12 +59,12 @@ export function SignUpScreen(): React.JSX.Element {
     }
     showToast(ACCOUNT_CREATED_TEXT, 'bottom');
     // The fields as they are now; the account exists whatever this sign-in says, so the page goes.
-    await quietly('login', () => new API().Login(email.text, password.text));
+    await quietly('login', () => api.Login(email.text, password.text));
     restart();
   };
 
   const registerFacebook = async (): Promise<void> => {
-    const result = await facebookSignIn();
+    const result = await facebookSignIn(api);
     if (result === undefined) return;
     if (result === 1) {
       showToast(REGISTERED_TEXT, 'bottom');

@@ -5,25 +5,23 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { API } from '../api';
 import { VideoBigCard } from '../HorizlyNewCard';
 import { KameraData, type Kamera } from '../kamera';
+import { messageOf } from '../lib/messageOf';
 import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type AppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
+import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { Text } from '../ui/Text';
-import { useRebuildOnFocus } from '../ui/useRebuildOnFocus';
-import { vals } from '../vals';
+import { BRAND_RED } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
+import { signedIn as signedInState } from '../vals';
 
 export const SIGNED_OUT_NOTICE = 'Musisz być zalogowany aby tworzyć listę ulubionych.';
 export const LOAD_FAILED_NOTICE = 'Nie udało się wczytać ulubionych.';
 export const RETRY_LABEL = 'Spróbuj ponownie';
 
-const BRAND_RED = '#DB3810';
 // A row goes once it has been dragged this far across, either way.
 const DISMISS_FRACTION = 0.4;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** One row per camera; a camera listed twice gets a key per occurrence. */
 export function rowKeys(list: readonly Kamera[]): string[] {
@@ -39,9 +37,8 @@ export function rowKeys(list: readonly Kamera[]): string[] {
 /** The signed-in user's favourite cameras; a row swiped away either way removes that favourite. */
 export function UlubioneScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
-  // Read again whenever the page comes back: a sign-in restored meanwhile shows the list.
-  useRebuildOnFocus(navigation);
-  const signedIn = vals.USER_LOGGED_IN === 1;
+  // A sign-in restored while the page is up shows the list at once.
+  const signedIn = useObservable(signedInState) === 1;
   return (
     <View style={styles.page} testID="UlubioneScreen">
       <AppBar title="Ulubione kamery" leading={<BackButton onPress={() => navigation.goBack()} />} />
@@ -66,13 +63,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
   const removing = useRef(new Set<string>());
   const latest = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const load = useCallback(() => {
     const ticket = ++latest.current;
@@ -89,7 +80,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
         setShown((s) => (s.list === undefined ? { list: undefined, failed: true } : s));
       },
     );
-  }, []);
+  }, [mounted]);
 
   // Every opening, and every return to the page, asks the server again.
   useEffect(() => {
@@ -121,6 +112,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
     setGone((g) => new Set(g).add(key));
     removing.current.add(key);
     const id = kamera.UniqueId;
+    // A fresh object for each removal, as the favourites screen has always used.
     new API().removeFav(id).then(
       () => {
         removing.current.delete(key);
@@ -140,7 +132,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
         debugLog(`delfav: ${messageOf(e)}`);
       },
     );
-  }, []);
+  }, [mounted]);
 
   if (shown.list === undefined) {
     return shown.failed ? (

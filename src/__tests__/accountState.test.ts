@@ -1,5 +1,5 @@
 import { API } from '../api';
-import { FavList, KameraData } from '../kamera';
+import { FavList } from '../catalogue/records';
 import { Prefs } from '../Model/Prefs';
 import { User } from '../Model/User';
 import { settings } from '../settings';
@@ -12,15 +12,14 @@ const mockServer = new FakeServer();
 const mockStore = new MapStore();
 
 type Fakes = typeof import('./support/accountFakes');
+jest.mock('../settings', () => jest.requireActual<Fakes>('./support/accountFakes').fakeSettingsModule(() => 'http://server.test/'));
 jest.mock('../platform/http', () => jest.requireActual<Fakes>('./support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('../platform/credentialsStore', () =>
   jest.requireActual<Fakes>('./support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
 );
 jest.mock('../platform/log', () => ({ debugLog: () => undefined }));
-jest.mock('../HorizlyNewCard', () => ({}));
 
 beforeEach(() => {
-  KameraData.baseurl = 'http://server.test/';
   mockServer.reset();
   clearStore(mockStore);
   resetAccountState();

@@ -1,5 +1,6 @@
 import { API, SIGN_IN_TIME_LIMIT_MS } from '../api';
-import { FavList, KameraData } from '../kamera';
+import { FavList } from '../catalogue/records';
+import { getCamerasFavVideo } from '../favourites';
 import { ErrorRecord, User } from '../Model/User';
 import { Prefs } from '../Model/Prefs';
 import { HttpTransportError } from '../platform/http';
@@ -13,18 +14,16 @@ const mockStore = new MapStore();
 const mockLog: string[] = [];
 
 type Fakes = typeof import('./support/accountFakes');
+jest.mock('../settings', () => jest.requireActual<Fakes>('./support/accountFakes').fakeSettingsModule(() => 'http://server.test/'));
 jest.mock('../platform/http', () => jest.requireActual<Fakes>('./support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('../platform/credentialsStore', () =>
   jest.requireActual<Fakes>('./support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
 );
 jest.mock('../platform/log', () => ({ debugLog: (line: string) => mockLog.push(line) }));
-// The cards are never rendered here; they only pull the ads SDK in.
-jest.mock('../HorizlyNewCard', () => ({}));
 
 const BASE = 'http://server.test/';
 
 beforeEach(() => {
-  KameraData.baseurl = BASE;
   mockServer.reset();
   clearStore(mockStore);
   mockLog.length = 0;
@@ -383,8 +382,8 @@ describe('favourites', () => {
 
   it('KameraData.getCamerasFavVideo fetches afresh and passes failures on', async () => {
     mockServer.answer(jsonReply({ data: [cam('f1')] }), reply(HTML, 'text/html'));
-    await expect(KameraData.getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: 'f1' })]);
-    await expect(KameraData.getCamerasFavVideo()).rejects.toBeInstanceOf(Error);
+    await expect(getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: 'f1' })]);
+    await expect(getCamerasFavVideo()).rejects.toBeInstanceOf(Error);
     expect(FavList.data.map((k) => k.UniqueId)).toEqual(['f1']);
     expect(mockServer.actions()).toEqual(['getfav', 'getfav']);
   });

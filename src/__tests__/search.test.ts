@@ -1,8 +1,6 @@
-import { Kamera, Kamery } from '../kamera';
+import { Kamera, Kamery } from '../catalogue/records';
 import { searchCameras, type SearchMode } from '../search';
 
-// The catalogue module renders cards; the search needs none of them.
-jest.mock('../HorizlyNewCard', () => ({}));
 
 const piotrkowska = new Kamera({
   UniqueId: '1',

@@ -1,4 +1,4 @@
-import { FavList, KameraData } from '../kamera';
+import { FavList } from '../catalogue/records';
 import { User } from '../Model/User';
 import { Prefs } from '../Model/Prefs';
 import { appleSignIn } from '../platform/apple';
@@ -16,6 +16,7 @@ const mockServer = new FakeServer();
 const mockStore = new MapStore();
 
 type Fakes = typeof import('./support/accountFakes');
+jest.mock('../settings', () => jest.requireActual<Fakes>('./support/accountFakes').fakeSettingsModule(() => 'http://server.test/'));
 jest.mock('../platform/http', () => jest.requireActual<Fakes>('./support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('../platform/credentialsStore', () =>
   jest.requireActual<Fakes>('./support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
@@ -28,7 +29,6 @@ jest.mock('../platform/facebook', () => ({
   facebookLogOut: jest.fn(),
 }));
 jest.mock('../platform/apple', () => ({ appleSignIn: jest.fn() }));
-jest.mock('../HorizlyNewCard', () => ({}));
 
 const currentToken = jest.mocked(facebookCurrentToken);
 const fbLogIn = jest.mocked(facebookLogIn);
@@ -36,7 +36,6 @@ const apple = jest.mocked(appleSignIn);
 const toast = jest.mocked(showToast);
 
 beforeEach(() => {
-  KameraData.baseurl = 'http://server.test/';
   mockServer.reset();
   clearStore(mockStore);
   resetAccountState();

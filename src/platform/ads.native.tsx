@@ -7,6 +7,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
+import { messageOf } from '../lib/messageOf';
 import type {
   AdsSeam,
   BannerViewProps,
@@ -16,10 +17,6 @@ import type {
 } from './adsCommon';
 
 export * from './adsCommon';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function start(): Promise<boolean> {
   await AdsConsent.requestInfoUpdate();

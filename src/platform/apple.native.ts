@@ -1,6 +1,7 @@
 import { appleAuth, appleAuthAndroid } from '@invertase/react-native-apple-authentication';
 import { Platform } from 'react-native';
 
+import { messageOf } from '../lib/messageOf';
 import { settings } from '../settings';
 
 import type * as Web from './apple';
@@ -9,9 +10,6 @@ import { AppleSignInError, type AppleCredential, type ApplePurpose } from './app
 export { AppleSignInError } from './appleCommon';
 export type { AppleCredential, ApplePurpose } from './appleCommon';
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function codeOf(e: unknown): unknown {
   return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;

@@ -1,4 +1,5 @@
 // The reference server's development identities, used by the web stand-ins for Facebook and Apple.
+import { messageOf } from '../lib/messageOf';
 import { createHttpClient } from './http';
 
 export type DevIdentityReply = { kind: 'ok'; value: string } | { kind: 'refused'; message: string };
@@ -37,7 +38,7 @@ export async function requestDevIdentity(
     }
     return { kind: 'ok', value };
   } catch (e) {
-    return { kind: 'refused', message: e instanceof Error ? e.message : String(e) };
+    return { kind: 'refused', message: messageOf(e) };
   } finally {
     client.close();
   }

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { AccessToken, LoginManager } from 'react-native-fbsdk-next';
 
+import { messageOf } from '../lib/messageOf';
 import type * as Web from './facebook';
 
 export type { FacebookLoginResult } from './facebook';
@@ -9,9 +10,6 @@ const PERMISSIONS = ['email', 'public_profile'];
 
 let pending = false;
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export const facebookLogIn = (async () => {
   if (pending) return { status: 'operationInProgress', message: 'A Facebook login is already running' };

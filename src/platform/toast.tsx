@@ -2,16 +2,16 @@ import React from 'react';
 import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
-export type ToastPosition = 'bottom' | 'center';
+import { ALERT_RED } from '../ui/theme';
 
-const RED = '#F44336';
+export type ToastPosition = 'bottom' | 'center';
 
 /** A short message, white on red. */
 export function showToast(text: string, position: ToastPosition = 'bottom'): void {
   Toast.show(text, {
     duration: Toast.durations.SHORT,
     position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
-    backgroundColor: RED,
+    backgroundColor: ALERT_RED,
     textColor: '#FFFFFF',
     opacity: 1,
     shadow: false,

@@ -2,8 +2,8 @@
 import { createVideoPlayer, VideoView, type VideoPlayer, type VideoTrack } from 'expo-video';
 import React from 'react';
 
+import { notifier } from '../state/observable';
 import {
-  ChangeListeners,
   VideoInitError,
   waitUntilReady,
   type ReadyState,
@@ -17,7 +17,7 @@ const TIME_UPDATE_INTERVAL_S = 0.5;
 
 class NativeVideoController implements VideoController {
   readonly player: VideoPlayer;
-  private readonly listeners = new ChangeListeners();
+  private readonly listeners = notifier();
   private readonly subscriptions: { remove(): void }[];
   private loadedTracks: VideoTrack[] = [];
   private failure: string | undefined;
@@ -45,13 +45,13 @@ class NativeVideoController implements VideoController {
   }
 
   addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   initialize(): Promise<void> {
     this.ready ??= waitUntilReady(
       () => this.readyState(),
-      (onChange) => this.listeners.add(onChange),
+      (onChange) => this.listeners.subscribe(onChange),
     );
     return this.ready;
   }

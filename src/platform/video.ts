@@ -10,8 +10,8 @@ import HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { notifier } from '../state/observable';
 import {
-  ChangeListeners,
   VideoInitError,
   waitUntilReady,
   type ReadyState,
@@ -39,7 +39,7 @@ const CHANGE_EVENTS = [
 
 class WebVideoController implements VideoController {
   readonly element: HTMLVideoElement;
-  private readonly listeners = new ChangeListeners();
+  private readonly listeners = notifier();
   private hls: HlsPlayer | undefined;
   private ready: Promise<void> | undefined;
   private failure: string | undefined;
@@ -78,14 +78,14 @@ class WebVideoController implements VideoController {
   }
 
   addListener(listener: () => void): () => void {
-    return this.listeners.add(listener);
+    return this.listeners.subscribe(listener);
   }
 
   initialize(): Promise<void> {
     if (!this.ready) {
       this.ready = waitUntilReady(
         () => this.readyState(),
-        (onChange) => this.listeners.add(onChange),
+        (onChange) => this.listeners.subscribe(onChange),
       );
       if (!this.released) this.startLoading();
     }

@@ -81,30 +81,3 @@ export function waitUntilReady(
     else check();
   });
 }
-
-/** A plain set of change listeners; a throwing listener does not stop the others. */
-export class ChangeListeners {
-  private listeners = new Set<() => void>();
-
-  add(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        // Listeners are screen code; one failing must not starve the others (the readiness check among them).
-        console.error(e);
-      }
-    }
-  }
-
-  clear(): void {
-    this.listeners.clear();
-  }
-}

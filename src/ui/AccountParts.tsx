@@ -19,8 +19,8 @@ import { InputTextWidget, type TextController } from '../Model/InputText';
 
 import { BackButton } from './AppBar';
 import { Text } from './Text';
+import { BRAND_RED } from './theme';
 
-const BRAND_RED = '#DB3810';
 const TOOLBAR_HEIGHT = 56;
 
 /** The header's expanded height below the status bar, for a screen this wide. */

@@ -136,3 +136,10 @@ export function fakeHttpModule(server: () => FakeServer): Record<string, unknown
 export function fakeCredentialsStoreModule(store: () => MapStore): Record<string, unknown> {
   return { openCredentialsStore: () => Promise.resolve(store()) };
 }
+
+/** The build settings as they are, but with the server base URL a test chooses (read on each use). */
+export function fakeSettingsModule(base: () => string): Record<string, unknown> {
+  const actual = jest.requireActual<typeof import('../../settings')>('../../settings');
+  const settings = Object.defineProperty({ ...actual.settings }, 'serverBaseUrl', { get: base, enumerable: true });
+  return { ...actual, settings: Object.freeze(settings) };
+}

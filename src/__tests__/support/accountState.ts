@@ -1,4 +1,4 @@
-import { FavList, Kamera } from '../../kamera';
+import { FavList, Kamera } from '../../catalogue/records';
 import { ErrorRecord, User } from '../../Model/User';
 import { settings } from '../../settings';
 import { vals } from '../../vals';

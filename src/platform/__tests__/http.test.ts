@@ -1,4 +1,4 @@
-import { createHttpClient, HttpTimeoutError, HttpTransportError } from './http';
+import { createHttpClient, HttpTimeoutError, HttpTransportError } from '../http';
 
 function reply(body: string, contentType: string | null, status = 200, bodyDelayMs = 0): Response {
   const headers = new Headers();

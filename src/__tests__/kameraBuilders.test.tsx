@@ -1,11 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { BigCard, CategoryCard, categoryBigItemCard, KameraMalaPoziomaWidget, VideoBigCard } from './HorizlyNewCard';
-import { FavList, Kamera, KameraData, Kamery } from './kamera';
+import { BigCard, CategoryCard, categoryBigItemCard, KameraMalaPoziomaWidget, VideoBigCard } from '../HorizlyNewCard';
+import { FavList, Kamera, KameraData, Kamery } from '../kamera';
 
 // The interstitials' module reaches the ads SDK, which does not load under jest.
-jest.mock('./Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 
 function cam(id: string | undefined, extra: Partial<Kamera> = {}): Kamera {
   return new Kamera({ UniqueId: id, Title: `T${id}`, miniaturka: `http://img/${id}.jpg`, ...extra });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -10,10 +10,13 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { debugLog } from './platform/log';
+import { messageOf } from '../lib/messageOf';
+import { debugLog } from '../platform/log';
+import { ICON_GREY, LIKED_RED } from '../ui/theme';
+import { useMounted } from '../ui/useMounted';
 
-export const LIKED_COLOR = '#FF5252';
-export const NOT_LIKED_COLOR = '#9E9E9E';
+export const LIKED_COLOR = LIKED_RED;
+export const NOT_LIKED_COLOR = ICON_GREY;
 const BURST_COLOR = '#FF0000';
 
 export interface LikeButtonProps {
@@ -54,13 +57,7 @@ export function LikeButton({
   const current = state.fromProp !== liked ? liked : state.liked;
 
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const progress = useSharedValue(1);
 
@@ -80,7 +77,7 @@ export function LikeButton({
       },
       (e: unknown) => {
         busy.current = false;
-        debugLog(`Like failed: ${e instanceof Error ? e.message : String(e)}`);
+        debugLog(`Like failed: ${messageOf(e)}`);
       },
     );
   };

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { FavList, Kamera } from '../kamera';
-import { UlubioneScreen } from '../Screen/UlubioneScreen';
-import { vals } from '../vals';
+import { FavList, Kamera } from '../../kamera';
+import { UlubioneScreen } from '../UlubioneScreen';
+import { vals } from '../../vals';
 
-import { nav } from './support/navigation';
+import { nav } from '../../__tests__/support/navigation';
 
 const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
 /** Leaving the page for another one and coming back. */
@@ -18,14 +18,14 @@ async function leaveAndReturn(): Promise<void> {
   await act(async () => fire('focus'));
 }
 
-jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+  jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
-jest.mock('../Model/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+jest.mock('../../Model/AdMob', () => ({ BannerSlot: () => null }));
 // The gesture itself is the library's; the test drives the handler a finished swipe calls.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

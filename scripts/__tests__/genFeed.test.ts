@@ -1,4 +1,4 @@
-import { generateFeed, generateFeedValue } from './genFeed';
+import { generateFeed, generateFeedValue } from '../genFeed';
 
 type Cat = { id?: string; items: Record<string, unknown>[] };
 

@@ -1,4 +1,4 @@
-import { jsonObjectKeysInOrder } from './jsonKeys';
+import { jsonObjectKeysInOrder } from '../jsonKeys';
 
 describe('jsonObjectKeysInOrder', () => {
   test.each<[string, string[]]>([

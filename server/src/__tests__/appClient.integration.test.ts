@@ -1,26 +1,31 @@
 // The app's account client against this server on loopback, over the app's real HTTP seam and
 // Node's own fetch. It runs here rather than beside the app, whose test set-up replaces fetch.
-import { API } from '../../src/api';
-import { FavList, KameraData } from '../../src/kamera';
-import { User } from '../../src/Model/User';
-import { Prefs } from '../../src/Model/Prefs';
-import { requestDevIdentity } from '../../src/platform/devIdentity';
-import { createHttpClient } from '../../src/platform/http';
-import { vals } from '../../src/vals';
-import { MapStore } from '../../src/__tests__/support/accountFakes';
-import { resetAccountState } from '../../src/__tests__/support/accountState';
+import { API } from '../../../src/api';
+import { FavList } from '../../../src/catalogue/records';
+import { getCamerasFavVideo } from '../../../src/favourites';
+import { User } from '../../../src/Model/User';
+import { Prefs } from '../../../src/Model/Prefs';
+import { requestDevIdentity } from '../../../src/platform/devIdentity';
+import { createHttpClient } from '../../../src/platform/http';
+import { vals } from '../../../src/vals';
+import { MapStore } from '../../../src/__tests__/support/accountFakes';
+import { resetAccountState } from '../../../src/__tests__/support/accountState';
 
-import { startServer, type RunningServer } from './main';
-import { loadSettings } from './settings';
+import { startServer, type RunningServer } from '../main';
+import { loadSettings } from '../settings';
 
 const mockStore = new MapStore();
-jest.mock('../../src/platform/credentialsStore', () => ({
+jest.mock('../../../src/platform/credentialsStore', () => ({
   openCredentialsStore: () => Promise.resolve(mockStore),
 }));
-// Plain Node has no React Native: the build settings, the cards and the text wrapper stay out.
-jest.mock('../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
-jest.mock('../../src/HorizlyNewCard', () => ({}));
-jest.mock('../../src/ui/Text', () => ({}));
+// Plain Node has no React Native: the embedded build settings stay out.
+jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
+// The server's address is known only once it listens.
+let mockBase = '';
+type Fakes = typeof import('../../../src/__tests__/support/accountFakes');
+jest.mock('../../../src/settings', () =>
+  jest.requireActual<Fakes>('../../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
+);
 
 let server: RunningServer;
 
@@ -29,7 +34,7 @@ beforeAll(async () => {
     { ...loadSettings({}), host: '127.0.0.1', port: 0, dbPath: ':memory:', devIdentity: false, webDir: '/nonexistent/web' },
     { logger: false },
   );
-  KameraData.baseurl = server.url;
+  mockBase = server.url;
 });
 afterAll(() => server.close());
 beforeEach(() => resetAccountState());
@@ -94,7 +99,7 @@ describe('accounts against the reference server', () => {
     expect(FavList.isFav(camA)).toBe(true);
 
     await expect(new API().removeFav(camA)).resolves.toBeUndefined();
-    await expect(KameraData.getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
+    await expect(getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
 
     // Another account cannot read these favourites, even with a valid session of its own.
     await rawCrud({ action: 'signup', email: 'ktos.inny@example.pl', password: 'inne-haslo-22' });
@@ -132,10 +137,10 @@ describe('the web stand-ins against a server with development identities on', ()
       { ...loadSettings({}), host: '127.0.0.1', port: 0, dbPath: ':memory:', devIdentity: true, webDir: '/nonexistent/web' },
       { logger: false },
     );
-    KameraData.baseurl = devServer.url;
+    mockBase = devServer.url;
   });
   afterAll(async () => {
-    KameraData.baseurl = server.url;
+    mockBase = server.url;
     await devServer.close();
   });
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { appNav, nav, resetNavigation } from './__tests__/support/navigation';
-import { API } from './api';
-import { Ads } from './Conf/Ads';
+import { appNav, nav, resetNavigation } from './support/navigation';
+import { API } from '../api';
+import { Ads } from '../Conf/Ads';
 import {
   BigCard,
   CategoryCard,
@@ -17,24 +17,24 @@ import {
   tagList,
   tagTexts,
   VideoBigCard,
-} from './HorizlyNewCard';
-import { resetHeartState } from './heartState';
-import { FavList, Kamera } from './kamera';
-import { showToast } from './platform/toast';
-import { vals } from './vals';
+} from '../HorizlyNewCard';
+import { resetHeartState } from '../cards/heartState';
+import { FavList, Kamera } from '../kamera';
+import { showToast } from '../platform/toast';
+import { vals } from '../vals';
 
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('./__tests__/support/navigation')>('./__tests__/support/navigation').navigationModule(),
+  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
 );
-jest.mock('./platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('./Conf/Ads', () => ({
+jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../Conf/Ads', () => ({
   Ads: {
     loadInterstitialAd: jest.fn(),
     gate: jest.fn((k: unknown, n: unknown, open: (k: unknown, n: unknown) => void) => open(k, n)),
   },
 }));
 // Every `new API()` shares these two.
-jest.mock('./api', () => {
+jest.mock('../api', () => {
   const addFav = jest.fn();
   const removeFav = jest.fn();
   class API {

@@ -1,9 +1,7 @@
-import { generateFeed } from '../scripts/genFeed';
-import { FeedError } from './feedError';
-import { FavList, Kamera, KameraData, Kamery, loadCatalogue, parseCams } from './kamera';
-
-// The section builders' cards pull in the platform's ad and video modules; decoding needs none of them.
-jest.mock('./HorizlyNewCard', () => ({}));
+import { generateFeed } from '../../../scripts/genFeed';
+import { Catalogue, loadCatalogue, parseCams } from '../feed';
+import { FeedError } from '../json';
+import { FavList, Kamera, Kamery } from '../records';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -40,7 +38,7 @@ function failure(text: string): FeedError {
 
 beforeEach(() => {
   Kamery.camsall = [];
-  KameraData.kamery = [];
+  Catalogue.kamery = [];
   FavList.data = [];
 });
 
@@ -165,7 +163,7 @@ describe('Kamery.camsall and its de-duplication', () => {
 
   test('first occurrence wins; the category lists keep their duplicates', () => {
     const kamery = loadCatalogue(catalogue);
-    expect(KameraData.kamery).toBe(kamery);
+    expect(Catalogue.kamery).toBe(kamery);
     expect(Kamery.camsall.map((k) => k.UniqueId)).toEqual(['A', 'B', 'C', 'D']);
     expect(Kamery.camsall[0]).toBe(kamery[0].items[0]);
     expect(Kamery.camsall[0].Title).toBe('first A');
@@ -196,13 +194,13 @@ describe('Kamery.camsall and its de-duplication', () => {
 
   test('loadCatalogue: a failure leaves both statics untouched, a success replaces them whole', () => {
     expect(() => loadCatalogue(feed(cat([cam('1')]), { id: '2' }))).toThrow(FeedError);
-    expect(KameraData.kamery).toEqual([]);
+    expect(Catalogue.kamery).toEqual([]);
     expect(Kamery.camsall).toEqual([]);
 
     loadCatalogue(feed(cat([cam('1'), cam('2')])));
-    const loaded = KameraData.kamery;
+    const loaded = Catalogue.kamery;
     expect(() => loadCatalogue('[1]')).toThrow(FeedError);
-    expect(KameraData.kamery).toBe(loaded);
+    expect(Catalogue.kamery).toBe(loaded);
     expect(Kamery.camsall.map((k) => k.UniqueId)).toEqual(['1', '2']);
 
     loadCatalogue(feed(cat([cam('3')])));

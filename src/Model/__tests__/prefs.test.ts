@@ -1,16 +1,16 @@
-import type { CredentialsStore } from '../platform/credentialsStore';
+import type { CredentialsStore } from '../../platform/credentialsStore';
 
-import { MapStore } from './support/accountFakes';
+import { MapStore } from '../../__tests__/support/accountFakes';
 
 const mockOpen = jest.fn<Promise<CredentialsStore>, []>();
-jest.mock('../platform/credentialsStore', () => ({ openCredentialsStore: () => mockOpen() }));
+jest.mock('../../platform/credentialsStore', () => ({ openCredentialsStore: () => mockOpen() }));
 
 /** A fresh Prefs module, so each case starts with no store opened yet. */
-function freshPrefs(): typeof import('../Model/Prefs').Prefs {
-  let prefs!: typeof import('../Model/Prefs').Prefs;
+function freshPrefs(): typeof import('../Prefs').Prefs {
+  let prefs!: typeof import('../Prefs').Prefs;
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    prefs = (require('../Model/Prefs') as typeof import('../Model/Prefs')).Prefs;
+    prefs = (require('../Prefs') as typeof import('../Prefs')).Prefs;
   });
   return prefs;
 }

@@ -1,23 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { facebookLogIn } from '../platform/facebook';
-import { showToast } from '../platform/toast';
-import { SignUpScreen } from '../Screen/SignUpScreen';
+import { facebookLogIn } from '../../platform/facebook';
+import { showToast } from '../../platform/toast';
+import { SignUpScreen } from '../SignUpScreen';
 
-import { nav, ROOT_RESET } from './support/navigation';
-import { tap } from './support/press';
+import { nav, ROOT_RESET } from '../../__tests__/support/navigation';
+import { tap } from '../../__tests__/support/press';
 
 const mockApi = { SignUp: jest.fn(), Login: jest.fn(), LoginFacebook: jest.fn() };
 
-jest.mock('../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+  jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
-jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../platform/facebook', () => ({ facebookLogIn: jest.fn() }));
-jest.mock('../HorizlyNewCard', () => ({}));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../platform/facebook', () => ({ facebookLogIn: jest.fn() }));
 
 const toastTexts = (): unknown[] => jest.mocked(showToast).mock.calls.map(([text]) => text);
 

@@ -3,13 +3,12 @@
 // this keeps the user's tap until a new favourites reply replaces FavList.data.
 import { useSyncExternalStore } from 'react';
 
-import { FavList, type Kamera } from './kamera';
-
-type Listener = () => void;
+import { FavList, type Kamera } from '../catalogue/records';
+import { notifier } from '../state/observable';
 
 const toggled = new Map<string, boolean>();
-const listeners = new Set<Listener>();
-// The FavList.data the entries were made against; read lazily (kamera.tsx imports the cards).
+const changes = notifier();
+// The FavList.data the entries were made against.
 let basis: readonly Kamera[] | undefined;
 
 /** Forgets every entry once FavList.data is no longer the list they were made against. */
@@ -17,13 +16,6 @@ function sync(): void {
   if (basis === FavList.data) return;
   basis = FavList.data;
   toggled.clear();
-}
-
-function subscribe(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
 }
 
 /** The state the user last gave this camera's heart since the last fetch, if any. */
@@ -41,7 +33,7 @@ export function rememberHeart(id: string | undefined, before: boolean, next: boo
   if (id !== undefined && next !== before) {
     sync();
     toggled.set(id, next);
-    for (const l of [...listeners]) l();
+    changes.notify();
   }
   return next;
 }
@@ -49,7 +41,7 @@ export function rememberHeart(id: string | undefined, before: boolean, next: boo
 /** The heart state to show: the user's toggle since the last fetch, else the card's `liked`. */
 export function useHeartState(id: string | undefined, liked: boolean): boolean {
   return useSyncExternalStore(
-    subscribe,
+    changes.subscribe,
     () => toggledHeart(id) ?? liked,
     () => toggledHeart(id) ?? liked,
   );

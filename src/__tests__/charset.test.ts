@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { CharsetError, charsetOf, decodeBody, decodeUtf8Strict } from './charset';
+import { CharsetError, charsetOf, decodeBody, decodeUtf8Strict } from '../charset';
 
 const bytes = (...b: number[]): Uint8Array => new Uint8Array(b);
 const utf8 = (s: string): Uint8Array => new TextEncoder().encode(s);
@@ -107,7 +107,7 @@ function describeWithTextDecoder(name: string, decoder: unknown, expectUsed: () 
     beforeAll(() => {
       (globalThis as { TextDecoder: unknown }).TextDecoder = decoder;
       jest.isolateModules(() => {
-        fresh = (jest.requireActual('./charset') as typeof import('./charset')).decodeBody;
+        fresh = (jest.requireActual('../charset') as typeof import('../charset')).decodeBody;
       });
     });
     afterAll(() => {
