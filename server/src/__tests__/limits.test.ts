@@ -39,9 +39,10 @@ describe('with the default limits', () => {
   });
 
   test.each([
-    ['another client that never failed', '127.0.0.2'],
-    ['another client, after the attacker kept trying', '127.0.0.3'],
-  ])("an attacker's ten failures leave the owner's sign-in from %s working at once", async (_name, ownerAddress) => {
+    ['a client it never used before', '127.0.0.2', false],
+    ['the phone it signed in from before', '127.0.0.3', true],
+  ])("an attacker's ten failures leave the owner's sign-in from %s working at once", async (_name, ownerAddress, before) => {
+    if (before) expect((await login('owner@example.pl', PASSWORD, ownerAddress)).json.id).toEqual(expect.any(String));
     const attacker = '127.0.0.66';
     const codes: unknown[] = [];
     for (let i = 0; i < 10; i++) codes.push((await login('owner@example.pl', `guess-${i}`, attacker)).json.code);
