@@ -17,6 +17,11 @@ function connect(url: string) {
   return { socket, opened, closed, received: () => received };
 }
 
+async function connectionsReach(server: TestServer, count: number): Promise<void> {
+  const open = () => new Promise<number>((resolve, reject) => server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+  while ((await open()) !== count) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 function body(raw: string): Record<string, unknown> {
   return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
 }
@@ -109,15 +114,15 @@ describe('timeouts and the connection cap', () => {
   test('connections past the cap are closed at once; the others still work', async () => {
     const held = Array.from({ length: short.maxConnections }, () => connect(server.url));
     await Promise.all(held.map((c) => c.opened));
-    // Let the server accept them before the next one arrives.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The server has taken them all before the next one arrives.
+    await connectionsReach(server, short.maxConnections);
     const extra = connect(server.url);
     extra.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\n\r\n');
     await extra.closed;
     expect(extra.received()).toBe('');
     for (const c of held) c.socket.destroy();
     await Promise.all(held.map((c) => c.closed));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await connectionsReach(server, 0);
     expect((await server.get('/cams.json.php')).status).toBe(200);
   });
 });
