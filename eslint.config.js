@@ -19,6 +19,7 @@ const PLATFORM_SDKS = [
   'react-native-root-toast',
   'react-native-root-siblings',
   'hls.js',
+  'expo-network',
 ];
 
 module.exports = defineConfig([
@@ -60,6 +61,12 @@ module.exports = defineConfig([
               message: 'The seams are the bottom layer: they import only other seams and the leaf modules.',
             },
             {
+              target: './src/liveness',
+              from: './src',
+              except: ['./liveness', './state', './lib', './platform', './startupState.ts'],
+              message: 'The liveness checks know nothing of cards or screens.',
+            },
+            {
               target: ['./src/catalogue', './src/state', './src/lib'],
               from: './src',
               except: ['./catalogue', './state', './lib', './platform', './settings.ts', './settingsDefaults.json'],
@@ -71,7 +78,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts'],
+    files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [

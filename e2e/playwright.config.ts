@@ -8,6 +8,8 @@ const port = Number(process.env.E2E_PORT ?? '8799');
 // Decided once in the main process; workers inherit the environment.
 process.env.E2E_PORT = String(port);
 process.env.E2E_DB ??= path.join(os.tmpdir(), `horizly-e2e-${port}-${Date.now()}.sqlite`);
+// The server's request log, for tests that count what reached it.
+process.env.E2E_SERVER_LOG ??= path.join(os.tmpdir(), `horizly-e2e-server-${port}-${Date.now()}.log`);
 const webDir = process.env.HORIZLY_WEB_DIR ?? path.join(ROOT, 'dist', `e2e-web-${port}`);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -41,7 +43,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `${path.join(ROOT, 'node_modules', '.bin', 'tsx')} server/src/main.ts`,
+    command: `exec ${JSON.stringify(path.join(ROOT, 'node_modules', '.bin', 'tsx'))} server/src/main.ts > ${JSON.stringify(process.env.E2E_SERVER_LOG)}`,
     cwd: ROOT,
     url: `http://127.0.0.1:${port}/cams.json.php`,
     reuseExistingServer: false,

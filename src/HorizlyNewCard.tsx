@@ -15,6 +15,7 @@ import { HeartButton } from './cards/HeartButton';
 import { Kamera } from './catalogue/records';
 import { Ads } from './Conf/Ads';
 import { useAppNavigation, type AppNavigation } from './navigation';
+import { LivenessBadge } from './ui/LivenessBadge';
 import { NetImage } from './ui/NetImage';
 import { Text } from './ui/Text';
 import { WhiteLabel } from './ui/WhiteLabel';
@@ -103,6 +104,7 @@ export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }
             ) : null}
           </View>
         </View>
+        <LivenessBadge kamera={kamera} style={styles.videoBadge} />
       </CardButton>
       <View style={styles.videoBottom}>
         <Text style={[videoTitleStyle, styles.videoTitle]} numberOfLines={2} ellipsizeMode="tail">
@@ -137,6 +139,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description }: BigC
             </WhiteLabel>
           ) : null}
         </View>
+        <LivenessBadge kamera={kamera} style={styles.bigBadge} />
       </CardButton>
       <Text style={styles.bigTitle} numberOfLines={1}>
         {title ?? ''}
@@ -165,6 +168,7 @@ export function KameraMalaPoziomaWidget({
   return (
     <CardButton title={title} open={(n) => navigateToCamera(kamera, n)} style={styles.smallTile}>
       <NetImage uri={miniaturka} style={styles.smallThumb} />
+      <LivenessBadge kamera={kamera} style={styles.smallBadge} />
       <View style={styles.smallText}>
         <Text style={styles.smallTitle} numberOfLines={2}>
           {title ?? ''}
@@ -273,9 +277,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   videoTitle: { width: 240, flexShrink: 1 },
+  // The liveness badge takes a corner of the picture that nothing else uses: here the bottom right,
+  // as the top edge holds the view count and the town.
+  videoBadge: { right: 14, bottom: 12 },
 
   bigCard: { width: 285 },
   bigPicture: { width: 285, height: 135, borderRadius: 5 },
+  bigBadge: { left: 10, top: 10 },
   bigTown: { fontFamily: 'Sofia', fontSize: 18, fontWeight: '600', color: '#000000' },
   bigTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '800', color: '#000000', marginTop: 6 },
   bigDescription: { fontFamily: 'Sofia', fontSize: 13, color: '#000000', width: 270, marginTop: 2 },
@@ -294,6 +302,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   smallThumb: { width: 110, height: 120, borderTopLeftRadius: 15, borderBottomLeftRadius: 15 },
+  smallBadge: { left: 10, top: 10 },
   smallText: { paddingHorizontal: 10, paddingVertical: 8 },
   smallTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '600', width: 150, color: '#000000' },
   smallDescription: { fontFamily: 'Sofia', fontSize: 14.5, width: 140, color: '#000000', marginTop: 2 },

@@ -11,7 +11,7 @@ import { PasswordHasher } from './passwords';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
-import { SEGMENT_NAME, STREAM_ID, livePlaylist, loadSegments } from './streams';
+import { SEGMENT_NAME, STREAM_ID, fixedPlaylist, livePlaylist, loadSegments } from './streams';
 import {
   DevIdentities,
   appleVerifier,
@@ -165,12 +165,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.get<{ Params: { id: string; file: string } }>('/streams/:id/:file', async (request, reply) => {
     const { id, file } = request.params;
     if (!STREAM_ID.test(id)) return sendText(reply, 400, 'Bad stream id');
-    if (!catalogue.hasLiveStream(id)) return sendText(reply, 404, 'No live stream for this camera');
+    // One line per playlist read, dead streams too, with the client, so a test can count who read what.
+    if (file === 'playlist.m3u8') request.log.info({ stream: id, agent: request.headers['user-agent'] }, 'playlist read');
+    const kind = catalogue.streamKind(id);
+    if (kind === undefined) return sendText(reply, 404, 'No live stream for this camera');
     if (file === 'playlist.m3u8') {
       return reply
         .type('application/vnd.apple.mpegurl')
         .header('cache-control', 'no-cache, no-store, must-revalidate')
-        .send(livePlaylist(now(), segments.length));
+        .send(kind === 'live' ? livePlaylist(now(), segments.length) : fixedPlaylist(kind, segments.length));
     }
     const segment = SEGMENT_NAME.exec(file);
     if (segment === null) return sendText(reply, 404, 'Not found');

@@ -7,8 +7,15 @@ const CAMERA_TEXT_KEYS = [
 ] as const;
 const CATEGORY_TEXT_KEYS = ['id', 'title', 'opis', 'image'] as const;
 
-/** Server-only key of the data file: "offline" marks a camera whose stream is down. Never sent. */
+/**
+ * Server-only key of the data file, never sent: "offline" marks a camera whose stream is down,
+ * "frozen" one whose playlist never moves on, "ended" one whose playlist carries an end marker.
+ * Without it the stream is live.
+ */
 const STREAM_KEY = 'stream';
+
+export type StreamKind = 'live' | 'frozen' | 'ended';
+const STREAM_STATES = new Set(['offline', 'frozen', 'ended']);
 
 /** The placeholder in the data file that stands for the public address (ending with "/"). */
 export const BASE_PLACEHOLDER = '{BASE}';
@@ -79,22 +86,29 @@ function withoutServerKeys(camera: CameraObject): CameraObject {
  */
 export class Catalogue {
   private readonly categories: CategoryObject[];
-  private readonly liveStreams = new Set<string>();
+  private readonly liveStreams = new Map<string, StreamKind>();
   private readonly rendered = new Map<string, { body: Buffer; byId: Map<string, CameraObject> }>();
 
   constructor(data: unknown) {
     this.categories = validateFeed(data);
-    const offline = new Set<string>();
+    const states = new Map<string, unknown>();
     for (const category of this.categories) {
       for (const camera of category.items) {
         const id = camera.UniqueId;
         if (typeof id !== 'string') continue;
-        if (camera[STREAM_KEY] === 'offline') offline.add(id);
+        const state = camera[STREAM_KEY];
+        if (state !== undefined && !(typeof state === 'string' && STREAM_STATES.has(state))) {
+          throw new CatalogueError(`camera ${id}: "${STREAM_KEY}" must be "offline", "frozen" or "ended"`);
+        }
+        if (state !== undefined) states.set(id, state);
         // Only cameras whose stream address points at our own test streams get one.
-        if (camera.ImagePath === `${BASE_PLACEHOLDER}streams/${id}`) this.liveStreams.add(id);
+        if (camera.ImagePath === `${BASE_PLACEHOLDER}streams/${id}`) this.liveStreams.set(id, 'live');
       }
     }
-    for (const id of offline) this.liveStreams.delete(id);
+    for (const [id, state] of states) {
+      if (state === 'offline') this.liveStreams.delete(id);
+      else if (this.liveStreams.has(id)) this.liveStreams.set(id, state as StreamKind);
+    }
   }
 
   static fromFile(file: string): Catalogue {
@@ -121,6 +135,11 @@ export class Catalogue {
   /** True when /streams/<id>/ plays for this camera. */
   hasLiveStream(id: string): boolean {
     return this.liveStreams.has(id);
+  }
+
+  /** How this camera's test stream behaves, or undefined when it has none. */
+  streamKind(id: string): StreamKind | undefined {
+    return this.liveStreams.get(id);
   }
 
   private render(base: string) {

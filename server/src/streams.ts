@@ -21,6 +21,25 @@ export function loadSegments(dir: string): Buffer[] {
 }
 
 /**
+ * A playlist of the first WINDOW segments that never changes: "frozen" never moves on and never
+ * ends (a camera whose encoder hangs), "ended" carries the end marker (a finished recording).
+ */
+export function fixedPlaylist(kind: 'frozen' | 'ended', loopLength: number): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${SEGMENT_SECONDS}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+  ];
+  for (let n = 0; n < WINDOW; n++) {
+    if (n > 0 && n % loopLength === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg${n}.ts`);
+  }
+  if (kind === 'ended') lines.push('#EXT-X-ENDLIST');
+  return `${lines.join('\n')}\n`;
+}
+
+/**
  * A live sliding-window playlist for the time `nowMs`. Segment n is file n mod loop length; every
  * return to the first file is marked as a discontinuity, since its timestamps start again.
  */

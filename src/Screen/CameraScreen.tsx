@@ -16,8 +16,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeartButton, smallHeader, tagList } from '../HorizlyNewCard';
-import { FavList, KameraData, type Kamera } from '../kamera';
+import { FavList, KameraData } from '../kamera';
 import { BannerSlot } from '../Model/AdMob';
+import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
@@ -32,12 +33,8 @@ const WIDE = 1.7777777777777777;
 
 export const INACTIVE_TEXT = 'Kamera nieaktywna';
 
-/** The camera's HLS playlist: ImagePath and "/playlist.m3u8" joined as they stand. */
-export function streamAddress(kamera: Kamera): string | undefined {
-  // Nothing to join with: no address can be formed, the camera is shown as inactive.
-  if (kamera.ImagePath === undefined || kamera.ImagePath === '') return undefined;
-  return kamera.ImagePath + '/playlist.m3u8';
-}
+// The same address the cards' liveness checks read; without one the camera is shown as inactive.
+export { streamAddress };
 
 type Phase = 'loading' | 'ready' | 'failed';
 

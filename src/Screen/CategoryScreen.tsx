@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { favourites } from '../catalogue/records';
 import { cameraKey, KameraData, renderVideoCard } from '../kamera';
@@ -8,6 +8,7 @@ import { BannerSlot } from '../Model/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { SectionHeader } from '../ui/SectionHeader';
 
 /** The largest number of cards a category view shows; the count in the header is the full one. */
@@ -29,7 +30,7 @@ export function CategoryScreen(): React.JSX.Element {
   return (
     <View style={styles.page} testID="CategoryScreen">
       <AppBar title="Przegląd kategorii" leading={<BackButton onPress={() => navigation.goBack()} />} />
-      <FlatList
+      <CardFlatList
         data={cameras}
         renderItem={renderVideoCard}
         keyExtractor={cameraKey}

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { FlatList, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { favourites } from '../catalogue/records';
@@ -12,10 +12,12 @@ import {
   type Kamera,
   type Kamery,
 } from '../kamera';
+import { homePageShown } from '../liveness';
 import { MainDrawer } from '../MainDrawer';
 import { useAppNavigation } from '../navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { SectionHeader } from '../ui/SectionHeader';
 
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
@@ -35,7 +37,7 @@ function CardRow<T extends Kamera | Kamery>({
   testID: string;
 }): React.JSX.Element {
   return (
-    <FlatList
+    <CardFlatList
       horizontal
       data={items}
       renderItem={renderItem}
@@ -54,6 +56,11 @@ export function MainPage(): React.JSX.Element {
   const [open, setOpen] = useState(false);
   // The hearts of the latest cameras follow each favourites reply.
   useObservable(favourites);
+  // Stream checks wait until the page has been drawn once.
+  useEffect(() => {
+    const frame = requestAnimationFrame(homePageShown);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const promo = KameraData.promoCameras();
   const latest = KameraData.getCamerasFromCategoryVideo(2, 5);

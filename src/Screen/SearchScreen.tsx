@@ -1,6 +1,6 @@
 // The camera search: a search field in the top bar over the whole catalogue.
 import React, { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Kamery, renderVideoCard, type Kamera } from '../kamera';
@@ -8,6 +8,7 @@ import type { ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../search';
 import { BackButton, IconButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { Text, TextInput } from '../ui/Text';
 
 function rowKey(k: Kamera, index: number): string {
@@ -37,7 +38,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     body = <Centred text={NO_MATCH_TEXT} />;
   } else {
     body = (
-      <FlatList
+      <CardFlatList
         data={results}
         keyExtractor={rowKey}
         renderItem={renderVideoCard}

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { API } from '../api';
@@ -11,6 +11,7 @@ import { useAppNavigation, type AppNavigation } from '../navigation';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { CardFlatList } from '../ui/LivenessBadge';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
@@ -152,7 +153,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const keys = rowKeys(shown.list);
   const rows = shown.list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
   return (
-    <FlatList
+    <CardFlatList
       data={rows}
       keyExtractor={(r) => r.key}
       renderItem={({ item }) => <FavouriteRow kamera={item.kamera} onDismiss={() => dismiss(item.key, item.kamera)} />}

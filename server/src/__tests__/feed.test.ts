@@ -146,6 +146,7 @@ describe('catalogue validation', () => {
     ['a numeric UniqueId', [{ items: [{ UniqueId: 17 }] }]],
     ['a numeric category id', [{ id: 200, items: [] }]],
     ['a "vast" holding a number', [{ items: [{ UniqueId: '1', vast: 3 }] }]],
+    ['a stream state it does not know', [{ items: [{ UniqueId: '1', stream: 'paused' }] }]],
   ])('refuses %s', (_name, data) => {
     expect(() => new Catalogue(data)).toThrow(CatalogueError);
   });

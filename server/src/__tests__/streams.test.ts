@@ -89,3 +89,44 @@ describe('live playlist', () => {
     expect(res.body.toString('utf8')).not.toContain('UniqueId');
   });
 });
+
+describe('sample streams in each state', () => {
+  let server: TestServer;
+  const clock = fakeClock(Date.UTC(2026, 5, 1, 12, 0, 0));
+
+  beforeAll(async () => {
+    server = await makeServer({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  // Two reads one segment apart, as the app's liveness check makes them.
+  async function twoReads(id: string) {
+    const a = await server.get(`/streams/${id}/playlist.m3u8`);
+    clock.advance(SEGMENT_SECONDS * 1000);
+    const b = await server.get(`/streams/${id}/playlist.m3u8`);
+    return { a, b };
+  }
+
+  test.each([
+    ['live', '1005', { moves: true, ended: false }],
+    ['frozen', '1006', { moves: false, ended: false }],
+    ['ended', '1007', { moves: false, ended: true }],
+  ])('the %s camera (%s)', async (_state, id, expected) => {
+    const { a, b } = await twoReads(id);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    const first = parse(a.body.toString('utf8'));
+    const second = parse(b.body.toString('utf8'));
+    expect(second.mediaSequence > first.mediaSequence).toBe(expected.moves);
+    expect(first.lines.includes('#EXT-X-ENDLIST')).toBe(expected.ended);
+    expect(first.uris).toHaveLength(WINDOW);
+    // Its segments play like any other camera's.
+    expect((await server.get(`/streams/${id}/${first.uris[0]}`)).status).toBe(200);
+  });
+
+  test('the dead camera is on the home page too, and still answers 404', async () => {
+    const feed = JSON.parse((await server.get('/cams.json.php')).body.toString('utf8')) as { id: string; items: { UniqueId: string }[] }[];
+    const promoted = feed.filter((c) => c.id === '200').flatMap((c) => c.items.map((k) => k.UniqueId));
+    expect(promoted).toEqual(expect.arrayContaining(['1005', '1006', '1007', '1505']));
+    expect((await server.get('/streams/1505/playlist.m3u8')).status).toBe(404);
+  });
+});

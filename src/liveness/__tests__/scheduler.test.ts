@@ -1,0 +1,195 @@
+import type { Liveness } from '../check';
+import { LivenessScheduler, type Clock } from '../scheduler';
+
+/** A clock that moves only when told to, firing due timers in order. */
+function fakeClock() {
+  let now = 0;
+  let seq = 0;
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  const clock: Clock = {
+    now: () => now,
+    setTimeout: (fn, ms) => {
+      timers.set(++seq, { at: now + ms, fn });
+      return seq;
+    },
+    clearTimeout: (h) => {
+      timers.delete(h as number);
+    },
+  };
+  const advance = async (ms: number): Promise<void> => {
+    const end = now + ms;
+    for (;;) {
+      const due = [...timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      if (due === undefined) break;
+      timers.delete(due[0]);
+      now = due[1].at;
+      due[1].fn();
+      await flush();
+    }
+    now = end;
+    await flush();
+  };
+  return { clock, advance };
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+/** Checks that finish only when the test says so. */
+function fakeChecks() {
+  const started: string[] = [];
+  const running = new Map<string, { finish: (r: Liveness | undefined) => void; signal: AbortSignal }>();
+  const check = (url: string, signal: AbortSignal): Promise<Liveness | undefined> => {
+    started.push(url);
+    return new Promise((resolve) => {
+      running.set(url, { finish: resolve, signal });
+      signal.addEventListener('abort', () => resolve(undefined));
+    });
+  };
+  const finish = async (url: string, result: Liveness | undefined): Promise<void> => {
+    running.get(url)?.finish(result);
+    running.delete(url);
+    await flush();
+  };
+  const aborted = (url: string): boolean => running.get(url)?.signal.aborted ?? false;
+  return { check, started, finish, aborted };
+}
+
+function setup() {
+  const { clock, advance } = fakeClock();
+  const checks = fakeChecks();
+  const scheduler = new LivenessScheduler(checks.check, clock);
+  scheduler.open();
+  return { scheduler, advance, checks };
+}
+
+describe('when liveness checks run', () => {
+  test('a card must stay on screen half a second; one that leaves sooner is never checked', async () => {
+    const { scheduler, advance, checks } = setup();
+    const hideA = scheduler.show('a');
+    await advance(300);
+    hideA();
+    scheduler.show('b');
+    await advance(499);
+    expect(checks.started).toEqual([]);
+    await advance(1);
+    expect(checks.started).toEqual(['b']);
+    await advance(5000);
+    expect(checks.started).toEqual(['b']);
+  });
+
+  test('nothing starts before the gate opens; then cards already on screen go', async () => {
+    const { clock, advance } = fakeClock();
+    const checks = fakeChecks();
+    const scheduler = new LivenessScheduler(checks.check, clock);
+    scheduler.show('a');
+    await advance(10_000);
+    expect(checks.started).toEqual([]);
+    scheduler.open();
+    await flush();
+    expect(checks.started).toEqual(['a']);
+  });
+
+  test('at most four at a time; the next starts when one ends', async () => {
+    const { scheduler, advance, checks } = setup();
+    for (const url of ['1', '2', '3', '4', '5', '6']) scheduler.show(url);
+    await advance(500);
+    expect(checks.started).toEqual(['1', '2', '3', '4']);
+    await checks.finish('2', 'live');
+    expect(checks.started).toEqual(['1', '2', '3', '4', '5']);
+    await checks.finish('1', 'off');
+    await checks.finish('3', 'off');
+    expect(checks.started).toEqual(['1', '2', '3', '4', '5', '6']);
+  });
+
+  test('a stream is checked at most once a minute, however often its cards come and go', async () => {
+    const { scheduler, advance, checks } = setup();
+    let hide = scheduler.show('a');
+    await advance(500);
+    await checks.finish('a', 'frozen');
+    expect(scheduler.result('a')).toBe('frozen');
+    for (let i = 0; i < 5; i++) {
+      hide();
+      await advance(1000);
+      hide = scheduler.show('a');
+      await advance(2000);
+    }
+    // A second card of the same stream shares the result.
+    scheduler.show('a');
+    expect(checks.started).toEqual(['a']);
+    expect(scheduler.result('a')).toBe('frozen');
+    // Still on screen when the minute is up: checked again, the old badge kept meanwhile.
+    // (Its check started at 0.5 s; the loop above took us to 15.5 s.)
+    await advance(60_500 - 15_500 - 1);
+    expect(checks.started).toEqual(['a']);
+    await advance(1);
+    expect(checks.started).toEqual(['a', 'a']);
+    expect(scheduler.result('a')).toBe('frozen');
+    await checks.finish('a', 'live');
+    expect(scheduler.result('a')).toBe('live');
+  });
+
+  test('a result older than a minute is not shown on a card that appears again', async () => {
+    const { scheduler, advance, checks } = setup();
+    const hide = scheduler.show('a');
+    await advance(500);
+    await checks.finish('a', 'live');
+    hide();
+    await advance(90_000);
+    scheduler.show('a');
+    expect(scheduler.result('a')).toBeUndefined();
+    await advance(500);
+    expect(checks.started).toEqual(['a', 'a']);
+  });
+
+  test('a card scrolled away stops its check, which leaves no result and frees its place', async () => {
+    const { scheduler, advance, checks } = setup();
+    const hides = ['1', '2', '3', '4', '5'].map((url) => scheduler.show(url));
+    await advance(500);
+    hides[0]();
+    expect(checks.aborted('1')).toBe(true);
+    await flush();
+    expect(checks.started).toEqual(['1', '2', '3', '4', '5']);
+    expect(scheduler.result('1')).toBeUndefined();
+    // A queued one that leaves never starts.
+    const hideQueued = scheduler.show('6');
+    await advance(500);
+    hideQueued();
+    await checks.finish('2', 'live');
+    expect(checks.started).not.toContain('6');
+  });
+
+  test('the stream stays checked while any of its cards is still on screen', async () => {
+    const { scheduler, advance, checks } = setup();
+    const first = scheduler.show('a');
+    scheduler.show('a');
+    await advance(500);
+    first();
+    expect(checks.aborted('a')).toBe(false);
+  });
+
+  test('listeners hear a result, and an offline answer clears the badge', async () => {
+    const { scheduler, advance, checks } = setup();
+    const heard: (Liveness | undefined)[] = [];
+    scheduler.subscribe('a', () => heard.push(scheduler.result('a')));
+    scheduler.show('a');
+    await advance(500);
+    await checks.finish('a', 'live');
+    await advance(60_000);
+    await checks.finish('a', undefined);
+    expect(heard).toEqual(['live', undefined]);
+  });
+
+  test('switched off: nothing runs and nothing is shown', async () => {
+    const { scheduler, advance, checks } = setup();
+    scheduler.show('a');
+    await advance(500);
+    await checks.finish('a', 'live');
+    scheduler.setEnabled(false);
+    expect(scheduler.result('a')).toBeUndefined();
+    scheduler.show('b');
+    await advance(120_000);
+    expect(checks.started).toEqual(['a']);
+  });
+});

@@ -1,0 +1,31 @@
+// The app's one liveness scheduler, checking through the HTTP seam.
+import { createHttpClient } from '../platform/http';
+import { isPhoneOffline } from '../platform/network';
+import { startupState } from '../startupState';
+import { checkStream, timerSleep } from './check';
+import { LivenessScheduler } from './scheduler';
+
+export { streamAddress } from './address';
+export type { Liveness } from './check';
+export { LivenessScheduler } from './scheduler';
+
+export const liveness = new LivenessScheduler((url, signal) =>
+  checkStream(url, signal, { http: () => createHttpClient(), sleep: timerSleep, isPhoneOffline }),
+);
+
+/**
+ * The home page has been drawn: checks may start once the catalogue load is over, so that they
+ * never compete with start-up.
+ */
+export function homePageShown(): void {
+  if (liveness.isOpen) return;
+  const openWhenIdle = (): boolean => {
+    if (startupState.get().kind !== 'ready') return false;
+    liveness.open();
+    return true;
+  };
+  if (openWhenIdle()) return;
+  const off = startupState.subscribe(() => {
+    if (openWhenIdle()) off();
+  });
+}
