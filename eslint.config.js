@@ -33,10 +33,16 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: PLATFORM_SDKS.map((name) => ({
-            name,
-            message: 'Import the seam in src/platform/ instead.',
-          })),
+          paths: [
+            ...PLATFORM_SDKS.map((name) => ({
+              name,
+              message: 'Import the seam in src/platform/ instead.',
+            })),
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set from its own module ('@expo/vector-icons/MaterialIcons'): the index brings every set and its font into the web export.",
+            },
+          ],
           patterns: PLATFORM_SDKS.map((name) => ({
             group: [`${name}/*`],
             message: 'Import the seam in src/platform/ instead.',

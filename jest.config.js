@@ -22,8 +22,8 @@ if (misplaced.length > 0) {
 const serverProject = {
   testEnvironment: 'node',
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  // fastify's inject pulls in cookie@2, which ships only as an ES module.
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  // fastify's inject pulls in cookie@2, and @fastify/static content-disposition@3: both ship only as ES modules.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
 };
 
 // The server's store tests run again on PostgreSQL, on a cluster their set-up starts. Without

@@ -3,7 +3,9 @@ const path = require('node:path');
 
 // The repository root, where the main jest config lives (inline projects take no relative rootDir).
 const ROOT = path.dirname(require.resolve('../jest.config.js'));
-const root = require('../jest.config.js').projects.find((p) => p.displayName === 'app');
+const { projects } = require('../jest.config.js');
+const root = projects.find((p) => p.displayName === 'app');
+const server = projects.find((p) => p.displayName === 'server');
 
 module.exports = {
   rootDir: ROOT,
@@ -25,8 +27,8 @@ module.exports = {
       displayName: 'bench-server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/bench/server/*.bench.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      transform: server.transform,
+      transformIgnorePatterns: server.transformIgnorePatterns,
     },
   ],
 };

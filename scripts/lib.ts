@@ -2,6 +2,11 @@ import { spawn, type SpawnOptions } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { ConfigContext } from 'expo/config';
+
+import appConfig from '../app.config';
+import { finishWebExport, type LaunchScreen, type WebExportParts } from './webExport';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 /** Runs a command, streaming its output; resolves with its exit code. */
@@ -18,7 +23,7 @@ export const bin = npxBin;
 
 // The server address is inlined into the bundle and Metro's cache does not key on it: hence --clear.
 // Inputs of the web export: when none is newer than the export's stamp, it is current.
-const WEB_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js'];
+const WEB_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js', 'scripts/webExport.ts'];
 const STAMP = '.horizly-export-stamp.json';
 
 function newestMtime(p: string): number {
@@ -43,15 +48,33 @@ export function webExportIsCurrent(outDir: string, serverBaseUrl: string): boole
   }
 }
 
+/** The launch screen of app.config.ts's splash plugin, and the fonts the first screens need. */
+export function webExportParts(): WebExportParts {
+  const config = appConfig({ config: {} } as ConfigContext);
+  const splash = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
+  const launch = (Array.isArray(splash) ? splash[1] : undefined) as LaunchScreen | undefined;
+  if (launch === undefined) throw new Error('app.config.ts has no expo-splash-screen settings');
+  const iconFont = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+  return {
+    launch,
+    fonts: ['assets/fonts/Sofia.ttf', 'assets/fonts/Gotik.ttf', path.relative(ROOT, iconFont)],
+  };
+}
+
 /** The static web export of the app, built for the given server address. */
 export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<number> {
   const startedAt = Date.now();
   const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HORIZLY_SERVER_BASE_URL: serverBaseUrl },
   });
-  if (code === 0) {
-    fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ builtAt: startedAt, serverBaseUrl }));
+  if (code !== 0) return code;
+  try {
+    finishWebExport(outDir, webExportParts());
+  } catch (e) {
+    console.error(`Finishing the web export failed: ${e instanceof Error ? e.message : String(e)}`);
+    return 1;
   }
+  fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ builtAt: startedAt, serverBaseUrl }));
   return code;
 }
 

@@ -1,11 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { Suspense, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from './apiContext';
+import { GestureRoot } from './platform/gestureRoot';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/appLifecycle';
 import { useAppFonts } from './platform/fonts';
@@ -20,7 +20,6 @@ import { LoginScreen } from './Screen/LoginScreen';
 import { MainPage } from './Screen/MainPage';
 import { SearchScreen } from './Screen/SearchScreen';
 import { SignUpScreen } from './Screen/SignUpScreen';
-import { UlubioneScreen } from './Screen/UlubioneScreen';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from './state/useObservable';
 import { startupState } from './startupState';
@@ -49,6 +48,18 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Elemen
     <View style={styles.fill} testID="splash">
       <Image source={require('../assets/images/SplashScreen.png')} style={styles.splash} resizeMode="cover" />
     </View>
+  );
+}
+
+// The favourites screen swipes its rows with the gesture and animation libraries, a large part of
+// the web bundle: they come with the screen, the first time it opens.
+const UlubioneScreen = React.lazy(() => import('./Screen/UlubioneScreen').then((m) => ({ default: m.UlubioneScreen })));
+
+function UlubioneRoute(): React.JSX.Element {
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <UlubioneScreen />
+    </Suspense>
   );
 }
 
@@ -81,7 +92,7 @@ export function MyApp(): React.JSX.Element {
         <Stack.Screen name="CameraScreen" component={CameraScreen} />
         <Stack.Screen name="CategoryListScreen" component={CategoryListScreen} />
         <Stack.Screen name="CategoryScreen" component={CategoryScreen} />
-        <Stack.Screen name="UlubioneScreen" component={UlubioneScreen} />
+        <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
         <Stack.Screen name="SearchScreen" component={SearchScreen} />
         <Stack.Screen name="LoginScreen" component={LoginScreen} />
         <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
@@ -127,11 +138,11 @@ function Root(): React.JSX.Element {
     content = <StartupFailure onRetry={() => void getCams(createHttpClient())} />;
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <ToastHost>{content}</ToastHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -72,6 +73,9 @@ function sendText(reply: FastifyReply, status: number, text: string): FastifyRep
   return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
 }
 
+// The export's content-hashed files: a new build has new names, so they never change.
+const HASHED = /^(_expo|assets)\//;
+
 /** Looks like a file (has an extension in its last segment), so no index.html fallback for it. */
 function looksLikeFile(p: string): boolean {
   return /\.[A-Za-z0-9]+$/.test(path.posix.basename(p));
@@ -113,6 +117,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
+  });
+
+  // JSON replies (the feed, crud.php) are compressed on the fly for a client that accepts it; the
+  // web export comes compressed from the build. Request bodies are not decompressed: nothing sends them so.
+  await app.register(compress, {
+    customTypes: /^application\/json(;|$)/,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   });
 
   // The catalogue feed.
@@ -159,7 +171,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   // Pictures.
-  await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), prefix: '/assets/', maxAge: '1h' });
+  // preCompressed: the web export's .br/.gz files, served through this plugin's sendFile below (with Vary).
+  await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), prefix: '/assets/', maxAge: '1h', preCompressed: true });
 
   // Live test streams.
   app.get<{ Params: { id: string; file: string } }>('/streams/:id/:file', async (request, reply) => {
@@ -198,9 +211,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     } catch {
       isFile = false;
     }
-    if (isFile) return reply.sendFile(relative, webRoot, { maxAge: 0 });
+    if (isFile) {
+      if (HASHED.test(relative)) return reply.sendFile(relative, webRoot, { maxAge: '365d', immutable: true });
+      return reply.header('cache-control', 'no-cache').sendFile(relative, webRoot, { cacheControl: false });
+    }
     if (relative !== '' && looksLikeFile(relative)) return sendText(reply, 404, 'Not found');
-    return reply.sendFile('index.html', webRoot, { maxAge: 0 });
+    // Always asked again, so a new build is picked up at once.
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot, { cacheControl: false });
   };
   app.get('/app', async (_request, reply) => serveWeb('', reply));
   app.get<{ Params: { '*': string } }>('/app/*', async (request, reply) => serveWeb(request.params['*'], reply));

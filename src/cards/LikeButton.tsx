@@ -1,14 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-  type SharedValue,
-} from 'react-native-reanimated';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { messageOf } from '../lib/messageOf';
 import { debugLog } from '../platform/log';
@@ -35,6 +27,12 @@ export interface LikeButtonProps {
 }
 
 const BUBBLE_COUNT = 7;
+// The toolkit's own animations: the heart is on the web's first page, where a larger animation
+// library would weigh on the first load. Transforms and opacity run on the phone's UI thread; a
+// border width cannot, so the circle's ring has a value of its own.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+// Steps below are steep ramps rather than repeated inputs, which not every native driver takes.
+const clamp = { extrapolate: 'clamp' } as const;
 
 /**
  * A heart that plays a circle and bubble burst when it becomes liked. The new state is taken only
@@ -59,7 +57,9 @@ export function LikeButton({
   const busy = useRef(false);
   const mounted = useMounted();
 
-  const progress = useSharedValue(1);
+  // 0 to 1 over one burst; 1 at rest, where every part of the burst is hidden.
+  const [progress] = useState(() => new Animated.Value(1));
+  const [ring] = useState(() => new Animated.Value(1));
 
   const press = (): void => {
     if (busy.current) return;
@@ -71,8 +71,13 @@ export function LikeButton({
         if (!mounted.current || next === before) return;
         setState((s) => ({ ...s, liked: next }));
         if (next) {
-          progress.value = 0;
-          progress.value = withTiming(1, { duration: durationMs, easing: Easing.linear });
+          progress.setValue(0);
+          ring.setValue(0);
+          const timing = { toValue: 1, duration: durationMs, easing: Easing.linear };
+          Animated.parallel([
+            Animated.timing(progress, { ...timing, useNativeDriver: NATIVE_DRIVER }),
+            Animated.timing(ring, { ...timing, useNativeDriver: false }),
+          ]).start();
         }
       },
       (e: unknown) => {
@@ -82,23 +87,18 @@ export function LikeButton({
     );
   };
 
-  const iconStyle = useAnimatedStyle(() => {
-    const p = progress.value;
-    // The heart grows back from small after the circle, with a slight overshoot.
-    const scale = p < 0.2 ? 0.2 : interpolate(p, [0.2, 0.6, 0.8, 1], [0.2, 1.2, 0.95, 1]);
-    return { transform: [{ scale }] };
-  });
+  // The heart grows back from small after the circle, with a slight overshoot.
+  const iconStyle = {
+    transform: [{ scale: progress.interpolate({ inputRange: [0, 0.2, 0.6, 0.8, 1], outputRange: [0.2, 0.2, 1.2, 0.95, 1], ...clamp }) }],
+  };
 
-  const circleStyle = useAnimatedStyle(() => {
-    const p = progress.value;
-    const scale = interpolate(p, [0, 0.3], [0.1, 1], 'clamp');
-    const border = interpolate(p, [0, 0.3, 0.5], [circleSize / 2, circleSize / 4, 0], 'clamp');
-    return {
-      transform: [{ scale }],
-      borderWidth: border,
-      opacity: p >= 0.5 || p >= 1 ? 0 : 1,
-    };
-  });
+  const circleStyle = {
+    transform: [{ scale: progress.interpolate({ inputRange: [0, 0.3], outputRange: [0.1, 1], ...clamp }) }],
+    opacity: progress.interpolate({ inputRange: [0, 0.499, 0.5, 1], outputRange: [1, 1, 0, 0], ...clamp }),
+  };
+  const ringStyle = {
+    borderWidth: ring.interpolate({ inputRange: [0, 0.3, 0.5], outputRange: [circleSize / 2, circleSize / 4, 0], ...clamp }),
+  };
 
   return (
     <Pressable
@@ -111,13 +111,11 @@ export function LikeButton({
       style={[styles.box, { width: size, height: size }]}
     >
       <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
-        <Animated.View
-          style={[
-            styles.circle,
-            { width: circleSize, height: circleSize, borderRadius: circleSize / 2, borderColor: BURST_COLOR },
-            circleStyle,
-          ]}
-        />
+        <Animated.View style={[styles.circle, circleStyle]}>
+          <Animated.View
+            style={[{ width: circleSize, height: circleSize, borderRadius: circleSize / 2, borderColor: BURST_COLOR }, ringStyle]}
+          />
+        </Animated.View>
         {Array.from({ length: BUBBLE_COUNT }, (_, i) => (
           <Bubble key={i} index={i} progress={progress} area={bubblesSize} />
         ))}
@@ -135,28 +133,29 @@ export function LikeButton({
 }
 
 /** One pair of dots flying out along its ray, then shrinking away. */
-function Bubble({ index, progress, area }: { index: number; progress: SharedValue<number>; area: number }) {
+function Bubble({ index, progress, area }: { index: number; progress: Animated.Value; area: number }) {
   const angle = (2 * Math.PI * index) / BUBBLE_COUNT - Math.PI / 2;
   const dot = area / 16;
-  const outer = useAnimatedStyle(() => {
-    const p = progress.value;
-    const r = interpolate(p, [0.1, 0.7], [area * 0.2, area * 0.42], 'clamp');
-    const s = interpolate(p, [0.1, 0.3, 0.7, 1], [0, 1, 0.6, 0], 'clamp');
-    return {
-      opacity: p <= 0.1 || p >= 1 ? 0 : 1,
-      transform: [{ translateX: r * Math.cos(angle) }, { translateY: r * Math.sin(angle) }, { scale: s }],
-    };
-  });
-  const inner = useAnimatedStyle(() => {
-    const p = progress.value;
-    const r = interpolate(p, [0.1, 0.7], [area * 0.15, area * 0.34], 'clamp');
-    const a = angle + 0.25;
-    const s = interpolate(p, [0.1, 0.3, 0.8, 1], [0, 0.7, 0.4, 0], 'clamp');
-    return {
-      opacity: p <= 0.1 || p >= 1 ? 0 : 1,
-      transform: [{ translateX: r * Math.cos(a) }, { translateY: r * Math.sin(a) }, { scale: s }],
-    };
-  });
+  // Seen only while the burst plays.
+  const opacity = progress.interpolate({ inputRange: [0, 0.1, 0.101, 0.999, 1], outputRange: [0, 0, 1, 1, 0], ...clamp });
+  const along = (a: number, from: number, to: number) => [
+    { translateX: progress.interpolate({ inputRange: [0.1, 0.7], outputRange: [from * Math.cos(a), to * Math.cos(a)], ...clamp }) },
+    { translateY: progress.interpolate({ inputRange: [0.1, 0.7], outputRange: [from * Math.sin(a), to * Math.sin(a)], ...clamp }) },
+  ];
+  const outer = {
+    opacity,
+    transform: [
+      ...along(angle, area * 0.2, area * 0.42),
+      { scale: progress.interpolate({ inputRange: [0.1, 0.3, 0.7, 1], outputRange: [0, 1, 0.6, 0], ...clamp }) },
+    ],
+  };
+  const inner = {
+    opacity,
+    transform: [
+      ...along(angle + 0.25, area * 0.15, area * 0.34),
+      { scale: progress.interpolate({ inputRange: [0.1, 0.3, 0.8, 1], outputRange: [0, 0.7, 0.4, 0], ...clamp }) },
+    ],
+  };
   const dotStyle = { width: dot, height: dot, borderRadius: dot / 2, backgroundColor: BURST_COLOR };
   return (
     <>

@@ -1,18 +1,57 @@
-import * as SplashScreen from 'expo-splash-screen';
-import { BackHandler, Platform } from 'react-native';
+// Web: index.html carries a static launch screen (the phone's launch picture on its colour), drawn
+// before any script has arrived. The app takes it away once it can show its own first screen.
+const LAUNCH_ID = 'horizly-launch';
+// The first screen's picture: the launch screen stays until it is there, so no blank page shows in between.
+// On the web the bundler hands out a picture as its address.
+const FIRST_PICTURE: unknown = require('../../assets/images/SplashScreen.png');
+// A picture that does not come in this time is not waited for any longer.
+const PICTURE_LIMIT_MS = 3000;
+// Matches the opacity transition of the launch screen's style in index.html.
+const FADE_MS = 150;
 
-/** Keeps the platform's launch screen up until the catalogue has loaded. */
-export function keepLaunchScreen(): void {
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+/** The launch screen in index.html stays by itself until hideLaunchScreen. */
+export function keepLaunchScreen(): void {}
+
+function pictureReady(uri: string): Promise<void> {
+  return new Promise((resolve) => {
+    const picture = new window.Image();
+    const timer = setTimeout(resolve, PICTURE_LIMIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    picture.src = uri;
+    // Loaded and decoded; a failure ends the wait as well.
+    picture.decode().then(done, done);
+  });
+}
+
+function pictureUri(picture: unknown): string | undefined {
+  if (typeof picture === 'string') return picture;
+  if (typeof picture === 'object' && picture !== null && typeof (picture as { uri?: unknown }).uri === 'string') {
+    return (picture as { uri: string }).uri;
+  }
+  return undefined;
 }
 
 export function hideLaunchScreen(): void {
-  SplashScreen.hideAsync().catch(() => undefined);
+  if (typeof document === 'undefined') return;
+  const launch = document.getElementById(LAUNCH_ID);
+  if (launch === null || launch.dataset.leaving !== undefined) return;
+  launch.dataset.leaving = 'true';
+  const uri = pictureUri(FIRST_PICTURE);
+  void (uri ? pictureReady(uri) : Promise.resolve()).then(() => {
+    // Two frames: the app's own picture element has drawn the picture by then.
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        launch.style.opacity = '0';
+        setTimeout(() => launch.remove(), FADE_MS);
+      }),
+    );
+  });
 }
 
-/** Asks the platform to close the app. False where an app can't close itself (iOS, web). */
+/** A web page cannot close itself. */
 export function requestCloseApp(): boolean {
-  if (Platform.OS !== 'android') return false;
-  BackHandler.exitApp();
-  return true;
+  return false;
 }

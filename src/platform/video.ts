@@ -4,9 +4,10 @@
 // before any view is shown and keeps playing when the layout changes (rotation) and a new view
 // takes the element over. The element also gives us what a bare player would not: the
 // video's size and its load errors.
+// hls.js is loaded only when a stream needs it: most browsers play HLS themselves, and it is a
+// large part of the bundle otherwise.
 // The default export's statics, not the named exports: the CommonJS build some bundlers pick has only those.
-/* eslint-disable import/no-named-as-default-member */
-import HlsPlayer from 'hls.js';
+import type HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
@@ -21,6 +22,22 @@ import {
 } from './videoCommon';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+type HlsClass = typeof HlsPlayer;
+
+let hlsModule: Promise<HlsClass> | undefined;
+
+/** hls.js, fetched as its own chunk on first use; a failed fetch is tried again next time. */
+function loadHlsJs(): Promise<HlsClass> {
+  hlsModule ??= import('hls.js').then(
+    (m) => m.default,
+    (e: unknown) => {
+      hlsModule = undefined;
+      throw e;
+    },
+  );
+  return hlsModule;
+}
 
 // Element events after which the controller's state may look different to a listener.
 const CHANGE_EVENTS = [
@@ -49,10 +66,10 @@ class WebVideoController implements VideoController {
   private playRequested = false;
   private readonly onElementEvent = (event: Event): void => {
     const error = this.element.error;
-    if (event.type === 'error' && error && this.onNativeHls && HlsPlayer.isSupported()) {
+    if (event.type === 'error' && error && this.onNativeHls) {
       // Some builds' own HLS gives up on live streams that hls.js plays (a demuxer error at a
       // discontinuity): go on with hls.js rather than fail. A dead address fails there too.
-      this.startHlsJs();
+      this.startHlsJs(mediaErrorText(error));
     } else if (this.failure === undefined && error) {
       this.failure = mediaErrorText(error);
     }
@@ -97,22 +114,38 @@ class WebVideoController implements VideoController {
     if (el.canPlayType(HLS_MIME) !== '') {
       this.onNativeHls = true;
       el.src = this.uri;
-    } else if (HlsPlayer.isSupported()) {
-      this.startHlsJs();
     } else {
-      this.fail('This browser cannot play HLS');
+      this.startHlsJs();
     }
   }
 
-  private startHlsJs(): void {
+  /**
+   * Plays the stream through hls.js. `nativeFailure`: the browser's own HLS gave up with it, and
+   * it is the failure to report where hls.js cannot take over.
+   */
+  private startHlsJs(nativeFailure?: string): void {
     const el = this.element;
     this.onNativeHls = false;
+    // Let go of the browser's own attempt now (this also clears the element's error), not once
+    // hls.js has arrived.
     if (el.hasAttribute('src')) {
       el.removeAttribute('src');
       el.load();
     }
-    const hls = new HlsPlayer();
-    hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
+    loadHlsJs().then(
+      (Hls) => {
+        if (this.released) return;
+        if (Hls.isSupported()) this.attachHlsJs(Hls);
+        else this.fail(nativeFailure ?? 'This browser cannot play HLS');
+      },
+      () => this.fail(nativeFailure ?? 'The HLS player could not be loaded'),
+    );
+  }
+
+  private attachHlsJs(Hls: HlsClass): void {
+    const el = this.element;
+    const hls = new Hls();
+    hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) this.fail(`HLS ${data.type}: ${data.details}`);
     });
     hls.attachMedia(el);

@@ -108,6 +108,11 @@ afterEach(() => {
   FakeHls.supported = false;
 });
 
+/** Lets hls.js's chunk arrive: the seam loads it on first use. */
+function hlsLoaded(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function setMedia(el: HTMLVideoElement, props: Record<string, unknown>) {
   for (const [k, v] of Object.entries(props)) Object.defineProperty(el, k, { value: v, configurable: true });
 }
@@ -213,6 +218,7 @@ describe('web video seam', () => {
     const c = web.Video.createVideoController(URI);
     lastVideo!.canPlayType = () => '';
     const init = c.initialize();
+    await hlsLoaded();
     const [hls] = mockHlsInstances;
     expect(hls.loadSource).toHaveBeenCalledWith(URI);
     expect(hls.attachMedia).toHaveBeenCalledWith(lastVideo);
@@ -232,6 +238,7 @@ describe('web video seam', () => {
     c.play();
     expect(mockHlsInstances).toHaveLength(0);
     webDriver.breakDown();
+    await hlsLoaded();
     const [hls] = mockHlsInstances;
     expect(hls.loadSource).toHaveBeenCalledWith(URI);
     expect(hls.attachMedia).toHaveBeenCalledWith(lastVideo);
@@ -241,10 +248,50 @@ describe('web video seam', () => {
     const again = web.Video.createVideoController(URI);
     const failed = again.initialize();
     webDriver.breakDown();
+    await hlsLoaded();
     mockHlsInstances[1].fire({ fatal: true, type: 'networkError', details: 'manifestLoadError' });
     await expect(failed).rejects.toThrow('HLS networkError: manifestLoadError');
     c.release();
     again.release();
+  });
+
+  it('starts no hls.js for a player released while hls.js was still loading', async () => {
+    FakeHls.supported = true;
+    const c = web.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    const init = c.initialize();
+    c.release();
+    await expect(init).rejects.toThrow('Player released');
+    await hlsLoaded();
+    expect(mockHlsInstances).toHaveLength(0);
+  });
+
+  it('fails with its own message where hls.js cannot be fetched, and fetches it again for the next stream', async () => {
+    const hlsModule = { __esModule: true, default: FakeHls };
+    let fetches = 0;
+    // A fresh seam, with nothing of hls.js loaded yet.
+    jest.resetModules();
+    jest.doMock('hls.js', () => {
+      fetches++;
+      // A lost connection: the chunk does not arrive the first time.
+      if (fetches === 1) throw new Error('Loading chunk failed');
+      return hlsModule;
+    });
+    const seam = jest.requireActual<typeof web>('../video.ts');
+    FakeHls.supported = true;
+    const first = seam.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    await expect(first.initialize()).rejects.toThrow('The HLS player could not be loaded');
+    const second = seam.Video.createVideoController(URI);
+    lastVideo!.canPlayType = () => '';
+    void second.initialize().catch(() => undefined);
+    await hlsLoaded();
+    expect(fetches).toBe(2);
+    expect(mockHlsInstances).toHaveLength(1);
+    expect(mockHlsInstances[0].loadSource).toHaveBeenCalledWith(URI);
+    first.release();
+    second.release();
+    jest.doMock('hls.js', () => hlsModule);
   });
 
   it('fails at once where neither the browser nor hls.js can play HLS', async () => {
