@@ -19,6 +19,8 @@ const PLATFORM_SDKS = [
   'react-native-root-toast',
   'react-native-root-siblings',
   'hls.js',
+  'expo-tracking-transparency',
+  'expo-system-ui',
   'expo-network',
 ];
 

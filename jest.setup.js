@@ -8,3 +8,5 @@ jest.mock('./src/platform/video', () => jest.requireActual('./src/platform/video
 jest.mock('./src/platform/facebook', () => jest.requireActual('./src/platform/facebook.ts'));
 jest.mock('./src/platform/apple', () => jest.requireActual('./src/platform/apple.ts'));
 jest.mock('./src/platform/consentRecord', () => jest.requireActual('./src/platform/consentRecord.ts'));
+jest.mock('./src/platform/tracking', () => jest.requireActual('./src/platform/tracking.ts'));
+jest.mock('./src/platform/installFlag', () => jest.requireActual('./src/platform/installFlag.ts'));

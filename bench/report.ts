@@ -62,3 +62,10 @@ export function report(name: string, ms: number, baselineMs?: number): string {
   process.stdout.write(line + '\n');
   return line;
 }
+
+/** A size line: `name: 3,972,754 bytes (3.79 MiB)`. */
+export function reportBytes(name: string, bytes: number): string {
+  const line = `${name}: ${bytes.toLocaleString('en-US')} bytes (${(bytes / 1024 / 1024).toFixed(2)} MiB)`;
+  process.stdout.write(line + '\n');
+  return line;
+}

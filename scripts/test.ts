@@ -75,6 +75,14 @@ async function main(): Promise<void> {
     return postgres ? 0 : 1;
   });
   await step(
+    'native configuration (expo prebuild, both platforms)',
+    () => {
+      fs.rmSync(path.join(REPORTS, 'native-config-report.json'), { force: true });
+      return run(bin('tsx'), ['scripts/nativeConfig.ts']);
+    },
+    () => JSON.parse(fs.readFileSync(path.join(REPORTS, 'native-config-report.json'), 'utf8')) as { passed: number; failed: number },
+  );
+  await step(
     'unit and component tests (jest: app, server on SQLite and PostgreSQL)',
     () =>
       run(bin('jest'), ['--ci', '--json', '--outputFile', path.join(REPORTS, 'jest-report.json')], {

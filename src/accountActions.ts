@@ -1,5 +1,6 @@
 // What the sign-in and sign-up screens share around their calls.
 import type { API } from './api';
+import { trackingAfterConsent } from './consent';
 import { messageOf } from './lib/messageOf';
 import { facebookCurrentToken, facebookLogIn } from './platform/facebook';
 import { debugLog } from './platform/log';
@@ -18,8 +19,9 @@ export async function quietly<T>(what: string, call: () => Promise<T>): Promise<
 }
 
 /**
- * A Facebook access token's text: with `useCached`, the token the SDK still holds if any; else (or
+ * A Facebook token's text: with `useCached`, the token the SDK still holds if any; else (or
  * without one) the Facebook dialog's. Undefined when cancelled or failed: logged, not shown.
+ * Without tracking allowed, iOS signs in through Limited Login and the token is its JWT.
  */
 export async function facebookToken(useCached = false): Promise<string | undefined> {
   if (useCached) {
@@ -27,7 +29,8 @@ export async function facebookToken(useCached = false): Promise<string | undefin
     if (cached === undefined) return undefined;
     if (cached !== null) return cached;
   }
-  const result = await quietly('Facebook login', facebookLogIn);
+  const limited = (await trackingAfterConsent()) !== 'allowed';
+  const result = await quietly('Facebook login', () => facebookLogIn({ limited }));
   if (result === undefined) return undefined;
   if (result.status !== 'success') {
     debugLog(`Facebook login: ${result.status} ${result.message}`);

@@ -16,7 +16,11 @@ import { SEGMENT_NAME, STREAM_ID, fixedPlaylist, livePlaylist, loadSegments } fr
 import {
   DevIdentities,
   appleVerifier,
+  FACEBOOK_JWKS_URL,
+  facebookLimitedVerifier,
+  facebookTokens,
   facebookVerifier,
+  JwksCache,
   fetchHttpClient,
   firstOf,
   type DevIdentityKind,
@@ -135,7 +139,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Accounts and favourites.
   const http = options.http ?? fetchHttpClient;
-  let facebook = options.verifiers?.facebook ?? facebookVerifier(settings.facebook, http, now);
+  let facebook =
+    options.verifiers?.facebook ??
+    facebookTokens(
+      facebookVerifier(settings.facebook, http, now),
+      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now),
+    );
   let apple = options.verifiers?.apple ?? appleVerifier(settings.apple, http, now);
   const dev = settings.devIdentity ? new DevIdentities(now) : undefined;
   if (dev !== undefined) {

@@ -1,4 +1,4 @@
-import { createHash, createHmac, createPrivateKey, randomBytes, sign } from 'node:crypto';
+import { createHash, createHmac, createPrivateKey, createPublicKey, randomBytes, sign, verify as verifySignature } from 'node:crypto';
 import type { AppleSecrets, FacebookSecrets } from './settings';
 
 /** Who an identity service says the user is. */
@@ -94,6 +94,122 @@ export function facebookVerifier(secrets: FacebookSecrets, http: HttpClient, now
         return null;
       }
     },
+  };
+}
+
+/** Where Facebook publishes the keys of its Limited Login tokens, and the issuers they carry. */
+export const FACEBOOK_JWKS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';
+export const FACEBOOK_ISSUERS = ['https://www.facebook.com', 'https://limited.facebook.com'];
+
+const JWKS_TTL_MS = 60 * 60 * 1000;
+/** An unknown key id fetches the set again, but not more often than this. */
+const JWKS_REFETCH_MS = 60 * 1000;
+/** Clock difference allowed for "issued at". */
+const CLOCK_SKEW_S = 60;
+
+/** A JWT's header and claims, decoded; null when it is not one. */
+function decodeJwt(jwt: string): { header: JsonObject; claims: JsonObject; input: string; signature: Buffer } | null {
+  const parts = jwt.split('.');
+  if (parts.length !== 3 || parts.some((p) => !/^[A-Za-z0-9_-]+$/.test(p))) return null;
+  const header = parseObject(Buffer.from(parts[0], 'base64url').toString('utf8'));
+  const claims = parseObject(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  if (header === null || claims === null) return null;
+  return { header, claims, input: `${parts[0]}.${parts[1]}`, signature: Buffer.from(parts[2], 'base64url') };
+}
+
+/** True when the text has the shape of a JWT (a Limited Login authentication token). */
+export function looksLikeJwt(token: string): boolean {
+  return decodeJwt(token) !== null;
+}
+
+type RsaJwk = { kty: 'RSA'; n: string; e: string };
+
+/** Facebook's published RSA keys by key id, fetched when needed and kept for an hour. */
+export class JwksCache {
+  private keys = new Map<string, RsaJwk>();
+  private fetchedAt = -Infinity;
+  private lastAttempt = -Infinity;
+  private pending: Promise<void> | null = null;
+
+  constructor(
+    private readonly url: string,
+    private readonly http: HttpClient,
+    private readonly now: () => number,
+  ) {}
+
+  async key(kid: string): Promise<RsaJwk | undefined> {
+    const t = this.now();
+    const wanted = t - this.fetchedAt >= JWKS_TTL_MS || !this.keys.has(kid);
+    // Unknown key ids (a rotation, or forged tokens) fetch at most once a minute.
+    if (wanted && t - this.lastAttempt >= JWKS_REFETCH_MS) await this.refresh();
+    return this.keys.get(kid);
+  }
+
+  private refresh(): Promise<void> {
+    this.pending ??= this.fetch().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
+  private async fetch(): Promise<void> {
+    // A failed fetch keeps the old keys.
+    this.lastAttempt = this.now();
+    const reply = await this.http({ method: 'GET', url: this.url, headers: { accept: 'application/json' } });
+    if (reply.status !== 200) return;
+    const keys = parseObject(reply.body)?.keys;
+    if (!Array.isArray(keys)) return;
+    const next = new Map<string, RsaJwk>();
+    for (const k of keys) {
+      if (typeof k !== 'object' || k === null) continue;
+      const jwk = k as JsonObject;
+      if (jwk.kty === 'RSA' && typeof jwk.kid === 'string' && typeof jwk.n === 'string' && typeof jwk.e === 'string') {
+        next.set(jwk.kid, { kty: 'RSA', n: jwk.n, e: jwk.e });
+      }
+    }
+    this.keys = next;
+    this.fetchedAt = this.now();
+  }
+}
+
+/**
+ * Facebook Limited Login: the authentication token is an OpenID Connect JWT. It is accepted when
+ * it is signed (RS256) by one of Facebook's published keys, issued by Facebook for our app id,
+ * and not expired.
+ */
+export function facebookLimitedVerifier(secrets: FacebookSecrets, jwks: JwksCache, now: () => number): IdentityVerifier {
+  return {
+    async verify(token) {
+      const { appId } = secrets;
+      if (appId === undefined || token.length > MAX_CREDENTIAL_LENGTH) return null;
+      const jwt = decodeJwt(token);
+      if (jwt === null) return null;
+      const { header, claims } = jwt;
+      if (header.alg !== 'RS256' || typeof header.kid !== 'string') return null;
+      try {
+        const jwk = await jwks.key(header.kid);
+        if (jwk === undefined) return null;
+        const key = createPublicKey({ key: jwk, format: 'jwk' });
+        if (!verifySignature('RSA-SHA256', Buffer.from(jwt.input), key, jwt.signature)) return null;
+      } catch {
+        return null;
+      }
+      const nowSeconds = Math.floor(now() / 1000);
+      if (typeof claims.iss !== 'string' || !FACEBOOK_ISSUERS.includes(claims.iss)) return null;
+      const aud = claims.aud;
+      if (!(aud === appId || (Array.isArray(aud) && aud.length === 1 && aud[0] === appId))) return null;
+      if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
+      if (typeof claims.iat === 'number' && claims.iat > nowSeconds + CLOCK_SKEW_S) return null;
+      if (typeof claims.sub !== 'string' || claims.sub === '') return null;
+      return { subject: claims.sub, email: optionalText(claims.email), name: optionalText(claims.name) };
+    },
+  };
+}
+
+/** One "fbAccessToken" key carries either kind of token: a JWT goes to Limited Login, the rest to the Graph API. */
+export function facebookTokens(classic: IdentityVerifier, limited: IdentityVerifier): IdentityVerifier {
+  return {
+    verify: (token) => (looksLikeJwt(token) ? limited.verify(token) : classic.verify(token)),
   };
 }
 

@@ -3,7 +3,8 @@ import { messageOf } from '../lib/messageOf';
 import type { AppNavigation } from '../navigation';
 import { AdsSdk, type InterstitialAdHandle } from '../platform/ads';
 import { debugLog } from '../platform/log';
-import { vals } from '../vals';
+import { trackingConsent } from '../tracking';
+import { consentOk, vals } from '../vals';
 import { AdConfig } from './AdConfig';
 
 function loadFailed(message: string): void {
@@ -16,21 +17,50 @@ export class Ads {
   /** The interstitial most recently loaded; replaced by each successful load, never cleared. */
   static interstitialAd: InterstitialAdHandle | null = null;
 
-  /** Starts loading one interstitial and returns at once. */
+  /** A load is waiting for vals.CONSENT_OK. */
+  private static waitingForConsent = false;
+
+  /**
+   * Starts loading one interstitial and returns at once. Like banners, no request goes out before
+   * vals.CONSENT_OK: pages opened before it share the one load that follows it.
+   */
   static loadInterstitialAd(): void {
     try {
       // Throws "Unsupported platform" on the web preview; that must not break the page that asks.
       const unitId = AdConfig.interstitialAdUnitId;
-      AdsSdk.loadInterstitial(unitId, {
-        onLoaded: (ad) => {
-          const previous = Ads.interstitialAd;
-          Ads.interstitialAd = ad;
-          vals.isInterstitialAdReady = true;
-          // A replaced ad can never be shown any more.
-          if (previous !== null && previous !== ad) previous.release();
-        },
-        onFailedToLoad: loadFailed,
+      if (vals.CONSENT_OK) {
+        Ads.request(unitId);
+        return;
+      }
+      if (Ads.waitingForConsent) return;
+      Ads.waitingForConsent = true;
+      const stop = consentOk.subscribe(() => {
+        if (!vals.CONSENT_OK) return;
+        stop();
+        Ads.waitingForConsent = false;
+        Ads.request(unitId);
       });
+    } catch (error) {
+      loadFailed(messageOf(error));
+    }
+  }
+
+  private static request(unitId: string): void {
+    try {
+      AdsSdk.loadInterstitial(
+        unitId,
+        {
+          onLoaded: (ad) => {
+            const previous = Ads.interstitialAd;
+            Ads.interstitialAd = ad;
+            vals.isInterstitialAdReady = true;
+            // A replaced ad can never be shown any more.
+            if (previous !== null && previous !== ad) previous.release();
+          },
+          onFailedToLoad: loadFailed,
+        },
+        { nonPersonalised: !trackingConsent.allowed },
+      );
     } catch (error) {
       loadFailed(messageOf(error));
     }

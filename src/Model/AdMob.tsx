@@ -2,9 +2,10 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AdConfig } from '../Conf/AdConfig';
-import { AdsSdk, BANNER_SIZE, type BannerListener } from '../platform/ads';
+import { AdsSdk, BANNER_SIZE, type AdRequestOptions, type BannerListener } from '../platform/ads';
 import { debugLog } from '../platform/log';
 import { observable } from '../state/observable';
+import { trackingConsent } from '../tracking';
 import { Text } from '../ui/Text';
 import { vals } from '../vals';
 import { AdmobConsentHelper } from './AdmobConsentHelper';
@@ -26,6 +27,8 @@ export type BannerState = 'created' | 'loading' | 'loaded' | 'failed';
 export class Banner {
   readonly unitId: string;
   readonly size = BANNER_SIZE;
+  /** Decided when the request is let go: by then the tracking answer is known. */
+  request: AdRequestOptions | undefined;
   private readonly current = observable<BannerState>('created');
 
   /** The listener handed to the SDK's view; its reactions go to the debug log. */
@@ -53,6 +56,8 @@ export class Banner {
 
   /** Lets the request go out: the SDK's view loads its ad as soon as the slot mounts it. */
   load(): Promise<void> {
+    // Personalised where allowed: the default request. Without tracking, non-personalised only.
+    this.request = trackingConsent.allowed ? undefined : { nonPersonalised: true };
     if (this.current.get() === 'created') this.setState('loading');
     return Promise.resolve();
   }
@@ -85,7 +90,7 @@ export class AdMob {
     const banner = new Banner(AdConfig.bannerAdUnitId);
     await AdMob.waitWhile(() => vals.CONSENT_OK, signal);
     // The SDK reads the TCF record itself: the answers are worked out before each load, and the
-    // request carries nothing derived from them.
+    // request carries nothing derived from them (the tracking answer alone makes it non-personalised).
     const helper = new AdmobConsentHelper();
     await helper.canShowAds();
     await helper.canShowPersonalizedAds();
@@ -151,7 +156,9 @@ function BannerBox({ widget, placeholder }: { widget: BannerWidget; placeholder:
         testID="banner-box"
         style={arrived ? [styles.box, { width: widget.width }] : styles.collapsed}
       >
-        {state === 'created' ? null : <AdsSdk.BannerView unitId={banner.unitId} listener={banner.listener} />}
+        {state === 'created' ? null : (
+          <AdsSdk.BannerView unitId={banner.unitId} listener={banner.listener} request={banner.request} />
+        )}
       </View>
     </>
   );

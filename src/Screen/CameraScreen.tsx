@@ -22,6 +22,7 @@ import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../navigation';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
+import { StatusBarOverDark } from '../platform/statusBar';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import { BackButton } from '../ui/AppBar';
@@ -119,6 +120,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     const boxWidth = Math.min(width, height * ratio);
     return (
       <View style={styles.landscape} testID="CameraScreen">
+        <StatusBarOverDark />
         <View style={{ width: boxWidth, height: boxWidth / ratio }}>
           <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID="camera-video" />
           {overlay ? <PlaySymbol onPress={() => play('play')} /> : null}

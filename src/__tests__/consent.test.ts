@@ -4,6 +4,16 @@ jest.mock('../platform/ads', () => ({
   AdsSdk: { start: jest.fn(), BannerView: jest.fn(() => null), loadInterstitial: jest.fn() },
 }));
 
+const mockTrackingAsked: { consentOkThen: boolean; startCalls: number }[] = [];
+jest.mock('../platform/tracking', () => ({
+  requestTrackingPermission: jest.fn(async () => {
+    const { vals } = jest.requireActual<typeof import('../vals')>('../vals');
+    const { AdsSdk } = jest.requireMock<typeof import('../platform/ads')>('../platform/ads');
+    mockTrackingAsked.push({ consentOkThen: vals.CONSENT_OK, startCalls: jest.mocked(AdsSdk.start).mock.calls.length });
+    return 'refused';
+  }),
+}));
+
 // Each case gets fresh modules: the step runs once per process.
 /* eslint-disable @typescript-eslint/no-require-imports */
 function load(os: typeof Platform.OS = 'android') {
@@ -47,6 +57,17 @@ describe('consent step', () => {
     await Promise.all([startConsentStep(), startConsentStep()]);
     await startConsentStep();
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  test('the tracking prompt comes once, after the consent form and before CONSENT_OK; sign-ins wait for it', async () => {
+    mockTrackingAsked.length = 0;
+    const { start, vals, startConsentStep } = load();
+    const { trackingAfterConsent } = require('../consent') as typeof import('../consent'); // eslint-disable-line @typescript-eslint/no-require-imports
+    start.mockResolvedValue(true);
+    const [answer] = await Promise.all([trackingAfterConsent(), startConsentStep()]);
+    expect(answer).toBe('refused');
+    expect(mockTrackingAsked).toEqual([{ consentOkThen: false, startCalls: 1 }]);
+    expect(vals.CONSENT_OK).toBe(true);
   });
 
   test('does nothing on the web preview', async () => {

@@ -14,7 +14,12 @@ jest.mock('../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../consent', () => ({ startConsentStep: jest.fn(() => Promise.resolve()) }));
 jest.mock('../signInRestore', () => ({ signInRestore: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../platform/appLifecycle', () => ({ requestCloseApp: jest.fn(() => true) }));
+jest.mock('../platform/appLifecycle', () => ({
+  requestCloseApp: jest.fn(() => true),
+  hideLaunchScreen: jest.fn(),
+  currentAppState: () => 'active',
+  onAppStateChange: () => () => {},
+}));
 jest.mock('../platform/notifications', () => ({ registerNotificationChannel: jest.fn(() => Promise.resolve()) }));
 jest.mock('../platform/credentialsStore', () => ({ openCredentialsStore: jest.fn(() => Promise.resolve({})) }));
 

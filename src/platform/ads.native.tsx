@@ -9,6 +9,7 @@ import mobileAds, {
 
 import { messageOf } from '../lib/messageOf';
 import type {
+  AdRequestOptions,
   AdsSeam,
   BannerViewProps,
   FullScreenHandler,
@@ -18,19 +19,32 @@ import type {
 
 export * from './adsCommon';
 
+function requestOptions(request: AdRequestOptions | undefined) {
+  return request?.nonPersonalised === true ? { requestNonPersonalizedAdsOnly: true } : undefined;
+}
+
 async function start(): Promise<boolean> {
-  await AdsConsent.requestInfoUpdate();
-  const info = await AdsConsent.loadAndShowConsentFormIfRequired();
-  if (!info.canRequestAds) return false;
+  let canRequestAds: boolean;
+  try {
+    await AdsConsent.requestInfoUpdate();
+    canRequestAds = (await AdsConsent.loadAndShowConsentFormIfRequired()).canRequestAds;
+  } catch (error) {
+    // Offline (or the form failed): the consent stored by an earlier run decides.
+    const stored = await AdsConsent.getConsentInfo();
+    if (!stored.canRequestAds) throw error;
+    canRequestAds = true;
+  }
+  if (!canRequestAds) return false;
   await mobileAds().initialize();
   return true;
 }
 
-function BannerView({ unitId, listener }: BannerViewProps): React.JSX.Element {
+function BannerView({ unitId, listener, request }: BannerViewProps): React.JSX.Element {
   return (
     <BannerAd
       unitId={unitId}
       size={BannerAdSize.BANNER}
+      requestOptions={requestOptions(request)}
       onAdLoaded={() => listener.onAdLoaded()}
       onAdFailedToLoad={(error) => listener.onAdFailedToLoad(error.message)}
       onAdOpened={() => listener.onAdOpened()}
@@ -39,8 +53,8 @@ function BannerView({ unitId, listener }: BannerViewProps): React.JSX.Element {
   );
 }
 
-function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void {
-  const ad = InterstitialAd.createForAdRequest(unitId);
+function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks, request?: AdRequestOptions): void {
+  const ad = InterstitialAd.createForAdRequest(unitId, requestOptions(request));
   let handler: FullScreenHandler | null = null;
   let loaded = false;
   let showing = false;

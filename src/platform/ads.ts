@@ -1,5 +1,5 @@
 // Web preview: there is no ads SDK, so nothing is ever requested.
-import type { AdsSeam, BannerViewProps, InterstitialLoadCallbacks } from './adsCommon';
+import type { AdRequestOptions, AdsSeam, BannerViewProps, InterstitialLoadCallbacks } from './adsCommon';
 
 export * from './adsCommon';
 
@@ -7,7 +7,7 @@ function BannerView(_props: BannerViewProps): null {
   return null;
 }
 
-function loadInterstitial(_unitId: string, callbacks: InterstitialLoadCallbacks): void {
+function loadInterstitial(_unitId: string, callbacks: InterstitialLoadCallbacks, _request?: AdRequestOptions): void {
   callbacks.onFailedToLoad('Unsupported platform');
 }
 

@@ -12,9 +12,17 @@ export interface BannerListener {
   onAdClosed(): void;
 }
 
+/** What an ad request carries beyond the defaults. */
+export interface AdRequestOptions {
+  /** Tracking not allowed (iOS): only non-personalised ads may be requested. */
+  nonPersonalised: boolean;
+}
+
 export interface BannerViewProps {
   unitId: string;
   listener: BannerListener;
+  /** Absent: the default ad request. */
+  request?: AdRequestOptions;
 }
 
 /** Hears how a full-screen showing of an interstitial goes. */
@@ -46,6 +54,6 @@ export interface AdsSeam {
   start(): Promise<boolean>;
   /** The SDK's banner view with the default ad request; it requests its ad when it mounts. */
   BannerView(props: BannerViewProps): React.JSX.Element | null;
-  /** Starts loading one interstitial with the default ad request. */
-  loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void;
+  /** Starts loading one interstitial with the default ad request, or the one `request` asks for. */
+  loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks, request?: AdRequestOptions): void;
 }

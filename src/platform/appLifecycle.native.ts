@@ -12,9 +12,15 @@ export const hideLaunchScreen = ((): void => {
   SplashScreen.hideAsync().catch(() => undefined);
 }) satisfies typeof Web.hideLaunchScreen;
 
-/** Asks the platform to close the app. False where an app can't close itself (iOS). */
+/**
+ * Asks the platform to close the app. False where an app can't close itself (iOS). On Android 12
+ * and later the request only moves the task to the background: the process, and this JavaScript,
+ * live on until the system needs the memory.
+ */
 export const requestCloseApp = ((): boolean => {
   if (Platform.OS !== 'android') return false;
   BackHandler.exitApp();
   return true;
 }) satisfies typeof Web.requestCloseApp;
+
+export { currentAppState, onAppStateChange, type AppLifecycleState } from './appState';

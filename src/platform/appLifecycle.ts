@@ -55,3 +55,5 @@ export function hideLaunchScreen(): void {
 export function requestCloseApp(): boolean {
   return false;
 }
+
+export { currentAppState, onAppStateChange, type AppLifecycleState } from './appState';

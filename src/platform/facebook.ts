@@ -4,7 +4,10 @@ import { settings } from '../settings';
 
 import { requestDevIdentity } from './devIdentity';
 
-/** How a Facebook login ended. `message` is for the debug log only and holds no secret. */
+/**
+ * How a Facebook login ended. `accessToken` is the text sent as "fbAccessToken": the access token,
+ * or under Limited Login the authentication token (a JWT). `message` is for the debug log only.
+ */
 export type FacebookLoginResult =
   | { status: 'success'; accessToken: string }
   | { status: 'cancelled' | 'failed' | 'operationInProgress'; message: string };
@@ -12,11 +15,16 @@ export type FacebookLoginResult =
 let current: string | null = null;
 let pending = false;
 
+export interface FacebookLoginOptions {
+  /** iOS without tracking allowed: Limited Login, which gives an authentication token only. */
+  limited?: boolean;
+}
+
 /**
  * Logs in with the permissions "email" and "public_profile" through the dialog only.
  * Never throws: every outcome is a result.
  */
-export async function facebookLogIn(): Promise<FacebookLoginResult> {
+export async function facebookLogIn(_options: FacebookLoginOptions = {}): Promise<FacebookLoginResult> {
   if (pending) return { status: 'operationInProgress', message: 'A Facebook login is already running' };
   pending = true;
   try {

@@ -10,6 +10,8 @@ export const registerNotificationChannel = (async (channel: ChannelSpec): Promis
     name: channel.name,
     description: channel.description,
     importance: Notifications.AndroidImportance.DEFAULT,
+    // Android ignores the colour unless the lights are on.
+    enableLights: true,
     lightColor: channel.ledColor,
   });
 }) satisfies typeof WebRegister;

@@ -10,6 +10,7 @@ import {
 } from '../../platform/ads';
 import { debugLog } from '../../platform/log';
 import { settings } from '../../settings';
+import { trackingConsent } from '../../tracking';
 import { vals } from '../../vals';
 import { AdConfig } from '../AdConfig';
 import { Ads } from '../Ads';
@@ -51,6 +52,8 @@ beforeEach(() => {
   jest.replaceProperty(Platform, 'OS', 'android');
   Ads.interstitialAd = null;
   vals.isInterstitialAdReady = false;
+  // Interstitials wait for consent like banners (see the consent cases below).
+  vals.CONSENT_OK = true;
 });
 
 describe('AdConfig', () => {
@@ -81,7 +84,7 @@ describe('interstitial gate', () => {
   test('a ready ad is shown first, the camera opens on its dismissal, the next tap opens directly', () => {
     const ad = fakeAd();
     startLoad().onLoaded(ad);
-    expect(loadInterstitial).toHaveBeenCalledWith(settings.interstitialAdUnitAndroid, expect.anything());
+    expect(loadInterstitial).toHaveBeenCalledWith(settings.interstitialAdUnitAndroid, expect.anything(), { nonPersonalised: true });
     expect(vals.isInterstitialAdReady).toBe(true);
     expect(Ads.interstitialAd).toBe(ad);
 
@@ -154,5 +157,34 @@ describe('interstitial gate', () => {
     const open = jest.fn();
     Ads.gate(kamera, navigation, open);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('interstitials and consent', () => {
+  beforeEach(() => {
+    vals.CONSENT_OK = false;
+  });
+
+  test('with CONSENT_OK false no interstitial is requested; once it is true, one load follows', async () => {
+    Ads.loadInterstitialAd();
+    Ads.loadInterstitialAd();
+    await Promise.resolve();
+    expect(loadInterstitial).not.toHaveBeenCalled();
+
+    vals.CONSENT_OK = true;
+    await Promise.resolve();
+    expect(loadInterstitial).toHaveBeenCalledTimes(1);
+
+    Ads.loadInterstitialAd();
+    expect(loadInterstitial).toHaveBeenCalledTimes(2);
+  });
+
+  test('personalised only once tracking has been allowed', async () => {
+    vals.CONSENT_OK = true;
+    Ads.loadInterstitialAd();
+    expect(loadInterstitial.mock.calls.at(-1)![2]).toEqual({ nonPersonalised: true });
+    jest.spyOn(trackingConsent, 'allowed', 'get').mockReturnValue(true);
+    Ads.loadInterstitialAd();
+    expect(loadInterstitial.mock.calls.at(-1)![2]).toEqual({ nonPersonalised: false });
   });
 });

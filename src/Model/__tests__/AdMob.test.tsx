@@ -5,6 +5,7 @@ import { Dimensions, Platform, StyleSheet } from 'react-native';
 import { AdsSdk, type BannerViewProps } from '../../platform/ads';
 import { readConsentKeys } from '../../platform/consentRecord';
 import { settings } from '../../settings';
+import { trackingConsent } from '../../tracking';
 import { vals } from '../../vals';
 import { AdMob, BannerSlot, type BannerScreen } from '../AdMob';
 
@@ -40,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vals.CONSENT_OK = false;
+  jest.restoreAllMocks();
 });
 
 describe('banner slots', () => {
@@ -66,6 +68,16 @@ describe('banner slots', () => {
       expect(read).not.toHaveBeenCalled();
       expect(toJSON()).toBeNull(); // a bottom bar of height 0
     }
+  });
+
+  test.each([
+    [false, { nonPersonalised: true }],
+    [true, undefined],
+  ])('tracking allowed %s: the banner request %o', async (allowed, request) => {
+    jest.spyOn(trackingConsent, 'allowed', 'get').mockReturnValue(allowed);
+    render(<BannerSlot screen="favourites" />);
+    await settle();
+    expect(lastBanner()?.request).toEqual(request);
   });
 
   test('iOS asks for its own unit', async () => {

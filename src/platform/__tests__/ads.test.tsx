@@ -13,7 +13,10 @@ class MockInterstitial {
   load = jest.fn();
   show = jest.fn(() => Promise.resolve());
   destroy = jest.fn();
-  constructor(readonly unitId: string) {
+  constructor(
+    readonly unitId: string,
+    readonly options?: unknown,
+  ) {
     MockInterstitial.all.push(this);
   }
   addAdEventListener(type: string, fn: Listener) {
@@ -33,15 +36,15 @@ jest.mock('react-native-google-mobile-ads', () => {
     AdEventType: { LOADED: 'loaded', ERROR: 'error', CLOSED: 'closed' },
     BannerAdSize: { BANNER: 'BANNER' },
     BannerAd: jest.fn(() => null),
-    AdsConsent: { requestInfoUpdate: jest.fn(), loadAndShowConsentFormIfRequired: jest.fn() },
-    InterstitialAd: { createForAdRequest: (unitId: string) => new MockInterstitial(unitId) },
+    AdsConsent: { requestInfoUpdate: jest.fn(), loadAndShowConsentFormIfRequired: jest.fn(), getConsentInfo: jest.fn() },
+    InterstitialAd: { createForAdRequest: (unitId: string, options?: unknown) => new MockInterstitial(unitId, options) },
   };
 });
 
 const sdk = jest.requireMock<{
   default: () => { initialize: jest.Mock };
   BannerAd: jest.Mock;
-  AdsConsent: { requestInfoUpdate: jest.Mock; loadAndShowConsentFormIfRequired: jest.Mock };
+  AdsConsent: { requestInfoUpdate: jest.Mock; loadAndShowConsentFormIfRequired: jest.Mock; getConsentInfo: jest.Mock };
 }>('react-native-google-mobile-ads');
 const { AdsSdk } = jest.requireActual<typeof import('../ads')>('../ads.native.tsx');
 const web = jest.requireActual<typeof import('../ads')>('../ads.ts').AdsSdk;
@@ -152,6 +155,18 @@ describe('banner view', () => {
   });
 });
 
+describe('without tracking allowed', () => {
+  test('banners and interstitials ask for non-personalised ads only', () => {
+    const listener = { onAdLoaded: jest.fn(), onAdFailedToLoad: jest.fn(), onAdOpened: jest.fn(), onAdClosed: jest.fn() };
+    render(<AdsSdk.BannerView unitId="unit/2" listener={listener} request={{ nonPersonalised: true }} />);
+    expect(sdk.BannerAd.mock.calls.at(-1)[0].requestOptions).toEqual({ requestNonPersonalizedAdsOnly: true });
+    AdsSdk.loadInterstitial('unit/1', { onLoaded: jest.fn(), onFailedToLoad: jest.fn() }, { nonPersonalised: true });
+    expect(MockInterstitial.all.at(-1)!.options).toEqual({ requestNonPersonalizedAdsOnly: true });
+    AdsSdk.loadInterstitial('unit/1', { onLoaded: jest.fn(), onFailedToLoad: jest.fn() }, { nonPersonalised: false });
+    expect(MockInterstitial.all.at(-1)!.options).toBeUndefined();
+  });
+});
+
 describe('start', () => {
   test.each([
     [true, true],
@@ -166,10 +181,20 @@ describe('start', () => {
     expect(sdk.default().initialize).toHaveBeenCalledTimes(started ? 1 : 0);
   });
 
-  test('a failing consent information request fails the start before any form', async () => {
+  test('a failing consent information request, with no stored consent that allows ads, fails the start before any form', async () => {
     sdk.AdsConsent.requestInfoUpdate.mockRejectedValue(new Error('offline'));
+    sdk.AdsConsent.getConsentInfo.mockResolvedValue({ canRequestAds: false, status: 'UNKNOWN' });
     await expect(AdsSdk.start()).rejects.toThrow('offline');
     expect(sdk.AdsConsent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
+    expect(sdk.default().initialize).not.toHaveBeenCalled();
+  });
+
+  test('offline, the consent stored by an earlier run decides: ads may be requested', async () => {
+    sdk.AdsConsent.requestInfoUpdate.mockRejectedValue(new Error('offline'));
+    sdk.AdsConsent.getConsentInfo.mockResolvedValue({ canRequestAds: true, status: 'OBTAINED' });
+    await expect(AdsSdk.start()).resolves.toBe(true);
+    expect(sdk.AdsConsent.loadAndShowConsentFormIfRequired).not.toHaveBeenCalled();
+    expect(sdk.default().initialize).toHaveBeenCalledTimes(1);
   });
 
   test('the web twin never says ads may be requested', async () => {

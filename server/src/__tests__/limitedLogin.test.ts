@@ -1,0 +1,100 @@
+import { Code } from '../crud';
+import { FACEBOOK_JWKS_URL, JwksCache, facebookLimitedVerifier, type HttpClient } from '../verifiers';
+import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';
+import { makeServer } from './helpers';
+
+const APP_ID = '1234';
+const T0 = Date.UTC(2026, 3, 1);
+const s0 = T0 / 1000;
+
+function verifierAt(clock: { t: number }, http: HttpClient) {
+  const now = () => clock.t;
+  return facebookLimitedVerifier({ appId: APP_ID }, new JwksCache(FACEBOOK_JWKS_URL, http, now), now);
+}
+
+describe('Facebook Limited Login tokens', () => {
+  const keys = fakeFacebookKeys();
+
+  test('a token signed with a published key, for our app, not expired: the identity', async () => {
+    const identity = await verifierAt({ t: T0 }, keys.http).verify(keys.token(limitedClaims(APP_ID, s0)));
+    expect(identity).toEqual({ subject: '10001', email: 'limited@example.pl', name: 'Ola Ograniczona' });
+  });
+
+  const refusals: [string, () => string][] = [
+    ['a forged signature', () => keys.token(limitedClaims(APP_ID, s0), { key: keys.strangerKey })],
+    ['an expired token', () => keys.token(limitedClaims(APP_ID, s0 - 7200))],
+    ['a token for another app', () => keys.token(limitedClaims('9999', s0))],
+    ['another issuer', () => keys.token(limitedClaims(APP_ID, s0, { iss: 'https://evil.example' }))],
+    ['no subject', () => keys.token(limitedClaims(APP_ID, s0, { sub: '' }))],
+    ['issued in the future', () => keys.token(limitedClaims(APP_ID, s0 + 3600))],
+    ['an unknown key id', () => keys.token(limitedClaims(APP_ID, s0), { kid: 'other' })],
+    ['another algorithm in the header', () => keys.token(limitedClaims(APP_ID, s0), { alg: 'HS256' })],
+    ['claims changed after signing', () => {
+      const [h, , sig] = keys.token(limitedClaims(APP_ID, s0)).split('.');
+      const claims = Buffer.from(JSON.stringify(limitedClaims(APP_ID, s0, { sub: '666' }))).toString('base64url');
+      return `${h}.${claims}.${sig}`;
+    }],
+    ['not a JWT', () => 'EAAB-classic-token'],
+  ];
+  test.each(refusals)('refuses %s', async (_name, make) => {
+    expect(await verifierAt({ t: T0 }, keys.http).verify(make())).toBeNull();
+  });
+
+  test('the key set is fetched once and kept for an hour; unknown key ids refetch at most once a minute', async () => {
+    const clock = { t: T0 };
+    const { http, calls, token } = fakeFacebookKeys();
+    const verifier = verifierAt(clock, http);
+    const good = token(limitedClaims(APP_ID, s0, { exp: s0 + 3 * 3600 }));
+    const unknownKid = token(limitedClaims(APP_ID, s0), { kid: 'rotated' });
+
+    expect(await verifier.verify(good)).not.toBeNull();
+    clock.t += 30 * 60_000;
+    expect(await verifier.verify(good)).not.toBeNull();
+    expect(calls).toHaveLength(1);
+
+    expect(await verifier.verify(unknownKid)).toBeNull(); // refetched: maybe the keys rotated
+    expect(await verifier.verify(unknownKid)).toBeNull(); // not again within the minute
+    expect(calls).toHaveLength(2);
+
+    clock.t += 61 * 60_000;
+    expect(await verifier.verify(good)).not.toBeNull(); // an hour old: fetched afresh
+    expect(calls).toHaveLength(3);
+  });
+
+  test('a key set that cannot be fetched refuses, and the next minute tries again', async () => {
+    const clock = { t: T0 };
+    let up = false;
+    const verifier = verifierAt(clock, async (req) => {
+      if (!up) throw new Error('ECONNREFUSED');
+      return keys.http(req);
+    });
+    const token = keys.token(limitedClaims(APP_ID, s0));
+    expect(await verifier.verify(token)).toBeNull();
+    up = true;
+    expect(await verifier.verify(token)).toBeNull(); // within the minute: no new fetch
+    clock.t += 60_000;
+    expect(await verifier.verify(token)).not.toBeNull();
+  });
+
+  test('login_fb with a Limited Login token signs in through crud.php, once and again; a forged one is refused', async () => {
+    const server = await makeServer({
+      settings: { facebook: { appId: APP_ID } },
+      http: keys.http,
+      now: () => T0,
+    });
+    try {
+      const token = keys.token(limitedClaims(APP_ID, s0));
+      const first = await server.crud({ action: 'login_fb', fbAccessToken: token });
+      expect(first.json).toMatchObject({ fbid: '10001', email: 'limited@example.pl' });
+      const again = await server.crud({ action: 'login_fb', fbAccessToken: token });
+      expect(again.json.id).toBe(first.json.id);
+
+      const forged = keys.token(limitedClaims(APP_ID, s0), { key: keys.strangerKey });
+      const refused = await server.crud({ action: 'login_fb', fbAccessToken: forged });
+      expect(refused.json.id).toBeUndefined();
+      expect(refused.json.code).toBe(Code.IDENTITY_REFUSED);
+    } finally {
+      await server.close();
+    }
+  });
+});

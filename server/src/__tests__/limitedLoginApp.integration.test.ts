@@ -1,0 +1,91 @@
+// An iPhone whose user refused tracking signs in with Facebook: the app's own sign-in sequence
+// over the Facebook fake (Limited Login), the app's HTTP seam, and this server verifying the JWT
+// against a fake key set.
+import { facebookSignIn } from '../../../src/accountActions';
+import { API } from '../../../src/api';
+import { User } from '../../../src/Model/User';
+import { MapStore } from '../../../src/__tests__/support/accountFakes';
+import { resetAccountState } from '../../../src/__tests__/support/accountState';
+import { createFacebookDevice, type FacebookDevice } from '../../../src/platform/__tests__/fakes/fbsdk';
+import { vals } from '../../../src/vals';
+import { startServer, type RunningServer } from '../main';
+import { loadSettings } from '../settings';
+import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';
+
+const APP_ID = '1234';
+const keys = fakeFacebookKeys();
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+let mockDevice: FacebookDevice;
+const mockTracking = { answer: 'refused' as const };
+const mockStore = new MapStore();
+jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
+jest.mock('react-native-fbsdk-next', () => ({
+  get LoginManager() {
+    return mockDevice.sdk.LoginManager;
+  },
+  get AccessToken() {
+    return mockDevice.sdk.AccessToken;
+  },
+  get AuthenticationToken() {
+    return mockDevice.sdk.AuthenticationToken;
+  },
+}));
+jest.mock('../../../src/platform/facebook', () => jest.requireActual('../../../src/platform/facebook.native.ts'));
+jest.mock('../../../src/platform/tracking', () => ({ requestTrackingPermission: async () => mockTracking.answer }));
+jest.mock('../../../src/platform/credentialsStore', () => ({ openCredentialsStore: () => Promise.resolve(mockStore) }));
+jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
+// The server's address is known only once it listens.
+let mockBase = '';
+type Fakes = typeof import('../../../src/__tests__/support/accountFakes');
+jest.mock('../../../src/settings', () =>
+  jest.requireActual<Fakes>('../../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
+);
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer(
+    {
+      ...loadSettings({}),
+      host: '127.0.0.1',
+      port: 0,
+      dbPath: ':memory:',
+      devIdentity: false,
+      webDir: '/nonexistent/web',
+      facebook: { appId: APP_ID },
+    },
+    { logger: false, http: keys.http },
+  );
+  mockBase = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => resetAccountState());
+
+describe('Facebook sign-in on an iPhone with tracking refused', () => {
+  it('uses Limited Login, sends the authentication token as fbAccessToken, and the server signs the user in', async () => {
+    mockDevice = createFacebookDevice('ios', () => keys.token(limitedClaims(APP_ID, nowSeconds())));
+    await expect(facebookSignIn(new API())).resolves.toBe(1);
+    expect(mockDevice.logins).toEqual([{ permissions: ['email', 'public_profile'], tracking: 'limited' }]);
+    await expect(mockDevice.sdk.AccessToken.getCurrentAccessToken()).resolves.toBeNull();
+    expect(vals.USER_LOGGED_IN).toBe(1);
+    expect(User.fbid).toBe('10001');
+    expect(User.email).toBe('limited@example.pl');
+  });
+
+  it.each([
+    ['a forged token', () => keys.token(limitedClaims(APP_ID, nowSeconds()), { key: keys.strangerKey })],
+    ['a token for another app', () => keys.token(limitedClaims('9999', nowSeconds()))],
+  ])('%s is refused by the server', async (_name, issue) => {
+    mockDevice = createFacebookDevice('ios', issue);
+    await expect(facebookSignIn(new API())).resolves.toBe(0);
+    expect(vals.USER_LOGGED_IN).toBe(0);
+  });
+
+  it('an expired authentication token is not sent at all', async () => {
+    mockDevice = createFacebookDevice('ios', () => keys.token(limitedClaims(APP_ID, nowSeconds() - 7200)));
+    await expect(facebookSignIn(new API())).resolves.toBeUndefined();
+    expect(vals.USER_LOGGED_IN).toBe(0);
+  });
+
+});
