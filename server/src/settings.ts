@@ -178,8 +178,8 @@ export function loadSettings(env: Env = process.env): Settings {
     connections: {
       requestTimeoutMs: ms('HORIZLY_REQUEST_TIMEOUT_MS', 30_000),
       headersTimeoutMs: ms('HORIZLY_HEADERS_TIMEOUT_MS', 10_000),
-      keepAliveTimeoutMs: ms('HORIZLY_KEEP_ALIVE_TIMEOUT_MS', 5_000),
-      idleTimeoutMs: ms('HORIZLY_IDLE_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: ms('HORIZLY_KEEP_ALIVE_TIMEOUT_MS', 72_000),
+      idleTimeoutMs: ms('HORIZLY_IDLE_TIMEOUT_MS', 90_000),
       maxConnections: parseCount('HORIZLY_MAX_CONNECTIONS', text(env, 'HORIZLY_MAX_CONNECTIONS'), 500, 1, 1_000_000),
     },
     hashThreads: hashThreads === undefined ? undefined : parseCount('HORIZLY_HASH_THREADS', hashThreads, 1, 1, 64),

@@ -132,8 +132,8 @@ test('the default timeouts are on', async () => {
   try {
     expect(server.app.server.requestTimeout).toBe(30_000);
     expect(server.app.server.headersTimeout).toBe(10_000);
-    expect(server.app.server.keepAliveTimeout).toBe(5_000);
-    expect(server.app.server.timeout).toBe(30_000);
+    expect(server.app.server.keepAliveTimeout).toBe(72_000);
+    expect(server.app.server.timeout).toBe(90_000);
     expect(server.app.server.maxConnections).toBe(500);
   } finally {
     await server.close();

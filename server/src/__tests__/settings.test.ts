@@ -13,7 +13,7 @@ describe('loadSettings', () => {
       devIdentity: false,
       devIdentityBeyondLoopback: false,
       trustProxy: [],
-      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 5_000, idleTimeoutMs: 30_000, maxConnections: 500 },
+      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 72_000, idleTimeoutMs: 90_000, maxConnections: 500 },
       hashThreads: undefined,
       maxSessions: 10,
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
