@@ -23,6 +23,11 @@ test('with the server unreachable: the toast and the retry screen, and the retry
   await page.route('**/cams.json.php', (route) => route.abort('connectionrefused'));
   await page.goto('./');
   await expect(page.getByText('Błąd połączenia z serwerem Horizly').first()).toBeVisible();
+  // The toast itself, not only the same words on the retry screen that follows it.
+  const toast = page.locator(
+    'xpath=//*[text()="Błąd połączenia z serwerem Horizly"][not(ancestor::*[@data-testid="startup-failure"])]',
+  );
+  await expect(toast).toBeVisible();
   const retry = page.getByRole('button', { name: 'Spróbuj ponownie' });
   await expect(retry).toBeVisible({ timeout: 10_000 });
   await page.unroute('**/cams.json.php');
