@@ -43,8 +43,33 @@ export function readBuildSettings(): Record<string, string | number | boolean> {
   };
 }
 
+/** The host of the server base URL: https links on it open the app (App Links, universal links). */
+export function linkHost(serverBaseUrl: string): string {
+  return new URL(serverBaseUrl).hostname;
+}
+
+/** Links under the web preview's path on the server's host open the app at the same screen. */
+export function appLinkConfig(serverBaseUrl: string): {
+  intentFilters: NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>;
+  associatedDomains: string[];
+} {
+  const host = linkHost(serverBaseUrl);
+  return {
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host, pathPrefix: '/app/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+    associatedDomains: [`applinks:${host}`],
+  };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = readBuildSettings();
+  const links = appLinkConfig(String(s.serverBaseUrl));
   return {
     ...config,
     name: 'Horizly',
@@ -63,6 +88,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       requireFullScreen: true,
       // usesAppleSignIn would need expo-apple-authentication; the entitlement is what signing needs.
       entitlements: { 'com.apple.developer.applesignin': ['Default'] },
+      associatedDomains: links.associatedDomains,
       // false: the status bar manager styles and hides the bar app-wide (true makes it refuse every call).
       infoPlist: {
         UIViewControllerBasedStatusBarAppearance: false,
@@ -78,8 +104,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: 'pl.horizly.app',
       adaptiveIcon: { foregroundImage: './assets/icon/icon_logo.png', backgroundColor: '#FFFFFF' },
+      intentFilters: links.intentFilters,
     },
-    web: { bundler: 'metro', output: 'single', favicon: './assets/icon/icon_logo.png' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/icon/icon_logo.png',
+      name: 'Horizly',
+      shortName: 'Horizly',
+      lang: 'pl',
+      themeColor: '#FFFFFF',
+      backgroundColor: '#FFFFFF',
+    },
     experiments: { baseUrl: '/app' },
     plugins: [
       'expo-font',

@@ -19,7 +19,44 @@ if (misplaced.length > 0) {
   throw new Error(`Move these tests into a __tests__/ folder beside the code they test: ${misplaced.join(', ')}`);
 }
 
-/** Two projects: the app under jest-expo, the reference server under plain node. */
+const serverProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // fastify's inject pulls in cookie@2, and @fastify/static content-disposition@3: both ship only as ES modules.
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+};
+
+// The server's store tests run again on PostgreSQL, on a cluster their set-up starts. Without
+// PostgreSQL's programs a bare `jest` leaves them out (and `npm test` fails a step, saying so).
+function postgresAvailable() {
+  if (process.env.HORIZLY_REQUIRE_POSTGRES === '1' || process.env.HORIZLY_TEST_POSTGRES) return true;
+  if (process.env.HORIZLY_PG_BIN) return true; // its set-up says so if the directory lacks them
+  const dirs = (process.env.PATH || '').split(path.delimiter);
+  if (fs.existsSync('/usr/lib/postgresql')) {
+    for (const v of fs.readdirSync('/usr/lib/postgresql')) dirs.push(path.join('/usr/lib/postgresql', v, 'bin'));
+  }
+  return dirs.some((d) => d && fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl')));
+}
+
+const POSTGRES_TESTS = ['crud', 'limits', 'sessions', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`);
+
+const postgresProjects = postgresAvailable()
+  ? [
+      {
+        ...serverProject,
+        displayName: 'server-postgres',
+        testMatch: POSTGRES_TESTS,
+        globals: { HORIZLY_TEST_STORE: 'postgres' },
+        globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+        globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
+      },
+    ]
+  : [];
+if (postgresProjects.length === 0) {
+  console.warn('PostgreSQL is not installed: the server tests run on SQLite only (apt-get install postgresql for both).');
+}
+
+/** Projects: the app under jest-expo, the reference server under plain node (SQLite, then PostgreSQL). */
 module.exports = {
   // A cold transform cache (a fresh clone, CI) makes a file's first render slow; that is no failure.
   testTimeout: 30000,
@@ -35,12 +72,12 @@ module.exports = {
       ],
     },
     {
+      ...serverProject,
       displayName: 'server',
-      testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // fastify's inject pulls in cookie@2, and @fastify/static content-disposition@3: both ship only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
+      // Two server processes sharing one database: PostgreSQL's alone.
+      testPathIgnorePatterns: ['/node_modules/', '/twoServers\\.test\\.ts$'],
     },
+    ...postgresProjects,
   ],
 };

@@ -1,12 +1,15 @@
 // `npm run dev`: the reference server plus the Expo dev server (phones with a development build, or the web).
 import { spawn } from 'node:child_process';
 
+import { isLoopbackHost } from '../server/src/settings';
 import { bin, ROOT } from './lib';
 
+// Development identities by default on loopback only: beyond it anyone could use them.
+const onLoopback = isLoopbackHost(process.env.HORIZLY_HOST ?? '127.0.0.1');
 const env = {
   ...process.env,
-  HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1',
-  HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? '1',
+  HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? (onLoopback ? '1' : '0'),
+  HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? (onLoopback ? '1' : '0'),
 };
 const children = [
   spawn(bin('tsx'), ['server/src/main.ts'], { cwd: ROOT, stdio: 'inherit', env }),

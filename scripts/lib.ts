@@ -23,7 +23,7 @@ export const bin = npxBin;
 
 // The server address is inlined into the bundle and Metro's cache does not key on it: hence --clear.
 // Inputs of the web export: when none is newer than the export's stamp, it is current.
-const WEB_INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js', 'scripts/webExport.ts'];
+const WEB_INPUTS = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js', 'scripts/webExport.ts'];
 const STAMP = '.horizly-export-stamp.json';
 
 function newestMtime(p: string): number {

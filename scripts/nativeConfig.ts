@@ -109,6 +109,8 @@ export function entitlementList(g: Generated, key: string): string[] {
 export function checkTable(): CheckRow[] {
   const s = readBuildSettings();
   const fbScheme = `fb${String(s.facebookAppId)}`;
+  // Links open the app on the host of the server base URL.
+  const linkHost = new URL(String(s.serverBaseUrl)).hostname;
   return [
     {
       where: 'ios entitlements',
@@ -212,6 +214,35 @@ export function checkTable(): CheckRow[] {
       where: 'android main manifest',
       what: 'MainActivity has a BROWSABLE VIEW filter for the horizly scheme',
       wrong: (g) => (hasSchemeFilter(g.mainManifest, 'horizly') ? undefined : show(viewFilters(g.mainManifest))),
+    },
+    {
+      where: 'ios entitlements',
+      what: `com.apple.developer.associated-domains = ["applinks:${linkHost}"] (links on the server host open the app)`,
+      wrong: (g) => equal([`applinks:${linkHost}`], entitlementList(g, 'com.apple.developer.associated-domains')),
+    },
+    {
+      where: 'android main manifest',
+      what: `MainActivity has a verified App Links filter: autoVerify, BROWSABLE + DEFAULT, https://${linkHost}/app/…`,
+      wrong: (g) => {
+        const verified = viewFilters(g.mainManifest).filter((f) => f.$?.['android:autoVerify'] === 'true');
+        const ok = verified.some((f) => {
+          const categories = (f.category ?? []).map((c) => c.$['android:name']);
+          return (
+            categories.includes('android.intent.category.BROWSABLE') &&
+            categories.includes('android.intent.category.DEFAULT') &&
+            (f.data ?? []).some(
+              (d) =>
+                d.$['android:scheme'] === 'https' && d.$['android:host'] === linkHost && d.$['android:pathPrefix'] === '/app/',
+            )
+          );
+        });
+        return ok ? undefined : show(verified);
+      },
+    },
+    {
+      where: 'android main manifest',
+      what: `the verified App Links hosts are exactly ${linkHost}`,
+      wrong: (g) => equal([linkHost], appLinkHosts(g.mainManifest)),
     },
     {
       where: 'android main manifest',

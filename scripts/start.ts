@@ -1,6 +1,7 @@
 // `npm start`: the reference server with the app's web preview, on the embedded defaults.
 import path from 'node:path';
 
+import { isLoopbackHost } from '../server/src/settings';
 import { bin, buildWeb, ROOT, run, webExportIsCurrent } from './lib';
 
 async function start(): Promise<void> {
@@ -13,14 +14,19 @@ async function start(): Promise<void> {
     const code = await buildWeb(webDir, baseUrl);
     if (code !== 0) process.exit(code);
   }
+  // Development identities by default on loopback only: beyond it anyone could use them.
+  const devIdentity = process.env.HORIZLY_DEV_IDENTITY ?? (isLoopbackHost(host) ? '1' : '0');
+  if (process.env.HORIZLY_DEV_IDENTITY === undefined && devIdentity === '0') {
+    console.log(`Development Facebook/Apple identities are off on ${host} (beyond loopback); see server/README.md.`);
+  }
   const code = await run(bin('tsx'), ['server/src/main.ts'], {
     env: {
       ...process.env,
       HORIZLY_HOST: host,
       HORIZLY_PORT: port,
       HORIZLY_WEB_DIR: webDir,
-      HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? '1',
-      HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? '1',
+      HORIZLY_DEV_IDENTITY: devIdentity,
+      HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? (isLoopbackHost(host) ? '1' : '0'),
     },
   });
   process.exit(code);

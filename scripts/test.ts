@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { findPostgresBin, MISSING_POSTGRES } from '../server/test/postgresCluster';
 import { bin, ROOT, run } from './lib';
 
 interface StepResult {
@@ -66,6 +67,13 @@ async function main(): Promise<void> {
   const e2ePort = process.env.E2E_PORT ?? '8799';
   await step('typecheck (tsc)', () => run(bin('tsc'), ['--noEmit']));
   await step('lint (eslint)', () => run(bin('eslint'), ['.', '--max-warnings', '0']));
+  // The server's store tests also run on a PostgreSQL cluster of their own. Without PostgreSQL this
+  // step fails, saying what is missing, and jest runs the rest.
+  const postgres = process.env.HORIZLY_TEST_POSTGRES !== undefined || findPostgresBin() !== undefined;
+  await step('PostgreSQL for the server tests', async () => {
+    console.log(postgres ? 'found' : MISSING_POSTGRES);
+    return postgres ? 0 : 1;
+  });
   await step(
     'native configuration (expo prebuild, both platforms)',
     () => {
@@ -75,8 +83,11 @@ async function main(): Promise<void> {
     () => JSON.parse(fs.readFileSync(path.join(REPORTS, 'native-config-report.json'), 'utf8')) as { passed: number; failed: number },
   );
   await step(
-    'unit and component tests (jest: app and server)',
-    () => run(bin('jest'), ['--ci', '--json', '--outputFile', path.join(REPORTS, 'jest-report.json')]),
+    'unit and component tests (jest: app, server on SQLite and PostgreSQL)',
+    () =>
+      run(bin('jest'), ['--ci', '--json', '--outputFile', path.join(REPORTS, 'jest-report.json')], {
+        env: { ...process.env, ...(postgres ? { HORIZLY_REQUIRE_POSTGRES: '1' } : {}) },
+      }),
     jestCounts,
   );
   await step('web export and browser tests (playwright)', () => run(bin('tsx'), ['scripts/e2e.ts']), e2eCounts(e2ePort));

@@ -3,7 +3,6 @@ import React from 'react';
 import {
   Image,
   Platform,
-  Pressable,
   StyleSheet,
   View,
   type StyleProp,
@@ -15,6 +14,7 @@ import { HeartButton } from './cards/HeartButton';
 import { Kamera } from './catalogue/records';
 import { Ads } from './Conf/Ads';
 import { useAppNavigation, type AppNavigation } from './navigation';
+import { CoverButton } from './ui/CoverButton';
 import { LivenessBadge } from './ui/LivenessBadge';
 import { NetImage } from './ui/NetImage';
 import { Text } from './ui/Text';
@@ -40,7 +40,10 @@ export const videoTitleStyle: TextStyle = {
 
 // ---- cards ----
 
-/** The part of a card that reacts: a button named after the card's title. */
+/**
+ * The part of a card that reacts: a button named after the card's title, laid over the picture and
+ * the texts on it, so that they are read as they are and the name holds no other visible text.
+ */
 function CardButton({
   title,
   open,
@@ -54,14 +57,9 @@ function CardButton({
 }): React.JSX.Element {
   const navigation = useAppNavigation();
   return (
-    <Pressable
-      onPress={() => open(navigation)}
-      accessibilityRole="button"
-      accessibilityLabel={title ?? ''}
-      style={style}
-    >
+    <CoverButton label={title ?? ''} onPress={() => open(navigation)} style={style}>
       {children}
-    </Pressable>
+    </CoverButton>
   );
 }
 

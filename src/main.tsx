@@ -1,18 +1,25 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, useEffect } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from './apiContext';
+import { captureStartLink, linking, resolveLink, takeStartLink, titleOf, type LinkTarget } from './linking';
 import { GestureRoot } from './platform/gestureRoot';
-import type { RootStackParamList, ScreenProps } from './navigation';
+import type { AppNavigation, RootStackParamList, ScreenProps } from './navigation';
 import { hideLaunchScreen, keepLaunchScreen } from './platform/appLifecycle';
 import { useAppFonts } from './platform/fonts';
 import { createHttpClient } from './platform/http';
+import { readStartLink } from './platform/links';
 import { allowPortraitOnly } from './platform/orientation';
 import { AppStatusBar } from './platform/statusBar';
-import { ToastHost } from './platform/toast';
+import { showToast, ToastHost } from './platform/toast';
 import { CameraScreen } from './Screen/CameraScreen';
 import { CategoryListScreen } from './Screen/CategoryListScreen';
 import { CategoryScreen } from './Screen/CategoryScreen';
@@ -38,11 +45,51 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF' },
 };
 
+// The screen a start link named, opened over the home page once that page is on the stack.
+let linkedScreen: LinkTarget | undefined;
+
+function openLinked(navigation: Pick<AppNavigation, 'push'>, target: LinkTarget): void {
+  switch (target.name) {
+    case 'MainPage':
+      return;
+    case 'CameraScreen':
+      return navigation.push('CameraScreen', target.params);
+    case 'CategoryScreen':
+      return navigation.push('CategoryScreen', target.params);
+    case 'SearchScreen':
+      return navigation.push('SearchScreen', target.params);
+    default:
+      return navigation.push(target.name);
+  }
+}
+
+/** Replaces the splash with the home page, and asks it to open what the start link named. */
+function leaveSplash(navigation: Pick<AppNavigation, 'replace'>, path: string | undefined): void {
+  const resolution = path === undefined ? undefined : resolveLink(path);
+  if (resolution?.notFound !== undefined) showToast(resolution.notFound, 'bottom');
+  linkedScreen = resolution?.target.name === 'MainPage' ? undefined : resolution?.target;
+  navigation.replace('MainPage', { fade: true });
+}
+
 /** The first screen: the splash picture, replaced by the home page after 2.3 s. */
 export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Element {
   useEffect(() => {
-    const timer = setTimeout(() => navigation.replace('MainPage', { fade: true }), SPLASH_MS);
-    return () => clearTimeout(timer);
+    let live = true;
+    const timer = setTimeout(() => {
+      // A link that started the app is opened only now, after the normal start-up.
+      const link = takeStartLink();
+      if (link instanceof Promise) {
+        void link.then((path) => {
+          if (live) leaveSplash(navigation, path);
+        });
+      } else {
+        leaveSplash(navigation, link);
+      }
+    }, SPLASH_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [navigation]);
   return (
     <View style={styles.fill} testID="splash">
@@ -64,6 +111,16 @@ function UlubioneRoute(): React.JSX.Element {
 }
 
 function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
+  const { navigation } = props;
+  useEffect(() => {
+    // A turn later, once the web history holds the home page's own entry, so back returns to it.
+    const timer = setTimeout(() => {
+      const target = linkedScreen;
+      linkedScreen = undefined;
+      if (target !== undefined) openLinked(navigation, target);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [navigation]);
   if (props.route.params?.fade === true) {
     return (
       <FadeIn durationMs={SPLASH_FADE_MS}>
@@ -74,13 +131,17 @@ function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
   return <MainPage />;
 }
 
+// Every start begins at the splash, whatever the address: a link is opened after it.
+const START_STATE: InitialState = { routes: [{ name: '/' }] };
+const documentTitle = { formatter: (_options: object | undefined, route: Parameters<typeof titleOf>[0]) => titleOf(route) };
+
 /** The root of the interface: portrait only, light status bar, white theme, the one stack. */
 export function MyApp(): React.JSX.Element {
   useEffect(() => {
     void allowPortraitOnly();
   }, []);
   return (
-    <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Horizly' }}>
+    <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
       <AppStatusBar />
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
@@ -149,6 +210,7 @@ function Root(): React.JSX.Element {
 /** The process entry: starts loading the catalogue and returns the root component. */
 export function main(): React.ComponentType {
   keepLaunchScreen();
+  captureStartLink(readStartLink);
   void getCams(createHttpClient());
   return Root;
 }
@@ -159,5 +221,6 @@ const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
   failureText: { fontSize: 18, color: '#000000', textAlign: 'center', marginBottom: 24 },
   retry: { backgroundColor: ALERT_RED, borderRadius: 8, paddingHorizontal: 24, paddingVertical: 12 },
-  retryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  // Large text: white on the alert red is too faint for anything smaller than 19 px bold.
+  retryText: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold' },
 });

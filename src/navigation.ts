@@ -8,12 +8,14 @@ export type RootStackParamList = {
   '/': undefined;
   /** `fade`: coming in from the splash screen. */
   MainPage: { fade?: boolean } | undefined;
-  CameraScreen: { kamera: Kamera };
+  /** From a card (the record itself) or from a link (the camera's `UniqueId`). */
+  CameraScreen: { kamera: Kamera } | { id: string };
   CategoryListScreen: undefined;
-  CategoryScreen: { position: number };
+  /** A position from a link arrives as text. */
+  CategoryScreen: { position: number | string };
   UlubioneScreen: undefined;
   /** From the home page (no query) or from a tag chip (query = label = the chip's text). */
-  SearchScreen: { tag?: string };
+  SearchScreen: { tag?: string; q?: string };
   LoginScreen: undefined;
   SignUpScreen: undefined;
 };

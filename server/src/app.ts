@@ -1,16 +1,20 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
-import { registerCrud } from './crud';
-import { FailureLimiter } from './rateLimit';
+import { connectionOptions } from './connections';
+import { methodNotAllowed, registerCrud } from './crud';
+import { PasswordHasher } from './passwords';
+import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
-import { Store } from './store';
+import { openStore } from './store';
 import { registerStreamOutages } from './streamOutage';
 import { SEGMENT_NAME, STREAM_ID, fixedPlaylist, livePlaylist, loadSegments } from './streams';
+import { registerWellKnown } from './wellKnown';
 import {
   DevIdentities,
   appleVerifier,
@@ -42,8 +46,10 @@ export interface ServerOptions {
   verifiers?: { facebook?: IdentityVerifier; apple?: IdentityVerifier };
   /** false: no logs. */
   logger?: LogOptions | false;
-  /** Failed sign-ins allowed per e-mail address and per client address in the window. */
-  signInLimit?: { failures: number; windowMs: number };
+  /** Sign-in and sign-up limits; the defaults are in rateLimit.ts. */
+  limits?: Partial<Limits>;
+  /** Password hashing; a pool of settings.hashThreads worker threads by default. */
+  hasher?: PasswordHasher;
   /** Pictures and test segments; the committed ones by default. */
   publicDir?: string;
   streamsDir?: string;
@@ -89,10 +95,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const catalogue = Catalogue.fromFile(settings.cataloguePath);
   const segments = loadSegments(options.streamsDir ?? path.join(SERVER_ROOT, 'streams'));
 
-  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024 });
-
-  const store = new Store(settings.dbPath);
-  app.addHook('onClose', async () => store.close());
+  const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize });
+  const hasher = options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024, ...connectionOptions(settings) });
+  app.server.maxConnections = settings.connections.maxConnections;
+  app.addHook('onClose', async () => {
+    await hasher.close();
+    await store.close();
+  });
 
   const publicUrl = () => {
     const address = app.server.address();
@@ -104,7 +114,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status >= 500) request.log.error({ message: error.message }, 'request failed');
     return sendText(reply, status, status >= 500 ? 'Internal server error' : error.message);
   });
-  app.setNotFoundHandler((_request, reply) => sendText(reply, 404, 'Not found'));
+  app.setNotFoundHandler((request, reply) =>
+    request.url.split('?')[0] === '/crud.php' ? methodNotAllowed(reply) : sendText(reply, 404, 'Not found'),
+  );
 
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && DEV_ORIGIN.test(origin)),
@@ -128,7 +140,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   // Accounts and favourites.
-  const signIn = options.signInLimit ?? { failures: 10, windowMs: 15 * 60 * 1000 };
   const http = options.http ?? fetchHttpClient;
   let facebook =
     options.verifiers?.facebook ??
@@ -149,8 +160,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     facebook,
     apple,
-    emailLimiter: new FailureLimiter(signIn.failures, signIn.windowMs, now),
-    clientLimiter: new FailureLimiter(signIn.failures, signIn.windowMs, now),
+    hasher,
+    guard: new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    maxSessions: settings.maxSessions,
   });
 
   // Development identities for the web preview; the route does not exist when they are off.
@@ -168,6 +180,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(minted));
     });
   }
+
+  // Link verification for the phone apps.
+  registerWellKnown(app, settings.appLinks);
 
   // Pictures.
   // preCompressed: the web export's .br/.gz files, served through this plugin's sendFile below (with Vary).

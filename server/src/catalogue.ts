@@ -124,7 +124,12 @@ export class Catalogue {
     } catch (err) {
       throw new CatalogueError(`the catalogue ${file} is not JSON: ${(err as Error).message}`);
     }
-    return new Catalogue(data);
+    try {
+      return new Catalogue(data);
+    } catch (err) {
+      if (err instanceof CatalogueError) throw new CatalogueError(`the catalogue ${file} (HORIZLY_CATALOGUE): ${err.message}`);
+      throw err;
+    }
   }
 
   /** True when /streams/<id>/ plays for this camera. */

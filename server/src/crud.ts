@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue } from './catalogue';
-import { burnPasswordCheck, hashPassword, hashToken, newSessionToken, verifyPassword } from './passwords';
-import type { FailureLimiter } from './rateLimit';
+import { hashToken, newSessionToken, type PasswordHasher } from './passwords';
+import type { Admission, SignInGuard } from './rateLimit';
 import type { Store, UserRow } from './store';
 import type { IdentityVerifier, VerifiedIdentity } from './verifiers';
 
@@ -51,7 +51,8 @@ const MAX_LENGTH: Record<string, number> = {
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 const MIN_PASSWORD_LENGTH = 8;
-const BEARER = /^Bearer ([A-Za-z0-9_-]{43})$/;
+// The scheme is case-insensitive, and a sender may put more than one space after it.
+const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
 const USER_ID = /^[1-9][0-9]{0,15}$/;
 
 export interface CrudDeps {
@@ -61,8 +62,10 @@ export interface CrudDeps {
   now: () => number;
   facebook: IdentityVerifier;
   apple: IdentityVerifier;
-  emailLimiter: FailureLimiter;
-  clientLimiter: FailureLimiter;
+  hasher: PasswordHasher;
+  guard: SignInGuard;
+  /** Live sessions kept per account; a new sign-in retires the oldest beyond it. */
+  maxSessions: number;
 }
 
 class RequestError extends Error {
@@ -71,9 +74,20 @@ class RequestError extends Error {
     readonly code: number,
     readonly reason: string,
     readonly outcome: string,
+    readonly retryAfterMs?: number,
   ) {
     super(reason);
   }
+}
+
+function tooMany(what: 'sign-in' | 'sign-up', retryAfterMs: number): RequestError {
+  const reason = what === 'sign-in' ? 'Too many failed sign-in attempts; try again later' : 'Too many sign-ups from this client; try again later';
+  return new RequestError(429, Code.TOO_MANY_ATTEMPTS, reason, 'rate_limited', retryAfterMs);
+}
+
+/** The error record of a request to crud.php that is not a POST. */
+export function methodNotAllowed(reply: FastifyReply): FastifyReply {
+  return send(reply.header('allow', 'POST'), 405, { reason: 'Only POST is accepted here', code: Code.BAD_REQUEST });
 }
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -143,21 +157,20 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
     };
   }
 
-  function openSession(user: UserRow): string {
+  async function openSession(user: UserRow): Promise<string> {
     const token = newSessionToken();
     const time = now();
-    store.pruneSessions(time - SESSION_LIFETIME_MS);
-    store.addSession(hashToken(token), user.id, time);
+    await store.pruneSessions(time - SESSION_LIFETIME_MS);
+    await store.addSession(hashToken(token), user.id, time, deps.maxSessions);
     return token;
   }
 
-  function checkClient(ip: string): void {
-    if (deps.clientLimiter.blocked(ip)) {
-      throw new RequestError(429, Code.TOO_MANY_ATTEMPTS, 'Too many failed sign-in attempts; try again later', 'rate_limited');
-    }
+  function admitted(admission: Admission) {
+    if ('retryAfterMs' in admission) throw tooMany('sign-in', admission.retryAfterMs);
+    return admission.ticket;
   }
 
-  async function signup(fields: Record<string, string>) {
+  async function signup(fields: Record<string, string>, ip: string) {
     const { email, password } = fields;
     if (email.length > MAX_LENGTH.email || !EMAIL_PATTERN.test(email)) {
       throw new RequestError(400, Code.INVALID_INPUT, 'Invalid e-mail address', 'invalid_email');
@@ -166,35 +179,32 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       throw new RequestError(400, Code.INVALID_INPUT, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`, 'short_password');
     }
     const key = loginKey(email);
+    const limited = await deps.guard.signup(ip);
+    if (limited.retryAfterMs !== undefined) throw tooMany('sign-up', limited.retryAfterMs);
     const taken = () => new RequestError(409, Code.EMAIL_TAKEN, 'This e-mail address already has an account', 'email_taken');
-    if (store.userByLoginEmail(key) !== undefined) throw taken();
-    const passwordHash = await hashPassword(password);
-    const user = store.createUser({ email, loginEmail: key, passwordHash, fbid: null, appleId: null, name: null }, now());
+    if ((await store.userByLoginEmail(key)) !== undefined) throw taken();
+    const passwordHash = await deps.hasher.hash(password);
+    const user = await store.createUser({ email, loginEmail: key, passwordHash, fbid: null, appleId: null, name: null }, now());
     if (user === undefined) throw taken();
     return { status: 200, body: { reason: 'Account created', code: Code.OK }, outcome: 'created' };
   }
 
   async function login(fields: Record<string, string>, ip: string) {
     const key = loginKey(fields.email);
-    if (deps.emailLimiter.blocked(key)) {
-      throw new RequestError(429, Code.TOO_MANY_ATTEMPTS, 'Too many failed sign-in attempts; try again later', 'rate_limited');
-    }
-    checkClient(ip);
-    const user = store.userByLoginEmail(key);
+    const ticket = admitted(await deps.guard.password(key, ip));
+    const user = await store.userByLoginEmail(key);
     let ok = false;
-    if (user?.password_hash) ok = await verifyPassword(fields.password, user.password_hash);
-    else await burnPasswordCheck(fields.password);
+    if (user?.password_hash) ok = await deps.hasher.verify(fields.password, user.password_hash);
+    else await deps.hasher.burn(fields.password);
     if (!ok || user === undefined) {
-      deps.emailLimiter.fail(key);
-      deps.clientLimiter.fail(ip);
       throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
     }
-    deps.emailLimiter.clear(key);
-    return { status: 200, body: userRecord(user, openSession(user)), outcome: 'signed_in' };
+    await ticket.succeeded();
+    return { status: 200, body: userRecord(user, await openSession(user)), outcome: 'signed_in' };
   }
 
   async function loginWith(kind: 'facebook' | 'apple', credential: string, ip: string) {
-    checkClient(ip);
+    const ticket = admitted(await deps.guard.identity(ip));
     const verifier = kind === 'facebook' ? deps.facebook : deps.apple;
     let identity: VerifiedIdentity | null;
     try {
@@ -203,15 +213,15 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       identity = null;
     }
     if (identity === null || identity.subject === '') {
-      deps.clientLimiter.fail(ip);
       throw new RequestError(401, Code.IDENTITY_REFUSED, `The ${kind === 'facebook' ? 'Facebook' : 'Apple'} sign-in was not accepted`, 'identity_refused');
     }
+    await ticket.succeeded();
     const find = () => (kind === 'facebook' ? store.userByFacebookId(identity.subject) : store.userByAppleId(identity.subject));
-    let user = find();
+    let user = await find();
     let outcome = 'signed_in';
     if (user === undefined) {
       user =
-        store.createUser(
+        (await store.createUser(
           {
             email: identity.email ?? null,
             loginEmail: null,
@@ -221,44 +231,44 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
             name: identity.name ?? null,
           },
           now(),
-        ) ?? find(); // a parallel first sign-in of the same identity may have created it
+        )) ?? (await find()); // a parallel first sign-in of the same identity may have created it
       outcome = 'created_and_signed_in';
     } else {
-      store.updateProfile(user.id, identity.email ?? null, identity.name ?? null);
-      user = store.userById(user.id);
+      await store.updateProfile(user.id, identity.email ?? null, identity.name ?? null);
+      user = await store.userById(user.id);
     }
     if (user === undefined) throw new Error('account vanished during sign-in');
-    return { status: 200, body: userRecord(user, openSession(user)), outcome };
+    return { status: 200, body: userRecord(user, await openSession(user)), outcome };
   }
 
   /** The account a favourites request may act on: its "user_id" with a session token of that same account. */
-  function authorisedUser(request: FastifyRequest, userId: string): number {
+  async function authorisedUser(request: FastifyRequest, userId: string): Promise<number> {
     if (userId === '' || userId === 'null') {
       throw new RequestError(401, Code.NOT_SIGNED_IN, 'Not signed in', 'not_signed_in');
     }
     const denied = new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (match === null || !USER_ID.test(userId)) throw denied;
-    const owner = store.sessionUser(hashToken(match[1]), now() - SESSION_LIFETIME_MS);
+    const owner = await store.sessionUser(hashToken(match[1]), now() - SESSION_LIFETIME_MS);
     if (owner === undefined || String(owner) !== userId) throw denied;
     return owner;
   }
 
-  function favourites(action: 'getfav' | 'addfav' | 'delfav', request: FastifyRequest, fields: Record<string, string>) {
-    const userId = authorisedUser(request, fields.user_id);
+  async function favourites(action: 'getfav' | 'addfav' | 'delfav', request: FastifyRequest, fields: Record<string, string>) {
+    const userId = await authorisedUser(request, fields.user_id);
     if (action === 'getfav') {
       const base = deps.publicUrl();
-      const data = store.favourites(userId).flatMap((id) => catalogue.camera(id, base) ?? []);
+      const data = (await store.favourites(userId)).flatMap((id) => catalogue.camera(id, base) ?? []);
       return { status: 200, body: { reason: 'OK', code: Code.OK, data }, outcome: 'ok' };
     }
     if (action === 'addfav') {
       if (!catalogue.hasCamera(fields.fav)) {
         throw new RequestError(404, Code.UNKNOWN_CAMERA, 'No camera with this id', 'unknown_camera');
       }
-      store.addFavourite(userId, fields.fav, now());
+      await store.addFavourite(userId, fields.fav, now());
       return { status: 200, body: { reason: 'Added to favourites', code: Code.OK }, outcome: 'ok' };
     }
-    store.removeFavourite(userId, fields.fav);
+    await store.removeFavourite(userId, fields.fav);
     return { status: 200, body: { reason: 'Removed from favourites', code: Code.OK }, outcome: 'ok' };
   }
 
@@ -281,6 +291,8 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       return send(reply, 500, { reason: 'Internal server error', code: Code.SERVER_ERROR });
     });
 
+    scope.route({ method: ['GET', 'PUT', 'DELETE', 'PATCH'], url: '/crud.php', handler: async (_request, reply) => methodNotAllowed(reply) });
+
     scope.post('/crud.php', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       let action: Action | undefined;
       try {
@@ -289,19 +301,20 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
         const { fields } = decoded;
         const result =
           action === 'signup'
-            ? await signup(fields)
+            ? await signup(fields, request.ip)
             : action === 'login'
               ? await login(fields, request.ip)
               : action === 'login_fb'
                 ? await loginWith('facebook', fields.fbAccessToken, request.ip)
                 : action === 'login_apple'
                   ? await loginWith('apple', fields.code, request.ip)
-                  : favourites(action, request, fields);
+                  : await favourites(action, request, fields);
         request.log.info({ action, outcome: result.outcome }, 'crud');
         return send(reply, result.status, result.body);
       } catch (err) {
         if (err instanceof RequestError) {
           request.log.info({ action, outcome: err.outcome }, 'crud');
+          if (err.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
           return send(reply, err.status, { reason: err.reason, code: err.code });
         }
         request.log.error({ action, error: (err as Error).name }, 'crud failed');

@@ -1,6 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from './app';
-import { loadSettings, publicUrlFor, SettingsError, type Settings } from './settings';
+import { CatalogueError } from './catalogue';
+import { checkDevIdentityHost, loadSettings, publicUrlFor, SettingsError, type Settings } from './settings';
+import { StoreError } from './store';
 
 export interface RunningServer {
   /** Where the server answers, ending with "/". */
@@ -12,12 +14,13 @@ export interface RunningServer {
 
 /** Builds and listens (port 0 picks a free one); used by main(), `npm start` and tests. */
 export async function startServer(settings: Settings, options: Omit<ServerOptions, 'settings'> = {}): Promise<RunningServer> {
+  checkDevIdentityHost(settings);
   const app = await buildServer({ ...options, settings });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await app.close();
-    throw err;
+    throw new Error(`cannot listen on ${settings.host} port ${settings.port} (HORIZLY_HOST, HORIZLY_PORT): ${(err as Error).message}`);
   }
   const port = (app.server.address() as AddressInfo).port;
   const url = publicUrlFor({ ...settings, publicUrl: undefined }, port);
@@ -40,7 +43,16 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const server = await startServer(settings);
+  let server: RunningServer;
+  try {
+    server = await startServer(settings);
+  } catch (err) {
+    if (err instanceof SettingsError || err instanceof StoreError || err instanceof CatalogueError) {
+      console.error(`Horizly server: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
   console.log(`Horizly server on ${server.url}`);
   console.log(`App (web preview) on ${server.appUrl}`);
   const stop = () => {

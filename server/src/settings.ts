@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Repository root: server/src/ sits two levels below it. */
@@ -21,14 +22,49 @@ export interface AppleSecrets {
   redirectUri?: string;
 }
 
+/** What the phone apps' link verification needs: which apps may open links to this host. */
+export interface AppLinkSettings {
+  /** The Android application id. */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the Android signing certificates; none: no assetlinks.json. */
+  androidCertFingerprints: string[];
+  /** iOS app ids, "<team id>.<bundle id>"; none: no apple-app-site-association. */
+  iosAppIds: string[];
+}
+
+/** How long the server waits on a client, and how many it holds at once. */
+export interface ConnectionLimits {
+  /** A whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** A connection on which nothing moves is closed after this, whatever state it is in. */
+  idleTimeoutMs: number;
+  /** Connections beyond this are closed at once. */
+  maxConnections: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, ":memory:", or a postgres:// address. */
   dbPath: string;
+  /** Connections to PostgreSQL per server process. */
+  dbPoolSize: number;
   cataloguePath: string;
   feedCharset: FeedCharset;
   devIdentity: boolean;
+  /** Development identities even when listening beyond loopback (a trusted network only). */
+  devIdentityBeyondLoopback: boolean;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; empty: none. */
+  trustProxy: string[];
+  connections: ConnectionLimits;
+  /** Threads that hash passwords; absent: one fewer than the processors, 1 to 4. */
+  hashThreads?: number;
+  /** Live sessions kept per account. */
+  maxSessions: number;
   /** The test switch that makes live streams answer 503 for a while (POST /dev/streams/outage). */
   streamOutages: boolean;
   webDir: string;
@@ -36,6 +72,7 @@ export interface Settings {
   publicUrl?: string;
   facebook: FacebookSecrets;
   apple: AppleSecrets;
+  appLinks: AppLinkSettings;
 }
 
 export class SettingsError extends Error {}
@@ -63,6 +100,49 @@ function parseCharset(raw: string | undefined): FeedCharset {
   throw new SettingsError(`HORIZLY_FEED_CHARSET must be "utf-8" or "none", not "${raw}"`);
 }
 
+function parseCount(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+/** A list of proxy addresses or CIDR ranges; "true" and the like are refused, since they would trust anyone. */
+function parseProxies(raw: string | undefined): string[] {
+  if (raw === undefined) return [];
+  const entries = raw.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new SettingsError(
+        `HORIZLY_TRUST_PROXY must list the proxies' addresses or CIDR ranges, separated by commas (e.g. "10.0.0.5,10.1.0.0/16"), not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  if (h === 'localhost' || h === '::1') return true;
+  const v4 = h.startsWith('::ffff:') ? h.slice(7) : h;
+  return net.isIPv4(v4) && v4.startsWith('127.');
+}
+
+/** Refuses development identities on an address others can reach, unless told the network is trusted. */
+export function checkDevIdentityHost(settings: Pick<Settings, 'devIdentity' | 'devIdentityBeyondLoopback' | 'host'>): void {
+  if (settings.devIdentity && !settings.devIdentityBeyondLoopback && !isLoopbackHost(settings.host)) {
+    throw new SettingsError(
+      `HORIZLY_DEV_IDENTITY=1 lets anyone who reaches the server sign in as any Facebook or Apple account, ` +
+        `and HORIZLY_HOST=${settings.host} is reachable beyond this machine. Listen on 127.0.0.1, turn the identities off, ` +
+        `or set HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1 on a network you trust.`,
+    );
+  }
+}
+
 function parseFlag(name: string, raw: string | undefined): boolean {
   if (raw === undefined) return false;
   const lower = raw.toLowerCase();
@@ -86,9 +166,41 @@ export function normalisePublicUrl(raw: string): string {
   return href.endsWith('/') ? href : `${href}/`;
 }
 
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
+function list(raw: string | undefined): string[] {
+  return raw === undefined ? [] : raw.split(',').map((v) => v.trim()).filter((v) => v !== '');
+}
+
+function parseAppLinks(env: Env, teamId: string | undefined): AppLinkSettings {
+  const androidPackage = text(env, 'HORIZLY_ANDROID_PACKAGE') ?? 'pl.horizly.app';
+  if (!ANDROID_PACKAGE.test(androidPackage)) {
+    throw new SettingsError(`HORIZLY_ANDROID_PACKAGE must be an application id such as pl.horizly.app, not "${androidPackage}"`);
+  }
+  const androidCertFingerprints = list(text(env, 'HORIZLY_ANDROID_CERT_SHA256')).map((f) => f.toUpperCase());
+  for (const f of androidCertFingerprints) {
+    if (!CERT_FINGERPRINT.test(f)) {
+      throw new SettingsError(`HORIZLY_ANDROID_CERT_SHA256 must hold SHA-256 fingerprints (32 pairs of hex digits joined by ":"), not "${f}"`);
+    }
+  }
+  const bundleId = text(env, 'HORIZLY_IOS_BUNDLE_ID') ?? 'pl.horizly.app';
+  const explicit = list(text(env, 'HORIZLY_IOS_APP_IDS'));
+  // The team that signs in with Apple is the team that ships the app, unless told otherwise.
+  const iosAppIds = explicit.length > 0 ? explicit : teamId !== undefined ? [`${teamId}.${bundleId}`] : [];
+  for (const id of iosAppIds) {
+    if (!IOS_APP_ID.test(id)) {
+      throw new SettingsError(`HORIZLY_IOS_APP_IDS must hold app ids "<team id>.<bundle id>", not "${id}"`);
+    }
+  }
+  return { androidPackage, androidCertFingerprints, iosAppIds };
+}
+
 function resolvePath(raw: string | undefined, fallback: string): string {
   if (raw === undefined) return fallback;
   if (raw === ':memory:') return raw;
+  if (/^postgres(ql)?:\/\//i.test(raw)) return raw;
   return path.resolve(raw);
 }
 
@@ -99,14 +211,29 @@ export function loadSettings(env: Env = process.env): Settings {
   if (streamOutages && env.NODE_ENV === 'production') {
     throw new SettingsError('HORIZLY_STREAM_OUTAGES is a development and test switch: not with NODE_ENV=production');
   }
-  return {
+  const teamId = text(env, 'HORIZLY_APPLE_TEAM_ID');
+  const hashThreads = text(env, 'HORIZLY_HASH_THREADS');
+  const ms = (name: string, fallback: number) => parseCount(name, text(env, name), fallback, 1, 3_600_000);
+  const settings: Settings = {
     host: text(env, 'HORIZLY_HOST') ?? '127.0.0.1',
     port: parsePort(text(env, 'HORIZLY_PORT')),
     dbPath: resolvePath(text(env, 'HORIZLY_DB'), path.join(SERVER_ROOT, 'var', 'horizly.sqlite')),
+    dbPoolSize: parseCount('HORIZLY_DB_POOL', text(env, 'HORIZLY_DB_POOL'), 10, 1, 1000),
     cataloguePath: resolvePath(text(env, 'HORIZLY_CATALOGUE'), path.join(SERVER_ROOT, 'data', 'catalogue.json')),
     feedCharset: parseCharset(text(env, 'HORIZLY_FEED_CHARSET')),
     devIdentity: parseFlag('HORIZLY_DEV_IDENTITY', text(env, 'HORIZLY_DEV_IDENTITY')),
     streamOutages,
+    devIdentityBeyondLoopback: parseFlag('HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK', text(env, 'HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK')),
+    trustProxy: parseProxies(text(env, 'HORIZLY_TRUST_PROXY')),
+    connections: {
+      requestTimeoutMs: ms('HORIZLY_REQUEST_TIMEOUT_MS', 30_000),
+      headersTimeoutMs: ms('HORIZLY_HEADERS_TIMEOUT_MS', 10_000),
+      keepAliveTimeoutMs: ms('HORIZLY_KEEP_ALIVE_TIMEOUT_MS', 72_000),
+      idleTimeoutMs: ms('HORIZLY_IDLE_TIMEOUT_MS', 90_000),
+      maxConnections: parseCount('HORIZLY_MAX_CONNECTIONS', text(env, 'HORIZLY_MAX_CONNECTIONS'), 500, 1, 1_000_000),
+    },
+    hashThreads: hashThreads === undefined ? undefined : parseCount('HORIZLY_HASH_THREADS', hashThreads, 1, 1, 64),
+    maxSessions: parseCount('HORIZLY_MAX_SESSIONS', text(env, 'HORIZLY_MAX_SESSIONS'), 10, 1, 1000),
     webDir: resolvePath(text(env, 'HORIZLY_WEB_DIR'), path.join(REPO_ROOT, 'dist', 'web')),
     publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
     facebook: {
@@ -115,13 +242,30 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     apple: {
       clientId: text(env, 'HORIZLY_APPLE_CLIENT_ID'),
-      teamId: text(env, 'HORIZLY_APPLE_TEAM_ID'),
+      teamId,
       keyId: text(env, 'HORIZLY_APPLE_KEY_ID'),
       // A key pasted into one line of an env file carries "\n" for its line breaks.
       privateKey: text(env, 'HORIZLY_APPLE_PRIVATE_KEY')?.replace(/\\n/g, '\n'),
       redirectUri: text(env, 'HORIZLY_APPLE_REDIRECT_URI'),
     },
+    appLinks: parseAppLinks(env, teamId),
   };
+  if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
+    throw new SettingsError('HORIZLY_HEADERS_TIMEOUT_MS must not be longer than HORIZLY_REQUEST_TIMEOUT_MS');
+  }
+  if (isPostgresUrl(settings.dbPath)) {
+    try {
+      new URL(settings.dbPath);
+    } catch {
+      throw new SettingsError('HORIZLY_DB is not a valid postgres:// address');
+    }
+  }
+  checkDevIdentityHost(settings);
+  return settings;
+}
+
+function isPostgresUrl(db: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(db);
 }
 
 /** The address that the server's links use, given where it actually listens. */

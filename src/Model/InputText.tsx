@@ -33,6 +33,9 @@ export function useTextController(): TextController {
 
 export type KeyboardKind = 'email' | 'text';
 
+/** What the browser or the system may offer to fill in: an address, a saved password, a new one. */
+export type FieldPurpose = 'email' | 'current-password' | 'new-password';
+
 export interface InputTextWidgetProps {
   /** The floating label. */
   label: string;
@@ -42,10 +45,21 @@ export interface InputTextWidgetProps {
   obscure: boolean;
   keyboard: KeyboardKind;
   controller: TextController;
+  /** For autofill and password managers; by default from `keyboard` and `obscure`. */
+  purpose?: FieldPurpose;
   testID?: string;
 }
 
-const LABEL_COLOR = 'rgba(0,0,0,0.5)';
+function purposeOf(keyboard: KeyboardKind, obscure: boolean, purpose: FieldPurpose | undefined): FieldPurpose | undefined {
+  if (purpose !== undefined) return purpose;
+  if (keyboard === 'email') return 'email';
+  return obscure ? 'current-password' : undefined;
+}
+
+const TEXT_CONTENT_TYPE = { email: 'emailAddress', 'current-password': 'password', 'new-password': 'newPassword' } as const;
+
+// Darker than half-transparent black: the label must keep a 4.5:1 contrast on white.
+const LABEL_COLOR = 'rgba(0,0,0,0.6)';
 const LABEL_SIZE = 18;
 // The floated label is drawn at three quarters of its size above the text.
 const FLOAT_SCALE = 0.75;
@@ -62,11 +76,22 @@ export function InputTextWidget({
   obscure,
   keyboard,
   controller,
+  purpose,
   testID,
 }: InputTextWidgetProps): React.JSX.Element {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [focused, setFocused] = useState(false);
   const input = useRef<RNTextInput>(null);
+  const fill = purposeOf(keyboard, obscure, purpose);
+
+  // A browser's type=email field trims what is typed before the app sees it, and the screens need
+  // the text as typed: on the web the field stays type=text and only asks for the e-mail keyboard.
+  const webEmail = Platform.OS === 'web' && keyboard === 'email';
+  useEffect(() => {
+    if (!webEmail) return;
+    const element = input.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    element?.setAttribute?.('inputmode', 'email');
+  }, [webEmail]);
 
   const floated = focused || text !== '';
   const [lift] = useState(() => new Animated.Value(floated ? 1 : 0));
@@ -106,12 +131,12 @@ export function InputTextWidget({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           secureTextEntry={obscure}
-          keyboardType={keyboard === 'email' ? 'email-address' : 'default'}
+          keyboardType={keyboard === 'email' && !webEmail ? 'email-address' : 'default'}
           // What is typed is sent exactly as typed: no capitals or corrections added.
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete={keyboard === 'email' ? 'email' : obscure ? 'password' : 'off'}
-          textContentType={keyboard === 'email' ? 'emailAddress' : obscure ? 'password' : 'none'}
+          autoComplete={fill ?? 'off'}
+          textContentType={fill === undefined ? 'none' : TEXT_CONTENT_TYPE[fill]}
           accessibilityLabel={label}
           style={styles.input}
           underlineColorAndroid="transparent"

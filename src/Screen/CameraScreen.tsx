@@ -16,7 +16,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeartButton, smallHeader, tagList } from '../HorizlyNewCard';
-import { FavList, KameraData } from '../kamera';
+import { FavList, KameraData, type Kamera } from '../kamera';
+import { CAMERA_NOT_FOUND_TEXT, findCamera } from '../linking';
 import { BannerSlot } from '../Model/AdMob';
 import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../navigation';
@@ -25,11 +26,13 @@ import { subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
 import { StatusBarOverDark } from '../platform/statusBar';
+import { showToast } from '../platform/toast';
 import { Video } from '../platform/video';
 import type { VideoController, ViewMode } from '../platform/videoCommon';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
 import { BackButton } from '../ui/AppBar';
+import { ShareButton } from '../ui/ShareButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 
@@ -50,8 +53,25 @@ const sameMode = (a: ViewMode, b: ViewMode) => a.supported === b.supported && a.
 // Before the player exists (and for a camera without a stream): nothing to watch yet.
 const NOT_WATCHING = observable<WatchPhase>('waiting');
 
+/** The camera of a card, or the one a link names by its id. */
 export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.Element {
-  const { kamera } = route.params;
+  const params = route.params;
+  const kamera = 'kamera' in params ? params.kamera : findCamera(params.id);
+  return kamera === undefined ? <CameraNotFound /> : <CameraView kamera={kamera} />;
+}
+
+/** An address whose camera the catalogue lacks (an old link, a browser's history): home, with a word. */
+function CameraNotFound(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    showToast(CAMERA_NOT_FOUND_TEXT, 'bottom');
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('MainPage');
+  }, [navigation]);
+  return <View style={styles.page} testID="CameraScreen-missing" />;
+}
+
+function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
@@ -211,14 +231,14 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
     stream = (
       <View style={[styles.stream, { aspectRatio: ratio }]} testID="camera-stream-ready">
         {surface(controller)}
-        {overlay ? <Thumbnail uri={kamera.miniaturka} /> : null}
+        {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
         {overlay ? <PlaySymbol onPress={() => play('play222')} /> : null}
       </View>
     );
   } else if (phase === 'failed') {
     stream = (
       <View style={[styles.stream, { aspectRatio: WIDE }]} testID="camera-stream-inactive">
-        <Thumbnail uri={kamera.miniaturka} />
+        <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
         <View style={styles.centre} pointerEvents="box-none">
           <Pressable accessibilityRole="button" style={styles.inactive} onPress={() => {}}>
             <Text style={styles.inactiveText}>{INACTIVE_TEXT}</Text>
@@ -229,7 +249,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   } else {
     stream = (
       <View style={[styles.stream, { aspectRatio: WIDE }]} testID="camera-stream-loading">
-        <Thumbnail uri={kamera.miniaturka} />
+        <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
         <View style={styles.centre} pointerEvents="none">
           <ProgressRing />
         </View>
@@ -247,6 +267,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
           <Text style={styles.topBarTitle} numberOfLines={1}>
             {kamera.Title}
           </Text>
+          <ShareButton kamera={kamera} />
           <View style={styles.heart}>
             <HeartButton kamera={kamera} liked={FavList.isFav(kamera.UniqueId)} iconSize={30} />
           </View>
@@ -255,7 +276,7 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
       <ScrollView style={styles.body}>
         {stream}
         <View style={styles.info}>
-          <Image source={LOGO} style={styles.logo} accessible={false} />
+          <Image source={LOGO} style={styles.logo} accessible={false} accessibilityLabel="" />
           <View style={styles.infoTexts}>
             <Text style={styles.infoTitle} numberOfLines={1} ellipsizeMode="tail">
               {kamera.Title}
@@ -276,13 +297,15 @@ export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.
   );
 }
 
-function Thumbnail({ uri }: { uri: string | undefined }): React.JSX.Element {
+/** The camera's picture over the stream until it plays; named by the camera's title. */
+function Thumbnail({ uri, alt }: { uri: string | undefined; alt: string | undefined }): React.JSX.Element {
   return (
     <Image
       source={uri ? { uri } : null}
       contentFit="cover"
       style={[StyleSheet.absoluteFill, styles.thumbnailBox]}
       accessible={false}
+      accessibilityLabel={alt ?? ''}
       testID="camera-thumbnail"
     />
   );

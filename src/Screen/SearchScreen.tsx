@@ -20,7 +20,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const tag = route.params?.tag;
   const mode: SearchMode = tag === undefined ? 'home' : 'tag';
   const label = tag ?? HOME_SEARCH_LABEL;
-  const [query, setQuery] = useState(tag ?? '');
+  // A link may carry the query (`q`) as well as the tag.
+  const [query, setQuery] = useState(route.params?.q ?? tag ?? '');
   const insets = useSafeAreaInsets();
 
   const cameras = Kamery.camsall;
@@ -29,6 +30,8 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const change = (text: string) => {
     debugLog(text);
     setQuery(text);
+    // The address follows the query, so a reload or a shared address shows the same results.
+    navigation.setParams({ q: text === '' ? undefined : text });
   };
 
   let body: React.JSX.Element;
@@ -64,7 +67,7 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
             onChangeText={change}
             onSubmitEditing={() => change(query)}
             placeholder={label}
-            placeholderTextColor="#9E9E9E"
+            placeholderTextColor="#757575"
             autoFocus={mode === 'home'}
             autoCorrect={false}
             autoCapitalize="none"

@@ -83,7 +83,7 @@ export function SignUpScreen(): React.JSX.Element {
       >
         <AccountTitle size={40}>Załóż konto.</AccountTitle>
         <Gap height={12} />
-        <CredentialFields email={email} password={password} testIDPrefix="signup" />
+        <CredentialFields email={email} password={password} testIDPrefix="signup" newPassword />
         <Gap height={15} />
         <BrandButton label="Załóż konto" fontSize={25} onPress={() => void signUp()} testID="signup-submit" />
         <OrSeparator />

@@ -104,7 +104,9 @@ describe('tagList', () => {
   test('a chip shows its avatar letter and opens the tag search with the shown text', () => {
     render(tagList('zakopane centrum,', appNav));
     expect(screen.getByText('Zakopane centrum')).toBeTruthy();
-    expect(screen.getByText('Z')).toBeTruthy();
+    // Shown, but kept from screen readers: it only repeats the tag's first letter.
+    expect(screen.getByText('Z', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Z')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Zakopane centrum' }));
     expect(nav.push).toHaveBeenCalledWith('SearchScreen', { tag: 'Zakopane centrum' });
   });

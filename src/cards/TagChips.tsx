@@ -1,8 +1,9 @@
 // The tag chips of a camera: each chip opens the camera search with its tag.
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '../navigation';
+import { CoverButton } from '../ui/CoverButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 
@@ -43,18 +44,18 @@ export function tagList(tagi: string | undefined, navigation: AppNavigation): Re
 /** One tag chip; tapping it opens the camera search with the tag as query and label. */
 export function buildTag(tag: string, color: string, navigation: AppNavigation): React.JSX.Element {
   const avatar = tag === '' ? '' : String.fromCodePoint(tag.codePointAt(0)!).toUpperCase();
+  // The whole chip reacts and is named by its tag; the letter in the circle only repeats it.
   return (
-    <Pressable
+    <CoverButton
+      label={tag}
       onPress={() => navigation.push('SearchScreen', { tag })}
-      accessibilityRole="button"
-      accessibilityLabel={tag}
       style={[styles.chip, { backgroundColor: color }]}
     >
-      <View style={styles.chipAvatar}>
+      <View style={styles.chipAvatar} aria-hidden>
         <Text style={styles.chipAvatarText}>{avatar}</Text>
       </View>
       <Text style={styles.chipLabel}>{tag}</Text>
-    </Pressable>
+    </CoverButton>
   );
 }
 

@@ -6,6 +6,9 @@ import { ALERT_RED } from '../ui/theme';
 
 export type ToastPosition = 'bottom' | 'center';
 
+// White on the toast red is 3.7:1, enough only for large text (WCAG AA: 19 px bold and up).
+const TEXT_STYLE = { fontSize: 19, fontWeight: 'bold' } as const;
+
 // A toast asked for before the host is on the screen (a start-up failure that comes before the
 // first render) would go to a root that the web never mounts: it waits for the host instead.
 let hostMounted = false;
@@ -26,6 +29,7 @@ function show(text: string, position: ToastPosition): void {
     position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
     backgroundColor: ALERT_RED,
     textColor: '#FFFFFF',
+    textStyle: TEXT_STYLE,
     opacity: 1,
     shadow: false,
     animation: true,

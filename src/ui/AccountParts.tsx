@@ -155,10 +155,13 @@ export function CredentialFields({
   email,
   password,
   testIDPrefix,
+  newPassword = false,
 }: {
   email: TextController;
   password: TextController;
   testIDPrefix: string;
+  /** Sign-up: password managers offer a new password instead of a saved one. */
+  newPassword?: boolean;
 }): React.JSX.Element {
   return (
     <>
@@ -177,6 +180,7 @@ export function CredentialFields({
         obscure
         keyboard="text"
         controller={password}
+        purpose={newPassword ? 'new-password' : 'current-password'}
         testID={`${testIDPrefix}-password`}
       />
     </>

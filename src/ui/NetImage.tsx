@@ -7,6 +7,8 @@ export const PLACEHOLDER_COLOR = '#E0E0E0';
 export interface NetImageProps {
   uri: string | undefined;
   style?: StyleProp<ViewStyle>;
+  /** The picture's text alternative; empty (the default) marks it decorative, e.g. inside a button named by its title. */
+  alt?: string;
   testID?: string;
 }
 
@@ -14,7 +16,7 @@ export interface NetImageProps {
  * A network picture cropped to cover its box. The box shows a neutral grey while the picture loads
  * and stays grey when it fails or has no address.
  */
-export function NetImage({ uri, style, testID }: NetImageProps): React.JSX.Element {
+export function NetImage({ uri, style, alt = '', testID }: NetImageProps): React.JSX.Element {
   const address = uri?.trim();
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -25,6 +27,9 @@ export function NetImage({ uri, style, testID }: NetImageProps): React.JSX.Eleme
           transition={150}
           style={StyleSheet.absoluteFill}
           accessible={false}
+          accessibilityLabel={alt}
+          // A browser would start dragging the picture itself, and the row under a mouse would not move.
+          draggable={false}
         />
       ) : null}
     </View>

@@ -1,10 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { Code } from '../crud';
 import type { IdentityVerifier } from '../verifiers';
-import { BASE, fakeClock, makeServer, signedInUser, type TestServer } from './helpers';
+import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'Zażółć-gęślą-1';
 
@@ -12,14 +11,8 @@ let dir: string;
 let dbPath: string;
 let server: TestServer;
 
-function count(table: 'users' | 'favourites' | 'sessions'): number {
-  const db = new Database(dbPath, { readonly: true });
-  try {
-    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
+// On SQLite and, in the "server-postgres" project, on PostgreSQL.
+const count = (table: 'users' | 'favourites' | 'sessions') => tableCount(dbPath, table);
 
 const fakeFacebook: IdentityVerifier = {
   verify: async (token) => (token === 'fb-good' ? { subject: 'fb-100', email: 'ola@fb.example', name: 'Ola Łęcka' } : null),
@@ -33,7 +26,7 @@ const fakeApple: IdentityVerifier = {
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'horizly-crud-'));
-  dbPath = path.join(dir, 'test.sqlite');
+  dbPath = await freshDatabase(dir);
   server = await makeServer({ settings: { dbPath }, verifiers: { facebook: fakeFacebook, apple: fakeApple } });
 });
 
@@ -51,7 +44,7 @@ describe('signup and login', () => {
 
     const again = await server.crud({ action: 'signup', email: 'ala@example.pl', password: 'another-password' });
     expect(again.json).toEqual({ reason: expect.any(String), code: Code.EMAIL_TAKEN });
-    expect(count('users')).toBe(1);
+    expect(await count('users')).toBe(1);
   });
 
   test.each([
@@ -61,7 +54,7 @@ describe('signup and login', () => {
   ])('signup refuses %s', async (_name, email, password) => {
     const reply = await server.crud({ action: 'signup', email, password });
     expect(reply.json).toEqual({ reason: expect.any(String), code: Code.INVALID_INPUT });
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
   });
 
   test('login answers the user record with a session token', async () => {
@@ -88,7 +81,7 @@ describe('signup and login', () => {
     await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
     const reply = await server.crud({ action: 'login', email, password });
     expect(reply.json).toEqual({ reason: expect.any(String), code: Code.WRONG_CREDENTIALS });
-    expect(count('sessions')).toBe(0);
+    expect(await count('sessions')).toBe(0);
   });
 
   test('SQL metacharacters in an address are stored as plain text', async () => {
@@ -99,15 +92,13 @@ describe('signup and login', () => {
     for (const email of addresses) {
       expect((await server.crud({ action: 'login', email, password: PASSWORD })).json.email).toBe(email);
     }
-    expect(count('users')).toBe(2);
+    expect(await count('users')).toBe(2);
   });
 
   test('each password gets its own salt', async () => {
     await server.crud({ action: 'signup', email: 'a@example.pl', password: PASSWORD });
     await server.crud({ action: 'signup', email: 'b@example.pl', password: PASSWORD });
-    const db = new Database(dbPath, { readonly: true });
-    const hashes = db.prepare('SELECT password_hash AS h FROM users').all() as { h: string }[];
-    db.close();
+    const hashes = (await queryDatabase(dbPath, 'SELECT password_hash AS h FROM users')) as { h: string }[];
     expect(hashes[0].h).toMatch(/^scrypt\$/);
     expect(hashes[0].h).not.toBe(hashes[1].h);
   });
@@ -124,7 +115,7 @@ describe('Facebook and Apple sign-in', () => {
     const apple = await server.crud({ action: 'login_apple', code: 'apple-good' });
     expect(apple.json).toMatchObject({ apple_id: 'apple-200', fbid: null, email: 'jan@privaterelay.example' });
     expect(apple.json.id).not.toBe(first.json.id);
-    expect(count('users')).toBe(2);
+    expect(await count('users')).toBe(2);
   });
 
   test('an identity with the address of a password account gets an account of its own', async () => {
@@ -141,7 +132,7 @@ describe('Facebook and Apple sign-in', () => {
   ])('%s answers an error record and creates nothing', async (_name, body) => {
     const reply = await server.crud(body);
     expect(reply.json).toEqual({ reason: expect.any(String), code: Code.IDENTITY_REFUSED });
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
   });
 });
 
@@ -172,7 +163,7 @@ describe('bad input', () => {
     expect(reply.contentType).toBe('application/json; charset=utf-8');
     expect(reply.json).toEqual({ reason: expect.any(String), code });
     expect(JSON.stringify(reply.json)).not.toMatch(/at .*\.ts|stack/i);
-    expect(count('users')).toBe(0);
+    expect(await count('users')).toBe(0);
     // The server is still there.
     expect((await server.crud({ action: 'signup', email: 'after@example.pl', password: PASSWORD })).json.code).toBe(0);
   });
@@ -219,7 +210,7 @@ describe('favourites', () => {
     const reply = await server.crud({ action: 'addfav', fav, user_id: id }, { token });
     expect(reply.json).toEqual({ reason: expect.any(String), code: Code.UNKNOWN_CAMERA });
     expect((await server.crud({ action: 'delfav', fav, user_id: id }, { token })).json.code).toBe(0);
-    expect(count('favourites')).toBe(1);
+    expect(await count('favourites')).toBe(1);
   });
 
   describe('authorisation', () => {
@@ -255,7 +246,7 @@ describe('favourites', () => {
       }
       const own = await server.crud({ action: 'getfav', user_id: alice.id }, { token: alice.token });
       expect((own.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1001']);
-      expect(count('favourites')).toBe(1);
+      expect(await count('favourites')).toBe(1);
     });
   });
 
@@ -271,6 +262,7 @@ describe('favourites', () => {
 });
 
 describe('sign-in attempt limits', () => {
+  const rule = (free: number) => ({ free, baseMs: 60_000, maxMs: 60_000, forgetMs: 60 * 60_000 });
   let clock: ReturnType<typeof fakeClock>;
 
   beforeEach(async () => {
@@ -279,7 +271,7 @@ describe('sign-in attempt limits', () => {
     server = await makeServer({
       settings: { dbPath },
       now: clock.now,
-      signInLimit: { failures: 3, windowMs: 60_000 },
+      limits: { pair: rule(3), client: rule(3), address: rule(3) },
       verifiers: { facebook: fakeFacebook, apple: fakeApple },
     });
     await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
@@ -288,13 +280,15 @@ describe('sign-in attempt limits', () => {
   const login = (email: string, password: string, localAddress = '127.0.0.11') =>
     server.crud({ action: 'login', email, password }, { localAddress });
 
-  test('per address: after the limit even the right password is refused until the window passes', async () => {
+  test('per address, the last resort: past the cap new clients wait, a client that signed in before does not', async () => {
+    expect((await login('ala@example.pl', PASSWORD, '127.0.3.1')).json.id).toEqual(expect.any(String));
     for (let i = 0; i < 3; i++) {
       expect((await login('ala@example.pl', 'wrong', `127.0.1.${i + 1}`)).json.code).toBe(Code.WRONG_CREDENTIALS);
     }
     const blocked = await login('ALA@example.pl', PASSWORD, '127.0.2.1');
     expect(blocked.status).toBe(429);
     expect(blocked.json).toEqual({ reason: expect.any(String), code: Code.TOO_MANY_ATTEMPTS });
+    expect((await login('ala@example.pl', PASSWORD, '127.0.3.1')).json.id).toEqual(expect.any(String));
     clock.advance(60_001);
     expect((await login('ala@example.pl', PASSWORD, '127.0.2.1')).json.id).toEqual(expect.any(String));
   });
@@ -327,10 +321,7 @@ describe('secrets at rest and in the logs', () => {
     // A broken body whose text holds the password must not reach the log through a parser message.
     await server.crud(`{"action":"login","email":"secret@example.pl","password":"${PASSWORD}"`);
 
-    const db = new Database(dbPath);
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
-    const files = fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f)));
+    const files = await storedBytes(dbPath);
     const log = server.logs.join('');
     expect(log).toContain('"action":"getfav"');
     for (const secret of [PASSWORD, 'Wrong-Pass-77', token, 'fb-good', 'apple-good']) {

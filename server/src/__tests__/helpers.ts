@@ -1,4 +1,9 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { loadSettings, type Settings } from '../settings';
@@ -118,4 +123,67 @@ export function fakeClock(start = Date.UTC(2026, 0, 1)) {
       t += ms;
     },
   };
+}
+
+/** The store the server tests run on: the "server-postgres" jest project sets it to PostgreSQL. */
+export const STORE_KIND: 'sqlite' | 'postgres' =
+  (globalThis as { HORIZLY_TEST_STORE?: string }).HORIZLY_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+function postgresAdminUrl(): string {
+  const url = process.env.HORIZLY_TEST_POSTGRES;
+  if (url === undefined) throw new Error('HORIZLY_TEST_POSTGRES is not set: the PostgreSQL tests run through the jest project "server-postgres"');
+  return url;
+}
+
+/** A fresh, empty database for one test: an SQLite file in `dir`, or a new PostgreSQL database. */
+export async function freshDatabase(dir: string): Promise<string> {
+  if (STORE_KIND === 'sqlite') return path.join(dir, 'test.sqlite');
+  const admin = new pg.Client({ connectionString: postgresAdminUrl() });
+  await admin.connect();
+  const name = `horizly_${randomBytes(8).toString('hex')}`;
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(postgresAdminUrl());
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+/** Rows of one query on a test database, whichever kind it is. */
+export async function queryDatabase(db: string, sql: string): Promise<Record<string, unknown>[]> {
+  if (STORE_KIND === 'sqlite') {
+    const file = new Database(db, { readonly: true });
+    try {
+      return file.prepare(sql).all() as Record<string, unknown>[];
+    } finally {
+      file.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: db });
+  await client.connect();
+  try {
+    return (await client.query(sql)).rows as Record<string, unknown>[];
+  } finally {
+    await client.end();
+  }
+}
+
+export async function tableCount(db: string, table: 'users' | 'favourites' | 'sessions'): Promise<number> {
+  return Number((await queryDatabase(db, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+}
+
+/** Everything the database keeps, as bytes: the SQLite files, or every PostgreSQL row as text. */
+export async function storedBytes(db: string): Promise<Buffer[]> {
+  if (STORE_KIND === 'sqlite') {
+    const file = new Database(db);
+    file.pragma('wal_checkpoint(TRUNCATE)');
+    file.close();
+    const dir = path.dirname(db);
+    return fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f)));
+  }
+  const tables = ['users', 'sessions', 'favourites', 'attempts', 'known_clients'];
+  const rows = await Promise.all(tables.map((t) => queryDatabase(db, `SELECT row_to_json(t)::text AS j FROM ${t} t`)));
+  return rows.flat().map((r) => Buffer.from(String(r.j), 'utf8'));
 }

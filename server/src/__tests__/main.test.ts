@@ -49,6 +49,34 @@ describe('startServer', () => {
   });
 });
 
+describe('start-up refusals', () => {
+  test('development identities beyond loopback are refused, saying why', async () => {
+    await expect(startServer(testSettings({ host: '0.0.0.0', port: 0, devIdentity: true }), { logger: false })).rejects.toThrow(
+      /HORIZLY_DEV_IDENTITY=1 lets anyone.*HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1/,
+    );
+  });
+
+  test.each<[string, Record<string, string>, RegExp]>([
+    ['a database file that cannot be made', { HORIZLY_DB: '/dev/null/horizly.sqlite' }, /HORIZLY_DB: cannot open the SQLite file \/dev\/null\/horizly\.sqlite/],
+    ['a missing catalogue', { HORIZLY_CATALOGUE: '/nonexistent/feed.json' }, /cannot read the catalogue \/nonexistent\/feed\.json/],
+    ['a bad setting', { HORIZLY_MAX_CONNECTIONS: 'lots' }, /HORIZLY_MAX_CONNECTIONS must be/],
+    ['development identities on every address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK/],
+  ])('npm run server with %s exits with a message naming it', async (_name, env, message) => {
+    const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+      env: { ...process.env, HORIZLY_PORT: '0', HORIZLY_DB: ':memory:', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+    expect(code).toBe(2);
+    expect(err).toMatch(/^Horizly server: /);
+    expect(err).toMatch(message);
+  }, 30_000);
+});
+
 describe('npm run server', () => {
   test('prints both addresses and exits cleanly on SIGTERM', async () => {
     const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {

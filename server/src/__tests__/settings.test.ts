@@ -9,12 +9,19 @@ describe('loadSettings', () => {
       dbPath: path.join(REPO_ROOT, 'server', 'var', 'horizly.sqlite'),
       cataloguePath: path.join(REPO_ROOT, 'server', 'data', 'catalogue.json'),
       feedCharset: 'utf-8',
+      dbPoolSize: 10,
       devIdentity: false,
       streamOutages: false,
+      devIdentityBeyondLoopback: false,
+      trustProxy: [],
+      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 72_000, idleTimeoutMs: 90_000, maxConnections: 500 },
+      hashThreads: undefined,
+      maxSessions: 10,
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       publicUrl: undefined,
       facebook: { appId: undefined, appSecret: undefined },
       apple: { clientId: undefined, teamId: undefined, keyId: undefined, privateKey: undefined, redirectUri: undefined },
+      appLinks: { androidPackage: 'pl.horizly.app', androidCertFingerprints: [], iosAppIds: [] },
     });
   });
 
@@ -26,6 +33,16 @@ describe('loadSettings', () => {
       HORIZLY_CATALOGUE: 'feed.json',
       HORIZLY_FEED_CHARSET: 'none',
       HORIZLY_DEV_IDENTITY: '1',
+      HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK: '1',
+      HORIZLY_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1',
+      HORIZLY_REQUEST_TIMEOUT_MS: '20000',
+      HORIZLY_HEADERS_TIMEOUT_MS: '4000',
+      HORIZLY_KEEP_ALIVE_TIMEOUT_MS: '2000',
+      HORIZLY_IDLE_TIMEOUT_MS: '15000',
+      HORIZLY_MAX_CONNECTIONS: '64',
+      HORIZLY_HASH_THREADS: '2',
+      HORIZLY_MAX_SESSIONS: '3',
+      HORIZLY_DB_POOL: '4',
       HORIZLY_WEB_DIR: '/srv/web',
       HORIZLY_PUBLIC_URL: 'https://cams.example/horizly',
       HORIZLY_FACEBOOK_APP_ID: '42',
@@ -39,6 +56,11 @@ describe('loadSettings', () => {
       cataloguePath: path.resolve('feed.json'),
       feedCharset: 'none',
       devIdentity: true,
+      trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'],
+      connections: { requestTimeoutMs: 20_000, headersTimeoutMs: 4_000, keepAliveTimeoutMs: 2_000, idleTimeoutMs: 15_000, maxConnections: 64 },
+      hashThreads: 2,
+      maxSessions: 3,
+      dbPoolSize: 4,
       webDir: '/srv/web',
       publicUrl: 'https://cams.example/horizly/',
       facebook: { appId: '42', appSecret: 's' },
@@ -53,6 +75,15 @@ describe('loadSettings', () => {
     ['HORIZLY_DEV_IDENTITY', 'yes'],
     ['HORIZLY_PUBLIC_URL', 'ftp://cams.example/'],
     ['HORIZLY_PUBLIC_URL', 'not a url'],
+    ['HORIZLY_TRUST_PROXY', 'true'],
+    ['HORIZLY_TRUST_PROXY', '10.0.0.5,proxy.example'],
+    ['HORIZLY_TRUST_PROXY', '10.0.0.0/33'],
+    ['HORIZLY_REQUEST_TIMEOUT_MS', '0'],
+    ['HORIZLY_IDLE_TIMEOUT_MS', '30s'],
+    ['HORIZLY_MAX_CONNECTIONS', '-1'],
+    ['HORIZLY_MAX_SESSIONS', '0'],
+    ['HORIZLY_HASH_THREADS', 'many'],
+    ['HORIZLY_DB_POOL', '0'],
   ])('%s=%s is refused with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [name]: value })).toThrow(name);
@@ -62,5 +93,33 @@ describe('loadSettings', () => {
     const settings = loadSettings({ HORIZLY_HOST: '0.0.0.0' });
     expect(publicUrlFor(settings, 4000)).toBe('http://127.0.0.1:4000/');
     expect(publicUrlFor(loadSettings({ HORIZLY_PUBLIC_URL: 'http://10.0.2.2:8787' }), 4000)).toBe('http://10.0.2.2:8787/');
+  });
+
+  test('a postgres:// address in HORIZLY_DB is kept as it is', () => {
+    expect(loadSettings({ HORIZLY_DB: 'postgres://horizly@db.internal:5432/horizly' }).dbPath).toBe('postgres://horizly@db.internal:5432/horizly');
+  });
+
+  test('a headers timeout longer than the request timeout is refused', () => {
+    expect(() => loadSettings({ HORIZLY_REQUEST_TIMEOUT_MS: '1000', HORIZLY_HEADERS_TIMEOUT_MS: '2000' })).toThrow(/HORIZLY_HEADERS_TIMEOUT_MS/);
+  });
+});
+
+describe('development identities beyond loopback', () => {
+  test.each<[string, Record<string, string>, boolean]>([
+    ['on loopback', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '127.0.0.1' }, true],
+    ['on ::1', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '::1' }, true],
+    ['on localhost', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: 'localhost' }, true],
+    ['on every address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0' }, false],
+    ['on a LAN address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '192.168.1.20' }, false],
+    ['on every IPv6 address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '::' }, false],
+    ['beyond loopback when told the network is trusted', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0', HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK: '1' }, true],
+    ['off, on every address', { HORIZLY_HOST: '0.0.0.0' }, true],
+  ])('%s: accepted %s', (_name, env, accepted) => {
+    if (accepted) {
+      expect(() => loadSettings(env)).not.toThrow();
+    } else {
+      expect(() => loadSettings(env)).toThrow(SettingsError);
+      expect(() => loadSettings(env)).toThrow(/HORIZLY_DEV_IDENTITY=1 lets anyone.*HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1/);
+    }
   });
 });

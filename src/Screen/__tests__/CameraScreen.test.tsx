@@ -5,10 +5,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FavList, Kamera, KameraData } from '../../kamera';
+import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
 import type { RootStackParamList } from '../../navigation';
 import { debugLog } from '../../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
+import { Sharing } from '../../platform/share';
+import { showToast } from '../../platform/toast';
 import { CameraScreen } from '../CameraScreen';
 
 // --- a scripted player in place of the video seam ---
@@ -103,6 +105,8 @@ jest.mock('../../platform/orientation', () => ({
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/share', () => ({ Sharing: { shareLink: jest.fn() } }));
 
 // --- the window, so a test can turn the phone ---
 type Size = { width: number; height: number; scale: number; fontScale: number };
@@ -307,6 +311,73 @@ describe('CameraScreen page', () => {
     expect(heart.props.accessibilityState).toEqual({ checked: true });
     expect(heart.props.accessibilityValue).toEqual({ now: 30 });
     expect(screen.getByTestId('banner-camera')).toBeTruthy();
+    await settle(() => mockControllers[0].resolve());
+  });
+});
+
+describe('CameraScreen from an address', () => {
+  function Home(): React.JSX.Element {
+    return <Text>home</Text>;
+  }
+
+  function openById(id: string, withHome: boolean) {
+    return render(
+      <SafeAreaProvider
+        initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      >
+        <NavigationContainer
+          initialState={{ routes: [...(withHome ? [{ name: 'MainPage' }] : []), { name: 'CameraScreen', params: { id } }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="MainPage" component={Home} />
+            <Stack.Screen name="CameraScreen" component={CameraScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>,
+    );
+  }
+
+  beforeEach(() => {
+    Kamery.camsall = [live];
+  });
+
+  it('a known id shows that camera', async () => {
+    openById('cam1', true);
+    expect(screen.getAllByText('Zakopane Krupówki').length).toBeGreaterThanOrEqual(2);
+    expect(mockControllers[0].uri).toBe('http://127.0.0.1:8787/streams/cam1/playlist.m3u8');
+    await settle(() => mockControllers[0].resolve());
+  });
+
+  it.each([
+    ['with the home page under it', true],
+    ['as the only page', false],
+  ])('an id the catalogue lacks, %s: the home page and "Nie znaleziono kamery"', async (_what, withHome) => {
+    openById('nie-ma', withHome);
+    await act(async () => {});
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.queryByTestId('CameraScreen')).toBeNull();
+    expect(showToast).toHaveBeenCalledWith('Nie znaleziono kamery', 'bottom');
+    expect(mockControllers).toHaveLength(0);
+  });
+
+  it.each<[string, 'shared' | 'copied' | 'dismissed' | 'failed', string | undefined]>([
+    ['shared through the sheet', 'shared', undefined],
+    ['copied', 'copied', 'Skopiowano link'],
+    ['given up', 'dismissed', undefined],
+    ['impossible', 'failed', 'Nie udało się udostępnić linku'],
+  ])('the share button hands out the camera link and title: %s', async (_what, outcome, toast) => {
+    jest.mocked(Sharing.shareLink).mockResolvedValue(outcome);
+    open(live);
+    await settle(() => fireEvent.press(screen.getByRole('button', { name: 'Udostępnij' })));
+    expect(Sharing.shareLink).toHaveBeenCalledWith('Zakopane Krupówki', 'http://127.0.0.1:8787/app/kamera/cam1');
+    if (toast === undefined) expect(showToast).not.toHaveBeenCalled();
+    else expect(showToast).toHaveBeenCalledWith(toast, 'bottom');
+    await settle(() => mockControllers[0].resolve());
+  });
+
+  it('a camera without an id has no link, so no share button', async () => {
+    open(new Kamera({ Title: 'Bez id', ImagePath: 'http://127.0.0.1:8787/streams/x' }));
+    expect(screen.queryByRole('button', { name: 'Udostępnij' })).toBeNull();
     await settle(() => mockControllers[0].resolve());
   });
 });

@@ -1,0 +1,141 @@
+import net from 'node:net';
+import { Code } from '../crud';
+import type { ConnectionLimits } from '../settings';
+import { makeServer, request, testSettings, type TestServer } from './helpers';
+
+/** A raw connection: what it received, and a promise that settles when the server closes it. */
+function connect(url: string) {
+  const { port } = new URL(url);
+  const socket = net.connect(Number(port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => {
+    received += chunk.toString('utf8');
+  });
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const opened = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return { socket, opened, closed, received: () => received };
+}
+
+async function connectionsReach(server: TestServer, count: number): Promise<void> {
+  const open = () => new Promise<number>((resolve, reject) => server.app.server.getConnections((err, n) => (err ? reject(err) : resolve(n))));
+  while ((await open()) !== count) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+function body(raw: string): Record<string, unknown> {
+  return JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
+}
+
+describe('every reply of /crud.php is an error record', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeServer();
+  });
+  afterAll(() => server.close());
+
+  test.each(['GET', 'PUT', 'DELETE', 'PATCH', 'PROPFIND'])('%s answers 405 with an error record', async (method) => {
+    const res = await request(`${server.url}crud.php`, { method });
+    expect(res.status).toBe(405);
+    expect(res.headers.allow).toBe('POST');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
+  });
+
+  test('HEAD answers 405 without a body', async () => {
+    const res = await request(`${server.url}crud.php`, { method: 'HEAD' });
+    expect(res.status).toBe(405);
+    expect(res.body.length).toBe(0);
+  });
+
+  test('a query string does not change the route', async () => {
+    const res = await request(`${server.url}crud.php?action=getfav`, { method: 'GET' });
+    expect(res.status).toBe(405);
+  });
+
+  test.each([
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ['a header without a colon', 'POST /crud.php HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
+    ['a bad Content-Length', 'POST /crud.php HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+    ['headers far too large', `POST /crud.php HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s gets an error record and the connection is closed', async (_name, raw, status) => {
+    const c = connect(server.url);
+    await c.opened;
+    c.socket.write(raw);
+    await c.closed;
+    expect(c.received()).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(c.received()).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(body(c.received())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
+    // The server is still there.
+    expect((await server.crud({ action: 'nothing' })).json.code).toBe(Code.UNKNOWN_ACTION);
+  });
+
+  test('a CORS preflight from the dev server is still answered', async () => {
+    const res = await request(`${server.url}crud.php`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+  });
+});
+
+describe('timeouts and the connection cap', () => {
+  const short: ConnectionLimits = { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 200, idleTimeoutMs: 300, maxConnections: 4 };
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await makeServer({ settings: { connections: short } });
+  });
+  afterEach(() => server.close());
+
+  test.each([
+    ['sends nothing', ''],
+    ['sends half the headers', 'POST /crud.php HTTP/1.1\r\nHost: x\r\n'],
+    ['sends the headers and then nothing', 'POST /crud.php HTTP/1.1\r\nHost: x\r\nContent-Length: 50\r\n\r\n'],
+    ['dribbles the headers', 'GET /cams.json.php HTTP/1.1\r\n'],
+  ])('a connection that %s is closed', async (name, raw) => {
+    const c = connect(server.url);
+    await c.opened;
+    if (raw !== '') c.socket.write(raw);
+    // Bytes that keep trickling in do not buy more time than the header deadline.
+    const drip = name === 'dribbles the headers' ? setInterval(() => c.socket.write('X-A: b\r\n'), 100) : undefined;
+    await c.closed;
+    clearInterval(drip);
+    expect(c.socket.destroyed).toBe(true);
+  });
+
+  test('a kept-alive connection is closed once idle', async () => {
+    const c = connect(server.url);
+    await c.opened;
+    c.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1.1 200 /);
+  });
+
+  test('connections past the cap are closed at once; the others still work', async () => {
+    const held = Array.from({ length: short.maxConnections }, () => connect(server.url));
+    await Promise.all(held.map((c) => c.opened));
+    // The server has taken them all before the next one arrives.
+    await connectionsReach(server, short.maxConnections);
+    const extra = connect(server.url);
+    extra.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    await extra.closed;
+    expect(extra.received()).toBe('');
+    for (const c of held) c.socket.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    await connectionsReach(server, 0);
+    expect((await server.get('/cams.json.php')).status).toBe(200);
+  });
+});
+
+test('the default timeouts are on', async () => {
+  const server = await makeServer({ settings: { connections: testSettings().connections } });
+  try {
+    expect(server.app.server.requestTimeout).toBe(30_000);
+    expect(server.app.server.headersTimeout).toBe(10_000);
+    expect(server.app.server.keepAliveTimeout).toBe(72_000);
+    expect(server.app.server.timeout).toBe(90_000);
+    expect(server.app.server.maxConnections).toBe(500);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { openStore, StoreError } from '../store';
+import { freshDatabase, STORE_KIND } from './helpers';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'horizly-store-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+test('a store opened again keeps its data and migrates once', async () => {
+  const db = await freshDatabase(dir);
+  const first = await openStore(db);
+  const user = await first.createUser({ email: 'a@example.pl', loginEmail: 'a@example.pl', passwordHash: 'h', fbid: null, appleId: null, name: null }, 1);
+  await first.addFavourite(user!.id, '1001', 2);
+  await first.close();
+  // Two processes starting at once both migrate safely.
+  const [second, third] = await Promise.all([openStore(db), openStore(db)]);
+  expect(await second.favourites(user!.id)).toEqual(['1001']);
+  expect((await third.userByLoginEmail('a@example.pl'))?.id).toBe(user!.id);
+  await Promise.all([second.close(), third.close()]);
+});
+
+(STORE_KIND === 'sqlite' ? test : test.skip)('an SQLite file made before the counters existed opens with its accounts', async () => {
+  const file = path.join(dir, 'old.sqlite');
+  const old = new Database(file);
+  old.exec(`
+    CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
+      fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, picture TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
+    CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, created_at INTEGER NOT NULL);
+    CREATE INDEX sessions_by_time ON sessions(created_at);
+    CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      camera_id TEXT NOT NULL, added_at INTEGER NOT NULL, UNIQUE (user_id, camera_id));
+    INSERT INTO users (email, login_email, password_hash, created_at) VALUES ('old@example.pl', 'old@example.pl', 'h', 1);
+    INSERT INTO favourites (user_id, camera_id, added_at) VALUES (1, '1302', 1);
+  `);
+  old.close();
+  const store = await openStore(file);
+  expect(await store.favourites(1)).toEqual(['1302']);
+  expect(await store.takeAttempt('k', { free: 1, baseMs: 1000, maxMs: 1000, forgetMs: 1000 }, 10)).toEqual({ allowed: true });
+  await store.close();
+});
+
+describe('start-up errors name what is at fault', () => {
+  test('an SQLite file that cannot be made', async () => {
+    const blocker = path.join(dir, 'not-a-dir');
+    fs.writeFileSync(blocker, '');
+    const file = path.join(blocker, 'db.sqlite');
+    await expect(openStore(file)).rejects.toThrow(StoreError);
+    await expect(openStore(file)).rejects.toThrow(`HORIZLY_DB: cannot open the SQLite file ${file}`);
+  });
+
+  test('a file that is not an SQLite database', async () => {
+    const file = path.join(dir, 'notes.txt');
+    fs.writeFileSync(file, 'x'.repeat(4096));
+    await expect(openStore(file)).rejects.toThrow(`the SQLite file ${file} cannot be used`);
+  });
+
+  test('a PostgreSQL server that does not answer, without its password', async () => {
+    const promise = openStore('postgres://horizly:Sekret-99@127.0.0.1:1/horizly');
+    await expect(promise).rejects.toThrow(StoreError);
+    await expect(promise).rejects.toThrow(/^HORIZLY_DB: cannot use PostgreSQL at postgres:\/\/horizly:\*\*\*@127\.0\.0\.1:1\/horizly: /);
+    await expect(promise).rejects.not.toThrow(/Sekret/);
+  });
+});
