@@ -255,6 +255,22 @@ export function checkTable(): CheckRow[] {
     },
     {
       where: 'android main manifest',
+      what: 'MainActivity android:supportsPictureInPicture = "true" (a playing camera goes on in a small window)',
+      wrong: (g) => {
+        const activity = AndroidConfig.Manifest.getMainActivity(g.mainManifest) as { $?: Record<string, string> } | null;
+        return equal('true', activity?.$?.['android:supportsPictureInPicture']);
+      },
+    },
+    {
+      where: 'ios Info.plist',
+      what: 'UIBackgroundModes holds audio (picture in picture goes on in the background)',
+      wrong: (g) => {
+        const modes = g.infoPlist.UIBackgroundModes;
+        return Array.isArray(modes) && modes.includes('audio') ? undefined : show(modes);
+      },
+    },
+    {
+      where: 'android main manifest',
       what: 'no android:usesCleartextTraffic="true" (cleartext only in debug builds)',
       wrong: (g) => {
         const v = applicationAttr(g.mainManifest, 'android:usesCleartextTraffic');
