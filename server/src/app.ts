@@ -13,7 +13,16 @@ import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { registerStreamOutages } from './streamOutage';
-import { SEGMENT_NAME, STREAM_ID, fixedPlaylist, livePlaylist, loadSegments } from './streams';
+import {
+  RENDITION_FILE,
+  RENDITIONS,
+  SEGMENT_NAME,
+  STREAM_ID,
+  fixedPlaylist,
+  livePlaylist,
+  loadSegments,
+  masterPlaylist,
+} from './streams';
 import { registerWellKnown } from './wellKnown';
 import {
   DevIdentities,
@@ -93,7 +102,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const publicDir = options.publicDir ?? path.join(SERVER_ROOT, 'public');
   const catalogue = Catalogue.fromFile(settings.cataloguePath);
-  const segments = loadSegments(options.streamsDir ?? path.join(SERVER_ROOT, 'streams'));
+  const streamsDir = options.streamsDir ?? path.join(SERVER_ROOT, 'streams');
+  const segments = loadSegments(streamsDir);
+  // The other renditions are read only when a camera needs them.
+  const renditions = catalogue.hasMultivariant()
+    ? RENDITIONS.map((r) => ({ ...r, segments: r.dir === '' ? segments : loadSegments(path.join(streamsDir, r.dir)) }))
+    : [];
+  const master = renditions.length > 0 ? masterPlaylist(renditions) : '';
 
   const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize });
   const hasher = options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)));
@@ -199,11 +214,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (file === 'playlist.m3u8') request.log.info({ stream: id, agent: request.headers['user-agent'] }, 'playlist read');
     const kind = catalogue.streamKind(id);
     if (kind === undefined) return sendText(reply, 404, 'No live stream for this camera');
-    if (file === 'playlist.m3u8') {
+    const sendPlaylist = (text: string) =>
+      reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache, no-store, must-revalidate').send(text);
+    if (kind === 'multivariant') {
+      if (file === 'playlist.m3u8') return sendPlaylist(master);
+      const variant = RENDITION_FILE.exec(file);
+      const rendition = variant === null ? undefined : renditions.find((r) => r.name === variant[1]);
+      if (variant === null || rendition === undefined) return sendText(reply, 404, 'Not found');
+      if (variant[2] === undefined) return sendPlaylist(livePlaylist(now(), rendition.segments.length, `${rendition.name}-`));
       return reply
-        .type('application/vnd.apple.mpegurl')
-        .header('cache-control', 'no-cache, no-store, must-revalidate')
-        .send(kind === 'live' ? livePlaylist(now(), segments.length) : fixedPlaylist(kind, segments.length));
+        .type('video/mp2t')
+        .header('cache-control', 'public, max-age=60')
+        .send(rendition.segments[Number(variant[2]) % rendition.segments.length]);
+    }
+    if (file === 'playlist.m3u8') {
+      return sendPlaylist(kind === 'live' ? livePlaylist(now(), segments.length) : fixedPlaylist(kind, segments.length));
     }
     const segment = SEGMENT_NAME.exec(file);
     if (segment === null) return sendText(reply, 404, 'Not found');

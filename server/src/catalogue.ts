@@ -9,13 +9,13 @@ const CATEGORY_TEXT_KEYS = ['id', 'title', 'opis', 'image'] as const;
 
 /**
  * Server-only key of the data file, never sent: "offline" marks a camera whose stream is down,
- * "frozen" one whose playlist never moves on, "ended" one whose playlist carries an end marker.
- * Without it the stream is live.
+ * "frozen" one whose playlist never moves on, "ended" one whose playlist carries an end marker,
+ * "multivariant" a live stream offered in two renditions. Without it the stream is live.
  */
 const STREAM_KEY = 'stream';
 
-export type StreamKind = 'live' | 'frozen' | 'ended';
-const STREAM_STATES = new Set(['offline', 'frozen', 'ended']);
+export type StreamKind = 'live' | 'frozen' | 'ended' | 'multivariant';
+const STREAM_STATES = new Set(['offline', 'frozen', 'ended', 'multivariant']);
 
 /** The placeholder in the data file that stands for the public address (ending with "/"). */
 export const BASE_PLACEHOLDER = '{BASE}';
@@ -98,7 +98,7 @@ export class Catalogue {
         if (typeof id !== 'string') continue;
         const state = camera[STREAM_KEY];
         if (state !== undefined && !(typeof state === 'string' && STREAM_STATES.has(state))) {
-          throw new CatalogueError(`camera ${id}: "${STREAM_KEY}" must be "offline", "frozen" or "ended"`);
+          throw new CatalogueError(`camera ${id}: "${STREAM_KEY}" must be "offline", "frozen", "ended" or "multivariant"`);
         }
         if (state !== undefined) states.set(id, state);
         // Only cameras whose stream address points at our own test streams get one.
@@ -135,6 +135,11 @@ export class Catalogue {
   /** True when /streams/<id>/ plays for this camera. */
   hasLiveStream(id: string): boolean {
     return this.liveStreams.has(id);
+  }
+
+  /** True when some camera's stream is offered in several renditions. */
+  hasMultivariant(): boolean {
+    return [...this.liveStreams.values()].includes('multivariant');
   }
 
   /** How this camera's test stream behaves, or undefined when it has none. */

@@ -8,6 +8,18 @@ export const WINDOW = 4;
 export const STREAM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const SEGMENT_NAME = /^seg(\d{1,15})\.ts$/;
 
+/**
+ * The renditions of the multivariant sample camera, highest first, as many players list them:
+ * a player that ignores its size would start on the first. Each is a playlist "<name>.m3u8" over
+ * segments "<name>-segN.ts"; `dir` is under the streams directory ("" for the looped 320x180 ones).
+ */
+export const RENDITIONS = [
+  { name: '360p', dir: '360p', width: 640, height: 360, codecs: 'avc1.4d401e' },
+  { name: '180p', dir: '', width: 320, height: 180, codecs: 'avc1.4d4015' },
+] as const;
+export type RenditionName = (typeof RENDITIONS)[number]['name'];
+export const RENDITION_FILE = /^(360p|180p)(?:\.m3u8|-seg(\d{1,15})\.ts)$/;
+
 /** The looped segments, read once at start (seg0.mpegts, seg1.mpegts, ... in the directory). */
 export function loadSegments(dir: string): Buffer[] {
   const segments: Buffer[] = [];
@@ -43,7 +55,7 @@ export function fixedPlaylist(kind: 'frozen' | 'ended', loopLength: number): str
  * A live sliding-window playlist for the time `nowMs`. Segment n is file n mod loop length; every
  * return to the first file is marked as a discontinuity, since its timestamps start again.
  */
-export function livePlaylist(nowMs: number, loopLength: number): string {
+export function livePlaylist(nowMs: number, loopLength: number, segmentPrefix = ''): string {
   const newest = Math.floor(nowMs / (SEGMENT_SECONDS * 1000));
   const first = Math.max(0, newest - WINDOW + 1);
   // Discontinuity tags that have slid out of the window: one for each loop start before `first`.
@@ -57,7 +69,29 @@ export function livePlaylist(nowMs: number, loopLength: number): string {
   ];
   for (let n = first; n <= newest; n++) {
     if (n > 0 && n % loopLength === 0) lines.push('#EXT-X-DISCONTINUITY');
-    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg${n}.ts`);
+    lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `${segmentPrefix}seg${n}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+/** BANDWIDTH (the peak) and AVERAGE-BANDWIDTH of a rendition, in bits per second, from its segments. */
+export function bandwidthOf(segments: readonly Buffer[]): { peak: number; average: number } {
+  const bits = segments.map((s) => (s.length * 8) / SEGMENT_SECONDS);
+  return {
+    peak: Math.ceil(Math.max(...bits)),
+    average: Math.ceil(bits.reduce((a, b) => a + b, 0) / bits.length),
+  };
+}
+
+/** The multivariant playlist: one entry per rendition, with the bandwidth its segments really use. */
+export function masterPlaylist(renditions: readonly { name: string; width: number; height: number; codecs: string; segments: readonly Buffer[] }[]): string {
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-INDEPENDENT-SEGMENTS'];
+  for (const r of renditions) {
+    const { peak, average } = bandwidthOf(r.segments);
+    lines.push(
+      `#EXT-X-STREAM-INF:BANDWIDTH=${peak},AVERAGE-BANDWIDTH=${average},RESOLUTION=${r.width}x${r.height},CODECS="${r.codecs}",FRAME-RATE=15.000`,
+      `${r.name}.m3u8`,
+    );
   }
   return `${lines.join('\n')}\n`;
 }

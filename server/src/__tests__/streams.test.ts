@@ -130,3 +130,57 @@ describe('sample streams in each state', () => {
     expect((await server.get('/streams/1505/playlist.m3u8')).status).toBe(404);
   });
 });
+
+describe('the multivariant camera', () => {
+  let server: TestServer;
+  const clock = fakeClock(Date.UTC(2026, 5, 1, 12, 0, 0));
+
+  beforeAll(async () => {
+    server = await makeServer({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  const text = async (p: string) => {
+    const r = await server.get(p);
+    expect([p, r.status]).toEqual([p, 200]);
+    return r.body.toString('utf8');
+  };
+
+  test('lists its renditions highest first, with the bandwidth its segments really use', async () => {
+    const lines = (await text('/streams/1307/playlist.m3u8')).trim().split('\n');
+    const entries = lines.flatMap((l, i) => (l.startsWith('#EXT-X-STREAM-INF:') ? [{ attrs: l, uri: lines[i + 1] }] : []));
+    expect(entries.map((e) => [/RESOLUTION=(\d+x\d+)/.exec(e.attrs)?.[1], e.uri])).toEqual([
+      ['640x360', '360p.m3u8'],
+      ['320x180', '180p.m3u8'],
+    ]);
+    expect(lines.some((l) => l.startsWith('#EXTINF'))).toBe(false);
+    const peaks = entries.map((e) => Number(/[:,]BANDWIDTH=(\d+)/.exec(e.attrs)?.[1]));
+    const low = segmentFiles.map((s) => (s.length * 8) / SEGMENT_SECONDS);
+    expect(peaks[1]).toBe(Math.ceil(Math.max(...low)));
+    // The upper rung costs several times the lower one, as in a real ladder.
+    expect(peaks[0]).toBeGreaterThan(3 * peaks[1]);
+  });
+
+  test.each(['360p', '180p'])('its %s playlist is live over that rendition\'s own segments', async (name) => {
+    const a = parse(await text(`/streams/1307/${name}.m3u8`));
+    clock.advance(SEGMENT_SECONDS * 1000);
+    const b = parse(await text(`/streams/1307/${name}.m3u8`));
+    expect(b.mediaSequence).toBe(a.mediaSequence + 1);
+    expect(a.uris).toHaveLength(WINDOW);
+    expect(a.uris.every((u) => u.startsWith(`${name}-seg`))).toBe(true);
+    const segment = await server.get(`/streams/1307/${a.uris[0]}`);
+    expect(segment.status).toBe(200);
+    expect(segment.headers['content-type']).toBe('video/mp2t');
+    const n = Number(/seg(\d+)/.exec(a.uris[0])?.[1]) % 3;
+    const expected = name === '180p' ? segmentFiles[n] : fs.readFileSync(path.join(SERVER_ROOT, 'streams', '360p', `seg${n}.mpegts`));
+    expect(Buffer.compare(segment.body, expected)).toBe(0);
+  });
+
+  test.each(['seg1.ts', '720p.m3u8', '360p-seg.ts', '360p-segx.ts', '180p.m3u8.bak'])('answers 404 for %s', async (file) => {
+    expect((await server.get(`/streams/1307/${file}`)).status).toBe(404);
+  });
+
+  test('other cameras have no renditions', async () => {
+    expect((await server.get('/streams/1001/360p.m3u8')).status).toBe(404);
+  });
+});
