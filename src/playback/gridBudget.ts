@@ -1,0 +1,34 @@
+// The data budget of a grid of cameras: all its tiles together may use no more than the camera
+// screen would for the largest of its cameras alone. The camera screen plays a stream's top rung
+// (nothing caps it there), so that is the budget, shared equally by the tiles that play.
+import { topBitrate, type Variant } from '../platform/videoVariants';
+
+export interface BudgetTile {
+  /** The renditions its stream has (empty until known, or for a single-rendition stream). */
+  variants: readonly Variant[];
+  /** Streaming now: in view, on a screen that is on top, in the foreground. */
+  playing: boolean;
+}
+
+/** Bits per second for the whole grid: the top rung of its largest camera, if any stream says. */
+export function gridBudget(tiles: readonly BudgetTile[]): number | undefined {
+  let budget: number | undefined;
+  for (const t of tiles) {
+    const top = topBitrate(t.variants);
+    if (top !== undefined && (budget === undefined || top > budget)) budget = top;
+  }
+  return budget;
+}
+
+/**
+ * Each tile's bitrate limit, in order: an equal share of the budget for the tiles that play;
+ * undefined (no limit) for the rest and when no stream names its bitrates. A stream with a single
+ * rendition cannot go lower, whatever its share.
+ */
+export function tileBitrateCaps(tiles: readonly BudgetTile[]): (number | undefined)[] {
+  const budget = gridBudget(tiles);
+  const playing = tiles.filter((t) => t.playing).length;
+  if (budget === undefined || playing === 0) return tiles.map(() => undefined);
+  const share = Math.floor(budget / playing);
+  return tiles.map((t) => (t.playing ? share : undefined));
+}
