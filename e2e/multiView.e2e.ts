@@ -1,0 +1,135 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { openHome, screenshot, SERVER, uniqueEmail } from './support';
+
+const PASSWORD = 'tajne-hasło-8';
+// The multivariant camera first, then cameras no other browser test takes down.
+const MULTIVARIANT = '1307';
+const OUTAGE = '1402';
+const FAVOURITES = [MULTIVARIANT, '1401', OUTAGE, '1403'];
+
+function top(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).last();
+}
+
+/** An account with these favourites, made through the server's own protocol. */
+async function accountWithFavourites(page: Page, email: string, ids: readonly string[]): Promise<void> {
+  const post = async (data: object, token?: string) => {
+    const reply = await page.request.post(`${SERVER}crud.php`, {
+      data,
+      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    });
+    return (await reply.json()) as { code?: number; id?: string; token?: string };
+  };
+  expect((await post({ action: 'signup', email, password: PASSWORD })).code).toBe(0);
+  const user = await post({ action: 'login', email, password: PASSWORD });
+  expect(typeof user.token).toBe('string');
+  for (const id of ids) expect((await post({ action: 'addfav', fav: id, user_id: user.id }, user.token)).code).toBe(0);
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await openHome(page);
+  await top(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
+  await top(page, 'MainDrawer').getByRole('button', { name: 'Zaloguj', exact: true }).click();
+  const login = top(page, 'LoginScreen');
+  await login.getByLabel('Email', { exact: true }).fill(email);
+  await login.getByLabel('Hasło', { exact: true }).fill(PASSWORD);
+  await login.getByRole('button', { name: 'Zaloguj', exact: true }).click();
+  await expect(top(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
+}
+
+/** How far each of the grid's videos moves on in 1.5 s (0 for a paused one), in the tiles' order. */
+async function advances(grid: Locator): Promise<number[]> {
+  return grid.evaluate(async (root) => {
+    const videos = [...root.querySelectorAll('video')];
+    const start = videos.map((v) => v.currentTime);
+    await new Promise((r) => setTimeout(r, 1500));
+    return videos.map((v, i) => (v.paused ? 0 : v.currentTime - start[i]));
+  });
+}
+
+async function allAdvance(grid: Locator, count: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const moved = await advances(grid);
+      return moved.length === count && moved.every((d) => d > 0.5);
+    }, { timeout: 20_000, intervals: [0] })
+    .toBe(true);
+}
+
+test('the grid of four favourites: playing together, the lower rendition, one outage, and a camera and back', async ({ page }) => {
+  test.setTimeout(120_000);
+  const segments: string[] = [];
+  page.on('request', (r) => {
+    const m = new RegExp(`/streams/${MULTIVARIANT}/([^/?]+\\.ts)`).exec(r.url());
+    if (m) segments.push(m[1]);
+  });
+  const email = uniqueEmail('grid');
+  await accountWithFavourites(page, email, FAVOURITES);
+  await signIn(page, email);
+
+  await top(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
+  await top(page, 'MainDrawer').getByRole('button', { name: 'Ulubione', exact: true }).click();
+  const favourites = top(page, 'UlubioneScreen');
+  await expect(favourites.getByTestId(/^favourite-/)).toHaveCount(4);
+  await favourites.getByRole('button', { name: 'Siatka kamer', exact: true }).click();
+
+  const screen = top(page, 'MultiViewScreen');
+  const grid = screen.getByTestId('grid');
+  // The first four favourites, in the list's order.
+  await expect(grid.getByTestId(/^tile-\d+$/)).toHaveCount(4);
+  const order = await grid.getByTestId(/^tile-\d+$/).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(order).toEqual(FAVOURITES.map((id) => `tile-${id}`));
+  await expect(grid.locator('video')).toHaveCount(4);
+  await allAdvance(grid, 4);
+  await screenshot(page, 'grid-portrait');
+
+  // The multivariant camera plays its 320x180 rendition only.
+  expect(segments.length).toBeGreaterThan(0);
+  expect(segments.filter((s) => !s.startsWith('180p-'))).toEqual([]);
+
+  // 5 s without one camera's stream: that tile alone reconnects, and plays on by itself.
+  const outage = await page.request.post(`${SERVER}dev/streams/outage`, { data: { id: OUTAGE, seconds: 5 } });
+  expect(outage.status()).toBe(200);
+  const broken = grid.getByTestId(`tile-${OUTAGE}`);
+  await expect(broken.getByText('Ponowne łączenie…')).toBeVisible({ timeout: 15_000 });
+  await expect(grid.getByText('Ponowne łączenie…')).toHaveCount(1);
+  await screenshot(page, 'grid-reconnecting');
+  await expect(broken.getByText('Ponowne łączenie…')).toHaveCount(0, { timeout: 20_000 });
+  await expect(grid.getByText('Kamera nieaktywna')).toHaveCount(0);
+  await allAdvance(grid, 4);
+
+  // A tap opens that camera; back shows the grid playing again.
+  await grid.getByTestId('tile-1401').click();
+  const camera = top(page, 'CameraScreen');
+  await expect(camera.getByText('Port', { exact: true }).first()).toBeVisible();
+  await camera.getByTestId('camera-back').click();
+  await expect(top(page, 'MultiViewScreen')).toBeVisible();
+  await allAdvance(top(page, 'MultiViewScreen').getByTestId('grid'), 4);
+  expect(segments.filter((s) => !s.startsWith('180p-'))).toEqual([]);
+});
+
+test('a link with two known cameras and an unknown one: two tiles side by side, and the toast', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`./siatka?ids=1101,1201,${encodeURIComponent('nie-ma-takiej')}`);
+  const screen = top(page, 'MultiViewScreen');
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeVisible();
+  const tiles = screen.getByTestId(/^tile-\d+$/);
+  await expect(tiles).toHaveCount(2);
+  // Signed out, on a wide window: a row of two.
+  const [a, b] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
+  expect(a && b && Math.abs(a.y - b.y) < 1 && b.x > a.x + a.width - 1).toBe(true);
+  await expect(page).toHaveTitle('Horizly – Siatka kamer');
+  await allAdvance(screen.getByTestId('grid'), 2);
+  await screenshot(page, 'grid-link-wide');
+  await context.close();
+});
+
+test('a link that leaves fewer than two cameras opens the home page', async ({ page }) => {
+  await page.goto('./siatka?ids=1101,nie-ma-takiej');
+  await expect(top(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('MultiViewScreen')).toHaveCount(0);
+});
