@@ -21,14 +21,14 @@ export function gridBudget(tiles: readonly BudgetTile[]): number | undefined {
 }
 
 /**
- * Each tile's bitrate limit, in order: an equal share of the budget for the tiles that play;
- * undefined (no limit) for the rest and when no stream names its bitrates. A stream with a single
+ * Each tile's bitrate limit, in order: an equal share of the budget for the tiles that play,
+ * undefined (no limit) for the rest. Until some stream has named its bitrates the playing tiles
+ * hold to their lowest rung (0), so no tile starts above its share. A stream with a single
  * rendition cannot go lower, whatever its share.
  */
 export function tileBitrateCaps(tiles: readonly BudgetTile[]): (number | undefined)[] {
   const budget = gridBudget(tiles);
   const playing = tiles.filter((t) => t.playing).length;
-  if (budget === undefined || playing === 0) return tiles.map(() => undefined);
-  const share = Math.floor(budget / playing);
+  const share = budget === undefined || playing === 0 ? 0 : Math.floor(budget / playing);
   return tiles.map((t) => (t.playing ? share : undefined));
 }

@@ -21,7 +21,7 @@ describe('the grid budget', () => {
     expect(tileBitrateCaps(tiles)).toEqual(expected);
   });
 
-  test('without any named bitrate nothing is limited', () => {
-    expect(tileBitrateCaps([{ variants: SINGLE, playing: true }, { variants: [v(640, 360)], playing: true }])).toEqual([undefined, undefined]);
+  test('until some stream names its bitrates, the playing tiles hold to their lowest rung', () => {
+    expect(tileBitrateCaps([{ variants: SINGLE, playing: true }, { variants: [v(640, 360)], playing: false }])).toEqual([0, undefined]);
   });
 });
