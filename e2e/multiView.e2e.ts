@@ -34,7 +34,7 @@ async function signIn(page: Page, email: string): Promise<void> {
   const login = top(page, 'LoginScreen');
   await login.getByLabel('Email', { exact: true }).fill(email);
   await login.getByLabel('Hasło', { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'Zaloguj', exact: true }).click();
+  await login.getByRole('button', { name: 'Zaloguj się', exact: true }).click();
   await expect(top(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
 }
 

@@ -1,0 +1,169 @@
+// One camera of the grid: its stream, muted and sized to the tile, with its title and liveness
+// badge. Reconnection is the camera screen's own (LiveWatch); the grid only says when the tile
+// can be seen and how many bits per second it may use.
+import { Image } from 'expo-image';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Kamera } from '../kamera';
+import { streamAddress } from '../liveness/address';
+import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
+import { Video } from '../platform/video';
+import type { VideoController } from '../platform/videoCommon';
+import type { Variant } from '../platform/videoVariants';
+import { observable } from '../state/observable';
+import { useObservable } from '../state/useObservable';
+import { LivenessBadge } from '../ui/LivenessBadge';
+import { Text } from '../ui/Text';
+import { BRAND_RED } from '../ui/theme';
+
+export const TILE_RECONNECTING_TEXT = 'Ponowne łączenie…';
+export const TILE_INACTIVE_TEXT = 'Kamera nieaktywna';
+
+const NOT_WATCHING = observable<WatchPhase>('waiting');
+const NO_VARIANTS: readonly Variant[] = [];
+
+/** What a tile is called for screen readers: its title, else its town, else "Kamera". */
+export function tileName(kamera: Kamera): string {
+  const title = kamera.Title?.trim();
+  if (title) return title;
+  const town = kamera.Miasto?.trim();
+  return town ? town : 'Kamera';
+}
+
+export interface CameraTileProps {
+  kamera: Kamera;
+  width: number;
+  /** In view, on the page in front, with the app in the foreground: only then does it stream. */
+  visible: boolean;
+  /** Its share of the grid's bits per second; undefined: only its size limits it. */
+  bitrateCap: number | undefined;
+  /** The renditions of its stream, once known (the grid's budget is made of them). */
+  onVariants: (variants: readonly Variant[]) => void;
+  onPress: () => void;
+}
+
+export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onPress }: CameraTileProps): React.JSX.Element {
+  const uri = streamAddress(kamera);
+  // A tile below the fold loads nothing until it is first scrolled to.
+  const [wanted, setWanted] = useState(visible);
+  if (visible && !wanted) setWanted(true);
+  const [player, setPlayer] = useState<{ controller: VideoController; watch: LiveWatch } | null>(null);
+  const reportVariants = useRef(onVariants);
+  useEffect(() => {
+    reportVariants.current = onVariants;
+  }, [onVariants]);
+
+  useEffect(() => {
+    if (uri === undefined || !wanted) return;
+    const controller = Video.createVideoController(uri, { muted: true, capToView: true });
+    const watch = new LiveWatch(controller);
+    let known: readonly Variant[] = NO_VARIANTS;
+    const unsubscribe = controller.addListener(() => {
+      const now = controller.variants();
+      if (now.length !== known.length) {
+        known = now;
+        reportVariants.current(now);
+      }
+    });
+    controller.setLooping(false);
+    // Tiles start by themselves: there is no play symbol on the grid.
+    watch.play();
+    setPlayer({ controller, watch });
+    return () => {
+      unsubscribe();
+      watch.dispose();
+      controller.release();
+      setPlayer(null);
+    };
+  }, [uri, wanted]);
+
+  useEffect(() => {
+    if (player === null) return;
+    player.watch.setOnTop(visible);
+    // Stopped before it ever played (scrolled away, covered): the first play has to be asked again.
+    if (visible && player.watch.getPhase() === 'waiting') player.watch.play();
+  }, [player, visible]);
+
+  useEffect(() => {
+    player?.controller.setBitrateCap(bitrateCap);
+  }, [player, bitrateCap]);
+
+  const phase = useObservable(player?.watch.phaseState ?? NOT_WATCHING);
+  const failed = uri === undefined || phase === 'inactive';
+  const height = (width * 9) / 16;
+  const id = kamera.UniqueId ?? '';
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tileName(kamera)}
+      style={[styles.tile, { width, height }]}
+      testID={`tile-${id}`}
+    >
+      {player !== null && !failed ? (
+        <Video.VideoSurface controller={player.controller} style={StyleSheet.absoluteFill} testID={`tile-video-${id}`} />
+      ) : null}
+      {phase === 'waiting' || failed ? <Thumbnail uri={kamera.miniaturka} /> : null}
+      {failed ? (
+        <View style={styles.centre} pointerEvents="none">
+          <View style={styles.inactive}>
+            <Text style={styles.inactiveText}>{TILE_INACTIVE_TEXT}</Text>
+          </View>
+        </View>
+      ) : phase === 'waiting' || phase === 'resuming' || phase === 'reconnecting' ? (
+        <View style={styles.centre} pointerEvents="none" testID={`tile-waiting-${id}`}>
+          <View style={styles.waitBox}>
+            <ActivityIndicator color="#FFFFFF" />
+            {phase === 'reconnecting' ? <Text style={styles.waitText}>{TILE_RECONNECTING_TEXT}</Text> : null}
+          </View>
+        </View>
+      ) : null}
+      <LivenessBadge kamera={kamera} style={styles.badge} />
+      <View style={styles.label} pointerEvents="none">
+        <Text style={styles.labelText} numberOfLines={1}>
+          {kamera.Title}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Thumbnail({ uri }: { uri: string | undefined }): React.JSX.Element {
+  return (
+    <Image
+      source={uri ? { uri } : null}
+      contentFit="cover"
+      style={[StyleSheet.absoluteFill, styles.thumbnail]}
+      accessible={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { backgroundColor: '#000000', overflow: 'hidden', borderRadius: 6 },
+  thumbnail: { backgroundColor: '#E0E0E0' },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  waitBox: {
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  waitText: { marginTop: 6, color: '#FFFFFF', fontSize: 13, fontWeight: '500' },
+  inactive: { backgroundColor: BRAND_RED, borderRadius: 16, paddingHorizontal: 16, paddingVertical: 8 },
+  inactiveText: { color: '#FFFFFF', fontSize: 13, fontWeight: '500' },
+  badge: { top: 6, right: 6 },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  labelText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+});
