@@ -8,6 +8,7 @@
 // large part of the bundle otherwise.
 // The default export's statics, not the named exports: the CommonJS build some bundlers pick has only those.
 import type HlsPlayer from 'hls.js';
+import type { HlsConfig } from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -17,10 +18,12 @@ import {
   waitUntilReady,
   type ReadyState,
   type VideoController,
+  type VideoOptions,
   type VideoSeam,
   type VideoSurfaceProps,
   type ViewMode,
 } from './videoCommon';
+import type { Variant } from './videoVariants';
 import { LastFrame, pictureInPictureOf, watchDoubleTap } from './videoWebExtras';
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
@@ -81,6 +84,12 @@ class WebVideoController implements VideoController {
   /** Counts stops of loading, so that an hls.js arriving late knows it is no longer wanted. */
   private loads = 0;
   private playRequested = false;
+  /** Sized to its view: always on hls.js where it runs, since the browser's own HLS takes no cap. */
+  private readonly capToView: boolean;
+  private bitrateCap: number | undefined;
+  private levels: readonly Variant[] = [];
+  /** hls.js's size cap of the current hls.js instance, which also applies our bitrate limit. */
+  private capper: { detectPlayerSize(): void } | undefined;
   private readonly onElementEvent = (event: Event): void => {
     const error = this.element.error;
     if (event.type === 'error' && error && this.onNativeHls) {
@@ -103,8 +112,16 @@ class WebVideoController implements VideoController {
     if (event.key === 'Escape' && this.fullscreen().active) void this.toggleFullscreen();
   };
 
-  constructor(readonly uri: string) {
+  constructor(
+    readonly uri: string,
+    options: VideoOptions = {},
+  ) {
+    this.capToView = options.capToView === true;
     const el = document.createElement('video');
+    if (options.muted === true) {
+      el.muted = true;
+      el.defaultMuted = true;
+    }
     el.controls = false;
     el.playsInline = true;
     el.setAttribute('playsinline', '');
@@ -143,7 +160,7 @@ class WebVideoController implements VideoController {
 
   private startLoading(): void {
     const el = this.element;
-    if (el.canPlayType(HLS_MIME) !== '') {
+    if (el.canPlayType(HLS_MIME) !== '' && !this.capToView) {
       this.onNativeHls = true;
       el.src = this.uri;
     } else {
@@ -170,12 +187,20 @@ class WebVideoController implements VideoController {
       (Hls) => {
         if (this.released || load !== this.loads) return;
         if (Hls.isSupported()) this.attachHlsJs(Hls);
+        else if (this.capToView && nativeFailure === undefined && el.canPlayType(HLS_MIME) !== '') this.playOnNative();
         else this.stayOnNative(nativeFailure, 'This browser cannot play HLS');
       },
       () => {
         if (load === this.loads) this.stayOnNative(nativeFailure, 'The HLS player could not be loaded');
       },
     );
+  }
+
+  /** A sized view where hls.js cannot run (no Media Source): the browser's own HLS, uncapped. */
+  private playOnNative(): void {
+    this.onNativeHls = true;
+    this.element.src = this.uri;
+    if (this.playRequested) this.startPlayback();
   }
 
   /** hls.js cannot take over: the browser's own HLS stays the engine for later reloads, if it had one. */
@@ -187,7 +212,13 @@ class WebVideoController implements VideoController {
   private attachHlsJs(Hls: HlsClass): void {
     const el = this.element;
     this.onHlsJs = true;
-    const hls = new Hls();
+    const hls = this.capToView ? new Hls(this.cappedConfig(Hls)) : new Hls();
+    if (this.capToView) {
+      hls.on(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+        this.levels = data.levels.map((l) => ({ width: l.width, height: l.height, bitrate: l.bitrate > 0 ? l.bitrate : undefined }));
+        this.listeners.notify();
+      });
+    }
     // Short failures hls.js rides out itself (its own retries), and a fatal decoding error its
     // own recovery mends in place (at most every MEDIA_RECOVERY_GAP_MS); the rest is ours to handle.
     hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -205,6 +236,49 @@ class WebVideoController implements VideoController {
     this.hls = hls;
     // Taken over mid-play: carry on playing once hls.js has data.
     if (this.playRequested) this.startPlayback();
+  }
+
+  /**
+   * hls.js's own size cap (capLevelToPlayerSize: the lowest level at least as large as the
+   * element in device pixels), with our bitrate limit applied to the level it picks.
+   */
+  private cappedConfig(Hls: HlsClass): Partial<HlsConfig> {
+    const owner = this;
+    // startLevel 0: the lowest level until the element's size is known, never a larger one first.
+    const config: Partial<HlsConfig> = { capLevelToPlayerSize: true, startLevel: 0 };
+    const SizeCap = Hls.DefaultConfig.capLevelController;
+    if (SizeCap === undefined) return config;
+    class SizeAndBitrateCap extends SizeCap {
+      constructor(hls: HlsPlayer) {
+        super(hls);
+        owner.capper = this;
+      }
+
+      override getMaxLevel(capLevelIndex: number): number {
+        return owner.withinBitrateCap(super.getMaxLevel(capLevelIndex));
+      }
+    }
+    return { ...config, capLevelController: SizeAndBitrateCap };
+  }
+
+  /** hls.js lists its levels by rising bitrate: step down from `index` to the first within the limit. */
+  private withinBitrateCap(index: number): number {
+    const levels = this.hls?.levels ?? [];
+    const cap = this.bitrateCap;
+    let i = index;
+    if (cap === undefined) return i;
+    while (i > 0 && levels[i] !== undefined && levels[i].bitrate > cap) i -= 1;
+    return i;
+  }
+
+  variants(): readonly Variant[] {
+    return this.levels;
+  }
+
+  setBitrateCap(bitsPerSecond: number | undefined): void {
+    if (this.bitrateCap === bitsPerSecond) return;
+    this.bitrateCap = bitsPerSecond;
+    this.capper?.detectPlayerSize();
   }
 
   private fail(message: string): void {
@@ -289,6 +363,7 @@ class WebVideoController implements VideoController {
     this.loads += 1;
     this.hls?.destroy();
     this.hls = undefined;
+    this.capper = undefined;
     if (el.hasAttribute('src')) {
       el.removeAttribute('src');
       el.load();
@@ -362,8 +437,8 @@ function mediaErrorText(error: MediaError): string {
   return error.message !== '' ? error.message : `Media error ${error.code}`;
 }
 
-function createVideoController(uri: string): VideoController {
-  return new WebVideoController(uri);
+function createVideoController(uri: string, options?: VideoOptions): VideoController {
+  return new WebVideoController(uri, options);
 }
 
 function VideoSurface({ controller, style, testID, children, onDoubleTap }: VideoSurfaceProps): React.JSX.Element {

@@ -2,6 +2,8 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { Variant } from './videoVariants';
+
 /**
  * How long a stream may take to become ready. Players can sit in "loading" forever on a dead
  * address (no error ever comes), so the initialisation gives up after this.
@@ -45,6 +47,23 @@ export interface VideoController {
   toggleFullscreen(): Promise<void>;
   /** Stops playback and closes the stream. Safe to call more than once. */
   release(): void;
+  /** The renditions of a multivariant stream, once its playlist has been read; empty otherwise. */
+  variants(): readonly Variant[];
+  /**
+   * A controller made with `capToView`: plays no variant above this many bits per second (where
+   * a lower one exists), besides none larger than its view needs. Undefined lifts the limit.
+   */
+  setBitrateCap(bitsPerSecond: number | undefined): void;
+}
+
+export interface VideoOptions {
+  /** Without sound (browsers also let only a muted video start by itself). */
+  muted?: boolean;
+  /**
+   * Plays the lowest variant of a multivariant stream that is at least as large as its view in
+   * device pixels (and within `setBitrateCap`), rather than what the bandwidth allows.
+   */
+  capToView?: boolean;
 }
 
 export interface ViewMode {
@@ -66,7 +85,7 @@ export interface VideoSurfaceProps {
 }
 
 export interface VideoSeam {
-  createVideoController(uri: string): VideoController;
+  createVideoController(uri: string, options?: VideoOptions): VideoController;
   /** Shows the controller's video, letterboxed in its box. */
   VideoSurface: (props: VideoSurfaceProps) => React.JSX.Element;
 }

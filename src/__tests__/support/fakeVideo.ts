@@ -3,7 +3,8 @@
 // a player that cannot get data stops playing and waits ("loading"), then fails after a while;
 // going to the background pauses a playing player unless it is in picture in picture; and
 // nothing ever resumes playback by itself.
-import type { VideoController, ViewMode } from '../../platform/videoCommon';
+import type { VideoController, VideoOptions, ViewMode } from '../../platform/videoCommon';
+import type { Variant } from '../../platform/videoVariants';
 
 const TIME_UPDATE_MS = 500;
 /** How long the player waits for data before it reports an error (ExoPlayer's load retries). */
@@ -30,6 +31,12 @@ export class FakeVideoController implements VideoController {
   released = false;
   reloads = 0;
   suspends = 0;
+  /** What the screen asked for when it made the player. */
+  options: VideoOptions = {};
+  /** The renditions the stream has; the player knows them once its first load is done. */
+  streamVariants: Variant[] = [];
+  private variantsKnown = false;
+  bitrateCap: number | undefined;
   private readonly changeListeners = new Set<() => void>();
   private readonly timeListeners = new Set<(p: number) => void>();
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -140,6 +147,14 @@ export class FakeVideoController implements VideoController {
     return 16 / 9;
   }
 
+  variants(): readonly Variant[] {
+    return this.variantsKnown ? this.streamVariants : [];
+  }
+
+  setBitrateCap(bitsPerSecond: number | undefined): void {
+    this.bitrateCap = bitsPerSecond;
+  }
+
   pictureInPicture(): ViewMode {
     return { supported: this.pipSupported, active: this.inPip };
   }
@@ -180,6 +195,7 @@ export class FakeVideoController implements VideoController {
         return;
       }
       this.status = 'readyToPlay';
+      this.variantsKnown = true;
       // A fresh load of a live playlist: the live edge is well ahead of any earlier position.
       this.currentTime += 30;
       this.starvedSince = undefined;

@@ -39,6 +39,7 @@ class MockExpoPlayer {
   listenerCount() {
     return [...this.handlers.values()].reduce((n, s) => n + s.size, 0);
   }
+  muted = false;
   play() {
     this.playing = true;
     this.emit('playingChange', { isPlaying: true });
@@ -64,33 +65,72 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 
+type FakeLevel = { width: number; height: number; bitrate: number };
+type MockHlsHandler = (event: string, data: object) => void;
 const mockHlsInstances: {
   loadSource: jest.Mock;
   attachMedia: jest.Mock;
   destroy: jest.Mock;
   recoverMediaError: jest.Mock;
   fire: (d: object) => void;
+  config: Record<string, unknown>;
+  levels: FakeLevel[];
+  autoLevelCapping: number;
+  capper: { media: { width: number; height: number }; detectPlayerSize(): void } | undefined;
+  parseManifest: (levels: FakeLevel[]) => void;
 }[] = [];
 jest.mock('hls.js', () => {
+  // hls.js 1.7's size cap (cap-level-controller.ts): the lowest level (they rise by bitrate) whose
+  // width or height reaches the element's longer side in device pixels, else the highest; applied
+  // as autoLevelCapping whenever the size or the levels change.
+  class FakeCapLevelController {
+    media = { width: 0, height: 0 };
+    private readonly hls: { levels: FakeLevel[]; autoLevelCapping: number };
+    constructor(owner: { levels: FakeLevel[]; autoLevelCapping: number }) {
+      this.hls = owner;
+    }
+    getMaxLevel(capLevelIndex: number): number {
+      const levels = this.hls.levels.filter((_l, i) => i <= capLevelIndex);
+      const side = Math.max(this.media.width, this.media.height);
+      const i = levels.findIndex((l) => l.width >= side || l.height >= side);
+      return i >= 0 ? i : levels.length - 1;
+    }
+    detectPlayerSize(): void {
+      if (this.media.width <= 0 || this.hls.levels.length < 2) return;
+      this.hls.autoLevelCapping = this.getMaxLevel(this.hls.levels.length - 1);
+    }
+  }
   class FakeHls {
-    static Events = { ERROR: 'hlsError' };
+    static Events = { ERROR: 'hlsError', MANIFEST_PARSED: 'hlsManifestParsed' };
+    static DefaultConfig = { capLevelController: FakeCapLevelController };
     static supported = false;
     static isSupported() {
       return FakeHls.supported;
     }
-    private onError: ((e: string, d: object) => void) | undefined;
+    private handlers = new Map<string, MockHlsHandler>();
     loadSource = jest.fn();
     attachMedia = jest.fn();
     destroy = jest.fn();
     recoverMediaError = jest.fn();
-    constructor() {
+    levels: FakeLevel[] = [];
+    autoLevelCapping = -1;
+    capper: FakeCapLevelController | undefined;
+    readonly config: { capLevelController?: typeof FakeCapLevelController };
+    constructor(options: { capLevelController?: typeof FakeCapLevelController } = {}) {
+      this.config = options;
+      if (options.capLevelController) this.capper = new options.capLevelController(this);
       mockHlsInstances.push(this as never);
     }
-    on(_name: string, fn: (e: string, d: object) => void) {
-      this.onError = fn;
+    on(name: string, fn: MockHlsHandler) {
+      this.handlers.set(name, fn);
     }
     fire(d: object) {
-      this.onError?.('hlsError', d);
+      this.handlers.get('hlsError')?.('hlsError', d);
+    }
+    parseManifest(levels: FakeLevel[]) {
+      this.levels = levels;
+      this.handlers.get('hlsManifestParsed')?.('hlsManifestParsed', { levels });
+      this.capper?.detectPlayerSize();
     }
   }
   return { __esModule: true, default: FakeHls };
@@ -528,5 +568,136 @@ describe('web video seam: watching a live stream', () => {
       Reflect.deleteProperty(document, 'pictureInPictureEnabled');
       c.release();
     }
+  });
+});
+
+describe('a view sized to its variant', () => {
+  const LOW = { width: 320, height: 180, bitrate: 114_000 };
+  const HIGH = { width: 640, height: 360, bitrate: 540_000 };
+
+  describe('on the web: hls.js with capLevelToPlayerSize, and the bitrate limit on top', () => {
+    async function capped() {
+      FakeHls.supported = true;
+      const c = web.Video.createVideoController(URI, { muted: true, capToView: true });
+      // The browser plays HLS itself, and still hls.js is the engine: only it takes a cap.
+      void c.initialize().catch(() => undefined);
+      await hlsLoaded();
+      const [hls] = mockHlsInstances;
+      return { c, hls, el: lastVideo! };
+    }
+
+    it('starts muted on hls.js, capped to the element, from the lowest level', async () => {
+      const { hls, el } = await capped();
+      expect(el.muted).toBe(true);
+      expect(el.getAttribute('src')).toBeNull();
+      expect(hls.loadSource).toHaveBeenCalledWith(URI);
+      expect(hls.config).toMatchObject({ capLevelToPlayerSize: true, startLevel: 0 });
+    });
+
+    it.each([
+      ['a small element, no limit', 300, undefined, 0],
+      ['a large element, no limit', 600, undefined, 1],
+      ['a large element within a share of the grid', 600, 135_000, 0],
+      ['a large element with a share above the top', 600, 1_000_000, 1],
+      ['a small element with a share below every level', 300, 1, 0],
+    ])('%s', async (_what, elementWidth, cap, level) => {
+      const { c, hls } = await capped();
+      hls.capper!.media = { width: elementWidth, height: (elementWidth * 9) / 16 };
+      c.setBitrateCap(cap);
+      hls.parseManifest([LOW, HIGH]);
+      expect(hls.autoLevelCapping).toBe(level);
+      expect(c.variants()).toEqual([LOW, HIGH]);
+    });
+
+    it('a new share applies at once, and lifting it gives the size cap back', async () => {
+      const { c, hls } = await capped();
+      hls.capper!.media = { width: 600, height: 338 };
+      hls.parseManifest([LOW, HIGH]);
+      expect(hls.autoLevelCapping).toBe(1);
+      c.setBitrateCap(200_000);
+      expect(hls.autoLevelCapping).toBe(0);
+      c.setBitrateCap(undefined);
+      expect(hls.autoLevelCapping).toBe(1);
+    });
+
+    it('where hls.js cannot run, plays on the browser HLS without a cap', async () => {
+      FakeHls.supported = false;
+      const c = web.Video.createVideoController(URI, { capToView: true });
+      void c.initialize().catch(() => undefined);
+      await hlsLoaded();
+      expect(lastVideo!.getAttribute('src')).toBe(URI);
+      expect(c.variants()).toEqual([]);
+    });
+
+    it('the camera screen keeps the browser HLS, unmuted', () => {
+      const c = web.Video.createVideoController(URI);
+      void c.initialize().catch(() => undefined);
+      expect(lastVideo!.getAttribute('src')).toBe(URI);
+      expect(lastVideo!.muted).toBe(false);
+    });
+  });
+
+  describe("on the phones: a track of expo-video's own list, played from that track's playlist", () => {
+    // Render the native surface, so its layout gives the size in device pixels (jest-expo's
+    // PixelRatio is 2).
+    const { render, fireEvent } = jest.requireActual<typeof import('@testing-library/react-native')>('@testing-library/react-native');
+    const TRACKS = [
+      { id: '0', url: 'http://h/streams/a/360p.m3u8', size: { width: 640, height: 360 }, peakBitrate: 540_000, averageBitrate: 400_000, bitrate: 540_000 },
+      { id: '1', url: 'http://h/streams/a/180p.m3u8', size: { width: 320, height: 180 }, peakBitrate: 114_000, averageBitrate: 90_000, bitrate: 114_000 },
+    ];
+
+    function capped() {
+      const c = native.Video.createVideoController(URI, { muted: true, capToView: true });
+      const p = MockExpoPlayer.last!;
+      const view = render(native.Video.VideoSurface({ controller: c, testID: 'tile' }));
+      const layout = (width: number, height: number) =>
+        fireEvent(view.getByTestId('tile'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+      return { c, p, layout };
+    }
+    const lastSource = (p: MockExpoPlayer) => p.replaced[p.replaced.length - 1];
+
+    it('is muted, and once the multivariant playlist is loaded plays the lowest track that covers the view', () => {
+      const { c, p, layout } = capped();
+      expect(p.muted).toBe(true);
+      layout(150, 84);
+      expect(p.replaceAsync).not.toHaveBeenCalled();
+      p.emit('sourceLoad', { availableVideoTracks: TRACKS });
+      expect(lastSource(p)).toEqual({ uri: TRACKS[1].url, contentType: 'hls' });
+      expect(c.variants()).toEqual([HIGH, LOW].map((v) => ({ ...v })));
+      // A larger view (300 x 169 points is 600 x 338 pixels) needs the upper track.
+      layout(300, 169);
+      expect(lastSource(p)).toEqual({ uri: TRACKS[0].url, contentType: 'hls' });
+      // The variant's own playlist lists only itself: the choice stays.
+      p.emit('sourceLoad', { availableVideoTracks: [{ ...TRACKS[0], url: null }] });
+      expect(p.replaced).toHaveLength(2);
+    });
+
+    it("the grid's share takes it lower; out of sight the choice waits for the next reload", () => {
+      const { c, p, layout } = capped();
+      layout(300, 169);
+      p.emit('sourceLoad', { availableVideoTracks: TRACKS });
+      expect(lastSource(p)).toEqual({ uri: TRACKS[0].url, contentType: 'hls' });
+      c.setBitrateCap(135_000);
+      expect(lastSource(p)).toEqual({ uri: TRACKS[1].url, contentType: 'hls' });
+      c.suspend();
+      expect(lastSource(p)).toBeNull();
+      c.setBitrateCap(undefined);
+      expect(lastSource(p)).toBeNull();
+      c.reloadLive();
+      expect(lastSource(p)).toEqual({ uri: TRACKS[0].url, contentType: 'hls' });
+    });
+
+    it('a stream with one track, and a player not sized to its view, keep the address they were given', () => {
+      const { p, layout } = capped();
+      layout(150, 84);
+      p.emit('sourceLoad', { availableVideoTracks: [TRACKS[0]] });
+      expect(p.replaceAsync).not.toHaveBeenCalled();
+      const plain = native.Video.createVideoController(URI);
+      const q = MockExpoPlayer.last!;
+      q.emit('sourceLoad', { availableVideoTracks: TRACKS });
+      plain.setBitrateCap(1);
+      expect(q.replaceAsync).not.toHaveBeenCalled();
+      expect(q.muted).toBe(false);
+    });
   });
 });
