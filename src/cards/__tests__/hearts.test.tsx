@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetHeartState } from '../../accounts/heartState';
+import { resetFavouriteState } from '../../accounts/favouriteState';
 import { HeartButton } from '../../HorizlyNewCard';
 import { FavList, Kamera } from '../../kamera';
 import { vals } from '../../accounts/vals';
@@ -24,7 +24,7 @@ beforeEach(() => {
   mockApi.addFav.mockResolvedValue(undefined);
   mockApi.removeFav.mockResolvedValue(undefined);
   FavList.data = [];
-  resetHeartState();
+  resetFavouriteState();
   vals.USER_LOGGED_IN = 1;
 });
 
