@@ -17,7 +17,6 @@ export const RENDITIONS = [
   { name: '360p', dir: '360p', width: 640, height: 360, codecs: 'avc1.4d401e' },
   { name: '180p', dir: '', width: 320, height: 180, codecs: 'avc1.4d4015' },
 ] as const;
-export type RenditionName = (typeof RENDITIONS)[number]['name'];
 export const RENDITION_FILE = /^(360p|180p)(?:\.m3u8|-seg(\d{1,15})\.ts)$/;
 
 /** The looped segments, read once at start (seg0.mpegts, seg1.mpegts, ... in the directory). */

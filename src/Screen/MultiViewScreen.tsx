@@ -12,12 +12,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { CAMERA_NOT_FOUND_TEXT } from '../app/linking';
 import { CameraTile } from '../cards/CameraTile';
+import { navigateToCamera } from '../cards/cards';
 import { GridShareButton } from '../cards/GridShareButton';
-import { navigateToCamera } from '../HorizlyNewCard';
-import type { Kamera } from '../kamera';
-import { CAMERA_NOT_FOUND_TEXT, gridCameras } from '../linking';
-import { useAppNavigation, type ScreenProps } from '../navigation';
+import { useAppNavigation, type ScreenProps } from '../cards/navigation';
+import { gridCameras } from '../catalogue/queries';
+import type { Kamera } from '../catalogue/records';
 import { tileBitrateCaps } from '../playback/gridBudget';
 import { subscribeAppPresence } from '../platform/appPresence';
 import { showToast } from '../platform/toast';

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -5,6 +6,8 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 import { API } from '../accounts/api';
 import { currentFavourites, markFavourite } from '../accounts/favouriteState';
 import { VideoBigCard } from '../cards/cards';
+import { gridParam } from '../catalogue/links';
+import { GRID_MAX } from '../catalogue/queries';
 import { favourites } from '../catalogue/records';
 import { useFavouritesVersion } from '../cards/useFavourite';
 import { KameraData, type Kamera } from '../kamera';
@@ -23,6 +26,7 @@ import { signedIn as signedInState } from '../accounts/vals';
 export const SIGNED_OUT_NOTICE = 'Musisz być zalogowany aby tworzyć listę ulubionych.';
 export const LOAD_FAILED_NOTICE = 'Nie udało się wczytać ulubionych.';
 export const RETRY_LABEL = 'Spróbuj ponownie';
+export const GRID_BUTTON_LABEL = 'Siatka kamer';
 
 // A row goes once it has been dragged this far across, either way.
 const DISMISS_FRACTION = 0.4;
@@ -45,7 +49,11 @@ export function UlubioneScreen(): React.JSX.Element {
   const signedIn = useObservable(signedInState) === 1;
   return (
     <View style={styles.page} testID="UlubioneScreen">
-      <AppBar title="Ulubione kamery" leading={<BackButton onPress={() => navigation.goBack()} />} />
+      <AppBar
+        title="Ulubione kamery"
+        leading={<BackButton onPress={() => navigation.goBack()} />}
+        actions={signedIn ? <GridButton navigation={navigation} /> : null}
+      />
       {signedIn ? (
         <FavouritesList navigation={navigation} />
       ) : (
@@ -55,6 +63,27 @@ export function UlubioneScreen(): React.JSX.Element {
       )}
       <BannerSlot screen="favourites" />
     </View>
+  );
+}
+
+/** "Siatka kamer", with two or more favourites: the first four, in the list's order, in a grid. */
+function GridButton({ navigation }: { navigation: AppNavigation }): React.JSX.Element | null {
+  // The one favourite state the list shows, followed as it changes.
+  useObservable(favourites);
+  useFavouritesVersion();
+  const ids = gridParam(currentFavourites().slice(0, GRID_MAX));
+  if (ids.split(',').filter((id) => id !== '').length < 2) return null;
+  return (
+    <Pressable
+      onPress={() => navigation.push('MultiViewScreen', { ids })}
+      accessibilityRole="button"
+      accessibilityLabel={GRID_BUTTON_LABEL}
+      style={styles.gridButton}
+      testID="favourites-grid"
+    >
+      <MaterialIcons name="grid-view" size={22} color="#000000" />
+      <Text style={styles.gridButtonText}>{GRID_BUTTON_LABEL}</Text>
+    </Pressable>
   );
 }
 
@@ -210,4 +239,6 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_RED,
   },
   retryText: { color: '#FFFFFF', fontSize: 16 },
+  gridButton: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 12 },
+  gridButtonText: { marginLeft: 6, fontSize: 15, color: '#000000' },
 });

@@ -27,6 +27,7 @@ import { CategoryListScreen } from '../Screen/CategoryListScreen';
 import { CategoryScreen } from '../Screen/CategoryScreen';
 import { LoginScreen } from '../Screen/LoginScreen';
 import { MainPage } from '../Screen/MainPage';
+import { MultiViewScreen } from '../Screen/MultiViewScreen';
 import { SearchScreen } from '../Screen/SearchScreen';
 import { SignUpScreen } from '../Screen/SignUpScreen';
 import { StartupFailure } from '../Screen/StartupFailure';
@@ -52,6 +53,8 @@ function openLinked(navigation: Pick<AppNavigation, 'push'>, target: LinkedScree
       return navigation.push('CategoryScreen', target.params);
     case 'SearchScreen':
       return navigation.push('SearchScreen', target.params);
+    case 'MultiViewScreen':
+      return navigation.push('MultiViewScreen', target.params);
     default:
       return navigation.push(target.name);
   }
@@ -117,6 +120,7 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
         <Stack.Screen name="CategoryListScreen" component={CategoryListScreen} />
         <Stack.Screen name="CategoryScreen" component={CategoryScreen} />
         <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
+        <Stack.Screen name="MultiViewScreen" component={MultiViewScreen} />
         <Stack.Screen name="SearchScreen" component={SearchScreen} />
         <Stack.Screen name="LoginScreen" component={LoginScreen} />
         <Stack.Screen name="SignUpScreen" component={SignUpScreen} />

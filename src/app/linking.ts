@@ -9,9 +9,9 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { APP_PATH, APP_SCHEME, serverOrigin } from '../catalogue/links';
+import { APP_PATH, APP_SCHEME, gridParam, serverOrigin } from '../catalogue/links';
 import { pathOfLink as pathOfScheme, StartLink } from './startLink';
-import { categoryPosition, findCamera } from '../catalogue/queries';
+import { categoryPosition, findCamera, gridCameras } from '../catalogue/queries';
 import { Catalogue } from '../catalogue/feed';
 import type { Kamera } from '../catalogue/records';
 import type { LinkedScreen, RootStackParamList } from '../cards/navigation';
@@ -30,6 +30,7 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
     CategoryScreen: 'kategoria/:position',
     SearchScreen: 'szukaj',
     UlubioneScreen: 'ulubione',
+    MultiViewScreen: 'siatka',
     LoginScreen: 'logowanie',
     SignUpScreen: 'rejestracja',
   },
@@ -49,6 +50,8 @@ function linkParams(name: string, params: unknown): Record<string, string> | und
     }
     case 'CategoryScreen':
       return p.position === undefined ? undefined : { position: String(p.position) };
+    case 'MultiViewScreen':
+      return typeof p.ids === 'string' ? { ids: p.ids } : undefined;
     case 'SearchScreen': {
       const out: Record<string, string> = {};
       if (typeof p.tag === 'string') out.tag = p.tag;
@@ -78,7 +81,9 @@ export function pathOfState(state: AnyState, startLink?: StartLink): string {
   if (focused.name === 'CameraScreen' && linkParams(focused.name, focused.params) === undefined) return HOME_PATH;
   const path = defaultPathFromState(cleanState(state), config);
   // "/app" and "/app/" are one page; keep the form the server serves without a redirect.
-  return path === `/${APP_PATH}` ? HOME_PATH : path;
+  if (path === `/${APP_PATH}`) return HOME_PATH;
+  // The grid's ids read as a list, with commas between them, as in the shared link.
+  return focused.name === 'MultiViewScreen' ? path.replace(/%2C/gi, ',') : path;
 }
 
 /** The navigation state of an address (a path with its query), or undefined for one outside the app. */
@@ -127,6 +132,14 @@ export function resolveLink(path: string): LinkResolution {
         ? { target: home, notFound: CATEGORY_NOT_FOUND_TEXT }
         : { target: { name: 'CategoryScreen', params: { position } } };
     }
+    case 'MultiViewScreen': {
+      // Unknown ids are dropped (with the toast); fewer than two left make no grid.
+      const { cameras, missing } = gridCameras(params.ids);
+      const notFound = missing ? CAMERA_NOT_FOUND_TEXT : undefined;
+      if (cameras.length < 2) return notFound === undefined ? { target: home } : { target: home, notFound };
+      const target = { name: 'MultiViewScreen', params: { ids: gridParam(cameras) } } as const;
+      return notFound === undefined ? { target } : { target, notFound };
+    }
     case 'SearchScreen': {
       const search: { tag?: string; q?: string } = {};
       if (typeof params.tag === 'string') search.tag = params.tag;
@@ -171,6 +184,9 @@ export function titleOf(route: { name: string; params?: object } | undefined): s
       break;
     case 'UlubioneScreen':
       detail = 'Ulubione kamery';
+      break;
+    case 'MultiViewScreen':
+      detail = 'Siatka kamer';
       break;
     case 'LoginScreen':
       detail = 'Zaloguj się';

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Kamera } from '../kamera';
+import type { Kamera } from '../catalogue/records';
 import { streamAddress } from '../liveness/address';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
 import { Video } from '../platform/video';
@@ -13,7 +13,7 @@ import type { VideoController } from '../platform/videoCommon';
 import type { Variant } from '../platform/videoVariants';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
-import { LivenessBadge } from '../ui/LivenessBadge';
+import { LivenessBadge } from './LivenessBadge';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 

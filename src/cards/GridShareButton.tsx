@@ -1,13 +1,13 @@
 // The grid's share button: the grid's address, under the title "Horizly – siatka kamer".
 import React from 'react';
 
-import type { Kamera } from '../kamera';
-import { gridLink } from '../linking';
+import { gridLink } from '../catalogue/links';
+import type { Kamera } from '../catalogue/records';
 import { debugLog } from '../platform/log';
 import { Sharing } from '../platform/share';
 import { showToast } from '../platform/toast';
 import { IconButton } from '../ui/AppBar';
-import { LINK_COPIED_TEXT, SHARE_FAILED_TEXT, SHARE_LABEL } from '../ui/ShareButton';
+import { LINK_COPIED_TEXT, SHARE_FAILED_TEXT, SHARE_LABEL } from './ShareButton';
 
 export const GRID_SHARE_TITLE = 'Horizly – siatka kamer';
 

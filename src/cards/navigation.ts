@@ -8,7 +8,8 @@ export type LinkedScreen =
   | { name: 'CameraScreen'; params: { kamera: Kamera } }
   | { name: 'CategoryListScreen' | 'UlubioneScreen' | 'LoginScreen' | 'SignUpScreen' }
   | { name: 'CategoryScreen'; params: { position: number } }
-  | { name: 'SearchScreen'; params: { tag?: string; q?: string } };
+  | { name: 'SearchScreen'; params: { tag?: string; q?: string } }
+  | { name: 'MultiViewScreen'; params: { ids: string } };
 
 /** Every page of the one stack. "/" is the root route, the splash screen. */
 export type RootStackParamList = {
@@ -21,6 +22,8 @@ export type RootStackParamList = {
   /** A position from a link arrives as text. */
   CategoryScreen: { position: number | string };
   UlubioneScreen: undefined;
+  /** The grid: 2 to 4 camera ids, comma-separated (from the favourites screen or a link). */
+  MultiViewScreen: { ids: string };
   /** From the home page (no query) or from a tag chip (query = label = the chip's text). */
   SearchScreen: { tag?: string; q?: string };
   LoginScreen: undefined;

@@ -1,4 +1,4 @@
-// A camera's public address, as the share button hands it out and the app's links open it.
+// A camera's public address, and a grid's, as the share buttons hand them out and the app's links open them.
 import { settings } from '../settings';
 import type { Kamera } from './records';
 
@@ -17,4 +17,16 @@ export function serverOrigin(baseUrl: string = settings.serverBaseUrl): string {
 export function cameraLink(kamera: Kamera): string | undefined {
   if (kamera.UniqueId === undefined || kamera.UniqueId === '') return undefined;
   return `${serverOrigin()}/${APP_PATH}/kamera/${encodeURIComponent(kamera.UniqueId)}`;
+}
+
+/** The ids part of a grid's address: "1001,1002", the cameras' ids in order (those without one left out). */
+export function gridParam(cameras: readonly Kamera[]): string {
+  return cameras.flatMap((k) => (k.UniqueId === undefined || k.UniqueId === '' ? [] : [k.UniqueId])).join(',');
+}
+
+/** The address shared for a grid, on the server's host; none for fewer than two cameras with an id. */
+export function gridLink(cameras: readonly Kamera[]): string | undefined {
+  const ids = cameras.flatMap((k) => (k.UniqueId === undefined || k.UniqueId === '' ? [] : [k.UniqueId]));
+  if (ids.length < 2) return undefined;
+  return `${serverOrigin()}/${APP_PATH}/siatka?ids=${ids.map(encodeURIComponent).join(',')}`;
 }

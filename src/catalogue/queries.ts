@@ -22,6 +22,27 @@ export function findCamera(id: string | undefined): Kamera | undefined {
   return camerasById().get(id);
 }
 
+/** The most cameras a grid shows. */
+export const GRID_MAX = 4;
+
+/** The ids of a grid's address ("1001,1002,…"): trimmed, without empties and repeats. */
+export function gridIds(raw: unknown): string[] {
+  if (typeof raw !== 'string') return [];
+  return [...new Set(raw.split(',').map((id) => id.trim()).filter((id) => id !== ''))];
+}
+
+/** A grid's cameras: the first GRID_MAX of its ids that the catalogue has; `missing`: some id it lacks. */
+export function gridCameras(raw: unknown): { cameras: Kamera[]; missing: boolean } {
+  const cameras: Kamera[] = [];
+  let missing = false;
+  for (const id of gridIds(raw)) {
+    const kamera = findCamera(id);
+    if (kamera === undefined) missing = true;
+    else if (cameras.length < GRID_MAX) cameras.push(kamera);
+  }
+  return { cameras, missing };
+}
+
 /** The first `count` cameras of the category at `index`; a position outside the catalogue gives none. */
 export function camerasFromCategory(index: number, count: number): Kamera[] {
   const category = Number.isInteger(index) && index >= 0 ? Catalogue.kamery[index] : undefined;

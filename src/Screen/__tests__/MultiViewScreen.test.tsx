@@ -9,8 +9,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
-import { Kamera, KameraData, Kamery } from '../../kamera';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../cards/navigation';
+import { Catalogue } from '../../catalogue/feed';
+import { Kamera, Kamery } from '../../catalogue/records';
 import { GIVE_UP_MS } from '../../playback/liveWatch';
 import { Sharing } from '../../platform/share';
 import { showToast } from '../../platform/toast';
@@ -77,12 +78,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/share', () => ({ Sharing: { shareLink: jest.fn(async () => 'shared') } }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-// The badge's checks read playlists over HTTP: not what this test is about.
-jest.mock('../../ui/LivenessBadge', () => ({ LivenessBadge: () => null }));
-jest.mock('../../HorizlyNewCard', () => ({
-  navigateToCamera: (kamera: unknown, navigation: { push: (name: string, params: object) => void }) =>
-    navigation.push('CameraScreen', { kamera }),
-}));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 const BASE = 'http://127.0.0.1:8787/streams/';
 const cam = (id: string, Title: string) => new Kamera({ UniqueId: id, Title, ImagePath: `${BASE}${id}` });
@@ -147,7 +143,7 @@ beforeEach(() => {
   mockWindow.set(390, 844);
   jest.clearAllMocks();
   Kamery.camsall = [...CAMERAS, cam('1001', 'Rynek Główny')];
-  KameraData.kamery = [new Kamery('40', 'Jeziora', undefined, CAMERAS)];
+  Catalogue.kamery = [new Kamery('40', 'Jeziora', undefined, CAMERAS)];
 });
 afterEach(() => {
   jest.useRealTimers();

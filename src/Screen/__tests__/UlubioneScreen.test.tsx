@@ -189,3 +189,35 @@ describe('swiping a row away', () => {
     expect(shownTitles()).toEqual(['Kamera b']);
   });
 });
+
+describe('"Siatka kamer"', () => {
+  const gridButton = () => screen.queryByRole('button', { name: 'Siatka kamer' });
+
+  test('with two or more favourites it opens the grid of the first four, in the list\'s order', async () => {
+    serverHolds('e', 'b', 'a', 'c', 'd');
+    await openScreen();
+    fireEvent.press(gridButton()!);
+    expect(nav.push).toHaveBeenCalledWith('MultiViewScreen', { ids: 'e,b,a,c' });
+  });
+
+  test.each([
+    ['one favourite', ['a'], 1],
+    ['none', [], 1],
+    ['signed out', [], 0],
+  ] as const)('is not there with %s', async (_what, ids, signedIn) => {
+    vals.USER_LOGGED_IN = signedIn;
+    serverHolds(...ids);
+    await openScreen();
+    expect(gridButton()).toBeNull();
+  });
+
+  test('goes once a removal leaves a single favourite', async () => {
+    serverHolds('a', 'b');
+    const pending = deferredRemovals();
+    await openScreen();
+    expect(gridButton()).toBeTruthy();
+    swipe('a');
+    await act(async () => pending.get('a')!.reply());
+    expect(gridButton()).toBeNull();
+  });
+});

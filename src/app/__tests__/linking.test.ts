@@ -1,4 +1,4 @@
-import { cameraLink } from '../../catalogue/links';
+import { cameraLink, gridLink } from '../../catalogue/links';
 import { Catalogue } from '../../catalogue/feed';
 import { Kamera, Kamery } from '../../catalogue/records';
 import {
@@ -16,9 +16,10 @@ const linking = linkingFor(readStartLink(() => Promise.resolve(null)));
 const rynek = new Kamera({ UniqueId: '1001', Title: 'Rynek Główny' });
 const odd = new Kamera({ UniqueId: 'a b/ć', Title: 'Dziwny identyfikator' });
 const noId = new Kamera({ Title: 'Bez identyfikatora' });
+const grid = ['1101', '1102', '1103', '1104', '1105'].map((id) => new Kamera({ UniqueId: id, Title: `Molo ${id}` }));
 
 beforeAll(() => {
-  Kamery.camsall = [rynek, odd, noId];
+  Kamery.camsall = [rynek, odd, noId, ...grid];
   Catalogue.kamery = [
     new Kamery('1', 'Miasta', undefined, [rynek]),
     new Kamery('2', 'Góry', undefined, [odd]),
@@ -45,6 +46,7 @@ describe('addresses of screens', () => {
     ['the favourites', { name: 'UlubioneScreen' }, '/app/ulubione'],
     ['sign-in', { name: 'LoginScreen' }, '/app/logowanie'],
     ['sign-up', { name: 'SignUpScreen' }, '/app/rejestracja'],
+    ['the grid: its ids as a list', { name: 'MultiViewScreen', params: { ids: '1101,1102,1103' } }, '/app/siatka?ids=1101,1102,1103'],
   ])('%s', (_what, route, path) => {
     expect(pathOfState(stack({ name: 'MainPage' }, route) as never)).toBe(path);
   });
@@ -60,6 +62,8 @@ describe('addresses of screens', () => {
     ['/app/szukaj?q=rynek', 'a search', { name: 'SearchScreen', params: { q: 'rynek' } }],
     ['/app/szukaj?tag=G%C3%B3ry', 'a tag search', { name: 'SearchScreen', params: { tag: 'Góry' } }],
     ['/app/logowanie', 'sign-in', { name: 'LoginScreen' }],
+    ['/app/siatka?ids=1101,1102', 'the grid', { name: 'MultiViewScreen', params: { ids: '1101,1102' } }],
+    ['/app/siatka?ids=1101%2C1102', 'the grid with escaped commas', { name: 'MultiViewScreen', params: { ids: '1101,1102' } }],
     ['/app/', 'home', { name: 'MainPage' }],
     ['/app', 'home without the slash', { name: 'MainPage' }],
   ])('%s opens %s over the home page', (path, _what, focused) => {
@@ -100,6 +104,14 @@ describe('links', () => {
     ['/app/rejestracja', 'SignUpScreen', undefined, undefined],
     ['/app/szukaj?tag=G%C3%B3ry', 'SearchScreen', { tag: 'Góry' }, undefined],
     ['/app/co/to', 'MainPage', undefined, undefined],
+    ['/app/siatka?ids=1101,1102', 'MultiViewScreen', { ids: '1101,1102' }, undefined],
+    ['/app/siatka?ids=1101,nie-ma,1102', 'MultiViewScreen', { ids: '1101,1102' }, 'Nie znaleziono kamery'],
+    ['/app/siatka?ids=%201101%20,,1102,1101', 'MultiViewScreen', { ids: '1101,1102' }, undefined],
+    ['/app/siatka?ids=1101,1102,1103,1104,1105', 'MultiViewScreen', { ids: '1101,1102,1103,1104' }, undefined],
+    ['/app/siatka?ids=1101,nie-ma', 'MainPage', undefined, 'Nie znaleziono kamery'],
+    ['/app/siatka?ids=1101', 'MainPage', undefined, undefined],
+    ['/app/siatka', 'MainPage', undefined, undefined],
+    ['/app/siatka?ids=1101&ids=1102', 'MainPage', undefined, undefined],
   ])('a start at %s opens %s', (path, name, params, toast) => {
     const r = resolveLink(path);
     expect(r.target.name).toBe(name);
@@ -112,6 +124,13 @@ describe('links', () => {
     expect(link).toBe('http://127.0.0.1:8787/app/kamera/a%20b%2F%C4%87');
     expect(resolveLink(pathOfLink(link!)!).target).toEqual({ name: 'CameraScreen', params: { kamera: odd } });
     expect(cameraLink(noId)).toBeUndefined();
+  });
+
+  it('a shared grid link is on the server host and opens the same grid again', () => {
+    const link = gridLink([grid[0], noId, grid[2]]);
+    expect(link).toBe('http://127.0.0.1:8787/app/siatka?ids=1101,1103');
+    expect(resolveLink(pathOfLink(link!)!)).toEqual({ target: { name: 'MultiViewScreen', params: { ids: '1101,1103' } } });
+    expect(gridLink([grid[0], noId])).toBeUndefined();
   });
 
   it('phones accept the app scheme and the server host', () => {
@@ -171,6 +190,7 @@ describe('titles', () => {
     [{ name: 'CategoryScreen', params: { position: '1' } }, 'Horizly – Góry'],
     [{ name: 'CategoryListScreen' }, 'Horizly – Przegląd kategorii'],
     [{ name: 'UlubioneScreen' }, 'Horizly – Ulubione kamery'],
+    [{ name: 'MultiViewScreen', params: { ids: '1101,1102' } }, 'Horizly – Siatka kamer'],
   ])('%j -> %s', (route, title) => {
     expect(titleOf(route)).toBe(title);
   });
@@ -180,6 +200,7 @@ describe('a link while the app runs', () => {
   it.each<[string, object]>([
     ['/app/kamera/1001', { type: 'PUSH', payload: { name: 'CameraScreen', params: { id: '1001' } } }],
     ['/app/ulubione', { type: 'PUSH', payload: { name: 'UlubioneScreen' } }],
+    ['/app/siatka?ids=1101,1102', { type: 'PUSH', payload: { name: 'MultiViewScreen', params: { ids: '1101,1102' } } }],
     ['/app/nieznane', { type: 'PUSH', payload: { name: 'MainPage' } }],
   ])('%s opens its screen on top of the current one', (path, action) => {
     const state = linking.getStateFromPath!(path, linking.config);
