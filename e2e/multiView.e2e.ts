@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { openHome, screenshot, SERVER, uniqueEmail } from './support';
 
 const PASSWORD = 'tajne-hasło-8';
@@ -72,6 +73,7 @@ test('the grid of four favourites: playing together, the lower rendition, one ou
   await top(page, 'MainDrawer').getByRole('button', { name: 'Ulubione', exact: true }).click();
   const favourites = top(page, 'UlubioneScreen');
   await expect(favourites.getByTestId(/^favourite-/)).toHaveCount(4);
+  await screenshot(page, 'favourites-grid-button');
   await favourites.getByRole('button', { name: 'Siatka kamer', exact: true }).click();
 
   const screen = top(page, 'MultiViewScreen');
@@ -124,6 +126,7 @@ test('a link with two known cameras and an unknown one: two tiles side by side, 
   await expect(page).toHaveTitle('Horizly – Siatka kamer');
   await allAdvance(screen.getByTestId('grid'), 2);
   await screenshot(page, 'grid-link-wide');
+  await expectAccessible(page, 'the grid');
   await context.close();
 });
 
