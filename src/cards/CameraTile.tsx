@@ -49,6 +49,8 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
   const [wanted, setWanted] = useState(visible);
   if (visible && !wanted) setWanted(true);
   const [player, setPlayer] = useState<{ controller: VideoController; watch: LiveWatch } | null>(null);
+  // A stream that never opens is inactive at once, as on the camera screen.
+  const [startFailed, setStartFailed] = useState(false);
   const reportVariants = useRef(onVariants);
   useEffect(() => {
     reportVariants.current = onVariants;
@@ -58,6 +60,10 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
     if (uri === undefined || !wanted) return;
     const controller = Video.createVideoController(uri, { muted: true, capToView: true });
     const watch = new LiveWatch(controller);
+    let open = true;
+    controller.initialize().catch(() => {
+      if (open) setStartFailed(true);
+    });
     let known: readonly Variant[] = NO_VARIANTS;
     const unsubscribe = controller.addListener(() => {
       const now = controller.variants();
@@ -71,6 +77,7 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
     watch.play();
     setPlayer({ controller, watch });
     return () => {
+      open = false;
       unsubscribe();
       watch.dispose();
       controller.release();
@@ -90,7 +97,7 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
   }, [player, bitrateCap]);
 
   const phase = useObservable(player?.watch.phaseState ?? NOT_WATCHING);
-  const failed = uri === undefined || phase === 'inactive';
+  const failed = uri === undefined || startFailed || phase === 'inactive';
   const height = (width * 9) / 16;
   const id = kamera.UniqueId ?? '';
 

@@ -244,9 +244,21 @@ class WebVideoController implements VideoController {
    */
   private cappedConfig(Hls: HlsClass): Partial<HlsConfig> {
     const owner = this;
-    // startLevel 0: the lowest level until the element's size is known, never a larger one first.
-    const config: Partial<HlsConfig> = { capLevelToPlayerSize: true, startLevel: 0 };
-    const SizeCap = Hls.DefaultConfig.capLevelController;
+    const defaults = Hls.DefaultConfig;
+    // A sized view's reconnection is LiveWatch's, as on the camera screen: hls.js gives up on a
+    // live playlist or a segment after a quick retry instead of riding an outage out on its buffer,
+    // so a tile says within seconds that its camera is away. (Its first load keeps the defaults.)
+    const quickly = (policy: HlsConfig['playlistLoadPolicy'], maxNumRetry: number): HlsConfig['playlistLoadPolicy'] => ({
+      default: { ...policy.default, errorRetry: { maxNumRetry, retryDelayMs: 500, maxRetryDelayMs: 1000 } },
+    });
+    const config: Partial<HlsConfig> = {
+      capLevelToPlayerSize: true,
+      // The lowest level until the element's size is known, never a larger one first.
+      startLevel: 0,
+      playlistLoadPolicy: quickly(defaults.playlistLoadPolicy, 1),
+      fragLoadPolicy: quickly(defaults.fragLoadPolicy, 2),
+    };
+    const SizeCap = defaults.capLevelController;
     if (SizeCap === undefined) return config;
     class SizeAndBitrateCap extends SizeCap {
       constructor(hls: HlsPlayer) {

@@ -127,6 +127,14 @@ function scrollTo(y: number): void {
   });
 }
 
+/** The grid open and playing, all but the camera whose stream is down. */
+async function openGridWithout(down: string): Promise<void> {
+  open();
+  scrollTo(0);
+  await later(2_000);
+  for (const k of CAMERAS) if (k.UniqueId !== down) expect(player(k.UniqueId!).playing).toBe(true);
+}
+
 async function playingGrid(): Promise<void> {
   open();
   scrollTo(0);
@@ -249,6 +257,16 @@ describe('MultiViewScreen playing', () => {
     expect(screen.getAllByText('Kamera nieaktywna')).toHaveLength(1);
     expect(player('1402').busy()).toBe(false);
     for (const id of ['1307', '1401', '1403']) expect(player(id).playing).toBe(true);
+  });
+
+  it('a stream that never opens shows "Kamera nieaktywna" in its tile at once; the others play', async () => {
+    const dead = new FakeNetwork();
+    dead.up = false;
+    mockStreams.networks.set(`${BASE}1401/playlist.m3u8`, dead);
+    await openGridWithout('1401');
+    expect(tile('1401').getByText('Kamera nieaktywna')).toBeTruthy();
+    expect(tile('1401').queryByText('Ponowne łączenie…')).toBeNull();
+    expect(screen.getAllByText('Kamera nieaktywna')).toHaveLength(1);
   });
 
   it('a tap on a tile opens that camera; back returns to the grid, playing', async () => {

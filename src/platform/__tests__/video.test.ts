@@ -102,7 +102,26 @@ jest.mock('hls.js', () => {
   }
   class FakeHls {
     static Events = { ERROR: 'hlsError', MANIFEST_PARSED: 'hlsManifestParsed' };
-    static DefaultConfig = { capLevelController: FakeCapLevelController };
+    // hls.js 1.7's own defaults for the two policies a tile changes.
+    static DefaultConfig = {
+      capLevelController: FakeCapLevelController,
+      playlistLoadPolicy: {
+        default: {
+          maxTimeToFirstByteMs: 10000,
+          maxLoadTimeMs: 20000,
+          timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+          errorRetry: { maxNumRetry: 2, retryDelayMs: 1000, maxRetryDelayMs: 8000 },
+        },
+      },
+      fragLoadPolicy: {
+        default: {
+          maxTimeToFirstByteMs: 10000,
+          maxLoadTimeMs: 120000,
+          timeoutRetry: { maxNumRetry: 4, retryDelayMs: 0, maxRetryDelayMs: 0 },
+          errorRetry: { maxNumRetry: 6, retryDelayMs: 1000, maxRetryDelayMs: 8000 },
+        },
+      },
+    };
     static supported = false;
     static isSupported() {
       return FakeHls.supported;
@@ -592,6 +611,18 @@ describe('a view sized to its variant', () => {
       expect(el.getAttribute('src')).toBeNull();
       expect(hls.loadSource).toHaveBeenCalledWith(URI);
       expect(hls.config).toMatchObject({ capLevelToPlayerSize: true, startLevel: 0 });
+    });
+
+    it('gives a failing playlist or segment back to LiveWatch after a quick retry, keeping the other limits', async () => {
+      const { hls } = await capped();
+      const policies = hls.config as { playlistLoadPolicy: { default: object }; fragLoadPolicy: { default: object } };
+      expect(policies.playlistLoadPolicy.default).toEqual({
+        maxTimeToFirstByteMs: 10000,
+        maxLoadTimeMs: 20000,
+        timeoutRetry: { maxNumRetry: 2, retryDelayMs: 0, maxRetryDelayMs: 0 },
+        errorRetry: { maxNumRetry: 1, retryDelayMs: 500, maxRetryDelayMs: 1000 },
+      });
+      expect(policies.fragLoadPolicy.default).toMatchObject({ maxLoadTimeMs: 120000, errorRetry: { maxNumRetry: 2 } });
     });
 
     it.each([
