@@ -58,7 +58,8 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
 
   useEffect(() => {
     if (uri === undefined || !wanted) return;
-    const controller = Video.createVideoController(uri, { muted: true, capToView: true });
+    // No picture in picture for the grid.
+    const controller = Video.createVideoController(uri, { muted: true, capToView: true, pictureInPicture: false });
     const watch = new LiveWatch(controller);
     let open = true;
     controller.initialize().catch(() => {

@@ -51,6 +51,7 @@ class NativeVideoController implements VideoController {
   /** What a reload plays: the stream, or the variant chosen for the view. */
   private source: { uri: string; contentType: 'hls' };
   private readonly capToView: boolean;
+  private readonly pipAllowed: boolean;
   /** The variants of the multivariant playlist, with their own playlists' addresses. */
   private variantTracks: { variant: Variant; url: string }[] = [];
   private viewSize: PixelSize | undefined;
@@ -78,6 +79,7 @@ class NativeVideoController implements VideoController {
   ) {
     this.source = { uri, contentType: 'hls' };
     this.capToView = options.capToView === true;
+    this.pipAllowed = options.pictureInPicture !== false;
     const player = createVideoPlayer(this.source as VideoSource);
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     if (options.muted === true) player.muted = true;
@@ -233,11 +235,11 @@ class NativeVideoController implements VideoController {
   }
 
   pictureInPicture(): ViewMode {
-    return { supported: pictureInPictureSupported(), active: this.inPictureInPicture };
+    return { supported: this.pipAllowed && pictureInPictureSupported(), active: this.inPictureInPicture };
   }
 
   togglePictureInPicture(): void {
-    if (this.released || this.inPictureInPicture || !pictureInPictureSupported()) return;
+    if (this.released || this.inPictureInPicture || !this.pictureInPicture().supported) return;
     this.view?.startPictureInPicture().catch(() => undefined);
   }
 

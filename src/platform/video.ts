@@ -86,6 +86,7 @@ class WebVideoController implements VideoController {
   private playRequested = false;
   /** Sized to its view: always on hls.js where it runs, since the browser's own HLS takes no cap. */
   private readonly capToView: boolean;
+  private readonly pipAllowed: boolean;
   private bitrateCap: number | undefined;
   private levels: readonly Variant[] = [];
   /** hls.js's size cap of the current hls.js instance, which also applies our bitrate limit. */
@@ -117,7 +118,10 @@ class WebVideoController implements VideoController {
     options: VideoOptions = {},
   ) {
     this.capToView = options.capToView === true;
+    this.pipAllowed = options.pictureInPicture !== false;
     const el = document.createElement('video');
+    // Not even from the browser's own menu.
+    if (!this.pipAllowed) el.disablePictureInPicture = true;
     if (options.muted === true) {
       el.muted = true;
       el.defaultMuted = true;
@@ -393,6 +397,7 @@ class WebVideoController implements VideoController {
   }
 
   pictureInPicture(): ViewMode {
+    if (!this.pipAllowed) return { supported: false, active: false };
     return pictureInPictureOf(this.element);
   }
 

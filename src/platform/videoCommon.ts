@@ -64,6 +64,8 @@ export interface VideoOptions {
    * device pixels (and within `setBitrateCap`), rather than what the bandwidth allows.
    */
   capToView?: boolean;
+  /** false: never in picture in picture (a grid's tiles). */
+  pictureInPicture?: boolean;
 }
 
 export interface ViewMode {

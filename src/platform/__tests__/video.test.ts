@@ -660,6 +660,17 @@ describe('a view sized to its variant', () => {
       expect(c.variants()).toEqual([]);
     });
 
+    it('a tile offers no picture in picture, not even in the browser\'s menu', async () => {
+      Object.defineProperty(document, 'pictureInPictureEnabled', { value: true, configurable: true });
+      const c = web.Video.createVideoController(URI, { capToView: true, pictureInPicture: false });
+      lastVideo!.requestPictureInPicture = jest.fn();
+      expect(lastVideo!.disablePictureInPicture).toBe(true);
+      expect(c.pictureInPicture().supported).toBe(false);
+      c.togglePictureInPicture();
+      expect(lastVideo!.requestPictureInPicture).not.toHaveBeenCalled();
+      Object.defineProperty(document, 'pictureInPictureEnabled', { value: undefined, configurable: true });
+    });
+
     it('the camera screen keeps the browser HLS, unmuted', () => {
       const c = web.Video.createVideoController(URI);
       void c.initialize().catch(() => undefined);
@@ -716,6 +727,12 @@ describe('a view sized to its variant', () => {
       expect(lastSource(p)).toBeNull();
       c.reloadLive();
       expect(lastSource(p)).toEqual({ uri: TRACKS[0].url, contentType: 'hls' });
+    });
+
+    it('a tile has no picture in picture where the phone has it', () => {
+      const c = native.Video.createVideoController(URI, { capToView: true, pictureInPicture: false });
+      expect(c.pictureInPicture().supported).toBe(false);
+      expect(native.Video.createVideoController(URI).pictureInPicture().supported).toBe(true);
     });
 
     it('a stream with one track, and a player not sized to its view, keep the address they were given', () => {
