@@ -9,6 +9,8 @@ export const LARGE_SCREEN_MIN_SIDE = 600;
 export const CONTENT_MAX_WIDTH = 960;
 // The narrowest column of a card grid: a phone's card (the 240-wide title, the heart and margins).
 export const CARD_MIN_WIDTH = 300;
+// A category banner's own width: the category list's grid keeps its banners whole.
+export const BANNER_MIN_WIDTH = 400;
 // The most columns a card grid has.
 export const GRID_MAX_COLUMNS = 3;
 // Beside a landscape video the details need a nearby camera's tile (340) and its margins.
@@ -31,10 +33,10 @@ export function contentWidth(size: WindowSize): number {
   return isLargeScreen(size) ? Math.min(size.width, CONTENT_MAX_WIDTH) : size.width;
 }
 
-/** Columns of a card grid: one on phones; on large screens as many phone-width cards as fit, 1 to 3. */
-export function gridColumns(size: WindowSize): number {
+/** Columns of a card grid: one on phones; on large screens as many cards of `cellMin` as fit, 1 to 3. */
+export function gridColumns(size: WindowSize, cellMin: number = CARD_MIN_WIDTH): number {
   if (!isLargeScreen(size)) return 1;
-  const fit = Math.floor(contentWidth(size) / CARD_MIN_WIDTH);
+  const fit = Math.floor(contentWidth(size) / cellMin);
   return Math.max(1, Math.min(GRID_MAX_COLUMNS, fit));
 }
 

@@ -1,4 +1,5 @@
 import {
+  BANNER_MIN_WIDTH,
   cameraLayout,
   contentWidth,
   DETAILS_MIN_HEIGHT,
@@ -27,6 +28,16 @@ describe('window classes', () => {
     expect(gridColumns(size)).toBe(columns);
     expect(contentWidth(size)).toBe(content);
   });
+});
+
+it.each`
+  width   | height  | columns
+  ${390}  | ${844}  | ${1}
+  ${600}  | ${1000} | ${1}
+  ${800}  | ${1280} | ${2}
+  ${1280} | ${800}  | ${2}
+`('category banners at $width×$height: $columns column(s), each at least as wide as a banner', ({ width, height, columns }) => {
+  expect(gridColumns({ width, height }, BANNER_MIN_WIDTH)).toBe(columns);
 });
 
 describe('cameraLayout', () => {
