@@ -9,8 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
 import { resetWindow, setWindow, WINDOWS } from '../../__tests__/support/window';
 import { FavList, Kamera, KameraData } from '../../kamera';
-import { AdMob } from '../../Model/AdMob';
-import type { RootStackParamList } from '../../navigation';
+import { AdMob, BannerSlot } from '../../ads/AdMob';
+import type { RootStackParamList } from '../../cards/navigation';
 import { CameraScreen } from '../CameraScreen';
 
 const mockNetwork = { current: new FakeNetwork() };
@@ -76,7 +76,6 @@ function boxRatio(testID: string): number {
 }
 const topBarShown = () => screen.queryByTestId('camera-back') !== null && screen.queryByTestId('heart-1002') !== null;
 
-let bannerRequests: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers({ now: 0 });
   FakeVideoController.all = [];
@@ -84,8 +83,8 @@ beforeEach(() => {
   FavList.data = [];
   jest.clearAllMocks();
   jest.spyOn(KameraData, 'getNearCameras').mockImplementation(() => [<Text key="n">Kamera obok</Text>]);
-  // The banner's request is what the slot makes; it never answers here.
-  bannerRequests = jest.spyOn(AdMob, 'getBannerWidget').mockImplementation(() => new Promise(() => undefined));
+  // The banner never arrives here.
+  jest.spyOn(AdMob, 'getBannerWidget').mockImplementation(() => new Promise(() => undefined));
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -125,7 +124,8 @@ describe('the camera screen at the four windows', () => {
       expect(screen.getByText('Kamery w okolicy')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Zakopane' })).toBeTruthy();
     }
-    expect(bannerRequests.mock.calls.length > 0).toBe(banner);
+    // The banner slot stands under the page upright only.
+    expect(screen.UNSAFE_queryAllByType(BannerSlot)).toHaveLength(banner ? 1 : 0);
   });
 
   test('sideways on a large screen: the video 920 wide beside a 360-wide details column', async () => {
@@ -190,7 +190,7 @@ describe('the player on a large screen held sideways', () => {
     fireEvent.press(screen.getByTestId('camera-pip'));
     expect(player().togglePictureInPicture).toHaveBeenCalledTimes(1);
 
-    player().leavePip();
+    act(() => player().leavePip());
     mockNetwork.current.up = false;
     await later(6_000);
     expect(screen.getByText('Ponowne łączenie…')).toBeTruthy();
