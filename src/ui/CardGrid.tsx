@@ -44,3 +44,8 @@ export function CardGrid({
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
 });
+
+/** A scroll view's content on a large screen: a column at most 960 wide, centred; phones: none. */
+export function contentColumnStyle({ large, contentWidth }: { large: boolean; contentWidth: number }): ViewStyle | undefined {
+  return large ? { width: contentWidth, alignSelf: 'center' } : undefined;
+}
