@@ -426,7 +426,8 @@ function ProgressRing(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Clipped at the window: the heart's burst, at the top bar's far end, would widen the page.
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   landscape: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   topBar: {
     backgroundColor: '#FFFFFF',
