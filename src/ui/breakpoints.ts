@@ -2,23 +2,22 @@
 // resized browser window and a foldable that opens follow at once.
 import { useWindowDimensions } from 'react-native';
 
-// A window whose smaller side is at least this is a large screen; below it, a phone's layouts.
-// (Android ignores orientation requests from this width on, so these windows turn freely.)
-export const LARGE_SCREEN_MIN_SIDE = 600;
+// A smaller side of at least this makes a large screen (where Android ignores orientation requests); below, a phone.
+const LARGE_SCREEN_MIN_SIDE = 600;
 // The widest the home page and the card lists run; a wider window centres them.
-export const CONTENT_MAX_WIDTH = 960;
+const CONTENT_MAX_WIDTH = 960;
 // The narrowest column of a card grid: a phone's card (the 240-wide title, the heart and margins).
-export const CARD_MIN_WIDTH = 300;
+const CARD_MIN_WIDTH = 300;
 // A category banner's own width: the category list's grid keeps its banners whole.
 export const BANNER_MIN_WIDTH = 400;
 // The most columns a card grid has.
-export const GRID_MAX_COLUMNS = 3;
+const GRID_MAX_COLUMNS = 3;
 // Beside a landscape video the details need a nearby camera's tile (340) and its margins.
 export const DETAILS_MIN_WIDTH = 360;
 // Below a landscape video the details need the title row and the first lines of the description.
 export const DETAILS_MIN_HEIGHT = 240;
 // The video box on large screens: 16:9.
-export const VIDEO_ASPECT = 16 / 9;
+const VIDEO_ASPECT = 16 / 9;
 
 export type WindowSize = { width: number; height: number };
 export type Box = { width: number; height: number };
@@ -53,8 +52,6 @@ export type CameraLayout =
   | { kind: 'column'; column: number }
   | { kind: 'beside'; video: Box; details: number }
   | { kind: 'below'; video: Box };
-
-export type CameraLayoutKind = CameraLayout['kind'];
 
 /**
  * `window` decides the kind; `body` is the room under the top bar (and inside the safe area) that

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { cameraLayout, type CameraLayout } from './breakpoints';
 
 /** The camera page's top bar row. */
-export const CAMERA_TOP_BAR_HEIGHT = 56;
+const CAMERA_TOP_BAR_HEIGHT = 56;
 
 /**
  * `landscapeReady`: the stream is ready, so a phone may show its landscape page.
