@@ -291,7 +291,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
         style={[beside ? styles.beside : styles.below, { paddingLeft: insets.left, paddingRight: insets.right }]}
         testID={`camera-layout-${layout.kind}`}
       >
-        {stream}
+        <View style={beside ? styles.stageBeside : styles.stageBelow}>{stream}</View>
         <ScrollView
           style={[styles.body, { width: beside ? layout.details : layout.video.width }]}
           testID="camera-details"
@@ -446,6 +446,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   beside: { flex: 1, flexDirection: 'row' },
   below: { flex: 1, alignItems: 'center' },
+  // The video on black, as on a phone turned sideways: beside the details a column, above them a band.
+  stageBeside: { backgroundColor: '#000000', justifyContent: 'center' },
+  stageBelow: { alignSelf: 'stretch', backgroundColor: '#000000', alignItems: 'center' },
   stream: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },
   thumbnailBox: { backgroundColor: '#E0E0E0' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
