@@ -86,6 +86,9 @@ for (const size of [
       expect(await horizontalOverflow(page)).toEqual([]);
       await page.waitForTimeout(600);
       await screenshot(page, `large-home-${size.width}x${size.height}`);
+      await page.getByTestId('latest-list').last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(600);
+      await screenshot(page, `large-home-grid-${size.width}x${size.height}`);
     });
 
     test('a camera: back, heart, share and tags reachable beside a 16:9 video; play, buttons and full screen work', async ({ page }) => {
@@ -133,6 +136,7 @@ test('resizing the window from 390 to 1280 wide switches the layouts without a r
   await openHome(page);
   await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
   expect(columnsOf(await latestCards(page))).toBe(1);
+  await page.waitForTimeout(600);
   await screenshot(page, 'large-home-390x844');
 
   await page.setViewportSize({ width: 1280, height: 800 });
