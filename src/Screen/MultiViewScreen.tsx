@@ -24,6 +24,7 @@ import { subscribeAppPresence } from '../platform/appPresence';
 import { showToast } from '../platform/toast';
 import type { Variant } from '../platform/videoVariants';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { isLargeScreen } from '../ui/breakpoints';
 
 export const GRID_TITLE = 'Siatka kamer';
 /** Fewer cameras than this make no grid. */
@@ -32,13 +33,13 @@ export const GRID_MIN = 2;
 const GAP = 8;
 const BAR_HEIGHT = 56;
 
-/** Two columns in landscape and on screens 600 dp and wider; one column that scrolls otherwise. */
-export function gridColumns(width: number, height: number): 1 | 2 {
-  return width >= 600 || width > height ? 2 : 1;
+/** Two columns in landscape and on large screens (600 dp and wider); one column that scrolls otherwise. */
+function tileColumns(width: number, height: number): 1 | 2 {
+  return isLargeScreen({ width, height }) || width > height ? 2 : 1;
 }
 
 /** The width of each 16:9 tile: two columns fit their two rows into the window's height too. */
-export function tileWidth(columns: 1 | 2, width: number, height: number): number {
+function tileWidth(columns: 1 | 2, width: number, height: number): number {
   if (columns === 1) return width - 2 * GAP;
   const byWidth = (width - 3 * GAP) / 2;
   const byHeight = (((height - BAR_HEIGHT - 3 * GAP) / 2) * 16) / 9;
@@ -75,7 +76,7 @@ function Grid({ cameras }: { cameras: readonly Kamera[] }): React.JSX.Element {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const { width, height } = useWindowDimensions();
-  const columns = gridColumns(width, height);
+  const columns = tileColumns(width, height);
   const tile = tileWidth(columns, width, height);
   const tileHeight = (tile * 9) / 16;
 
