@@ -1,5 +1,8 @@
 // The arithmetic of going back within a live stream's window: no player, no clock, no React.
 // Positions are in the player's own seconds, whatever its timeline starts from.
+import { MIN_REWIND_WINDOW_S } from '../lib/hlsWindow';
+
+export { MIN_REWIND_WINDOW_S };
 
 /** What a player reports of a live stream it can seek in. */
 export interface LiveWindowReading {
@@ -13,8 +16,6 @@ export interface LiveWindowReading {
   event: boolean;
 }
 
-/** Rewinding is offered from a window this long (or for an EVENT playlist). */
-export const MIN_REWIND_WINDOW_S = 60;
 /** One press of "Cofnij o 30 sekund". */
 export const REWIND_STEP_S = 30;
 /** Closer to live than this, the picture counts as live: no label. */
