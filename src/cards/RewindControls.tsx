@@ -158,7 +158,7 @@ function Bar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={LIVE_TEXT}
-        accessibilityState={{ selected: live }}
+        aria-selected={live}
         onPress={onLive}
         style={[styles.live, live ? styles.liveOn : null]}
         testID="rewind-live"
@@ -202,9 +202,12 @@ function Scrubber({
         width.current = e.nativeEvent.layout.width;
       }}
       accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel={SCRUBBER_TEXT}
-      accessibilityValue={{ min: 0, max: Math.round(length), now: Math.round(fraction * length), text: valueText }}
+      role="slider"
+      aria-label={SCRUBBER_TEXT}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(length)}
+      aria-valuenow={Math.round(fraction * length)}
+      aria-valuetext={valueText}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(e) => onStep(e.nativeEvent.actionName === 'increment' ? -REWIND_STEP_S : REWIND_STEP_S)}
       onStartShouldSetResponder={() => true}
