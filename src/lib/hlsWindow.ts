@@ -31,3 +31,11 @@ export function playlistWindow(text: string): PlaylistWindow | undefined {
 export function keepsRewindWindow(w: PlaylistWindow | undefined): boolean {
   return w?.kind === 'media' && !w.ended && (w.event || w.seconds >= MIN_REWIND_WINDOW_S);
 }
+
+/** A playlist's bytes as text: tags and URIs are ASCII, anything else only has to survive. */
+export function playlistBytesText(body: Uint8Array): string {
+  let text = '';
+  const CHUNK = 8192;
+  for (let i = 0; i < body.length; i += CHUNK) text += String.fromCharCode(...body.subarray(i, i + CHUNK));
+  return text;
+}

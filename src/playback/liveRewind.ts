@@ -1,7 +1,9 @@
 // Going back within a live stream's window, and keeping that distance behind live through what
 // reloads the stream: a reconnection, the app's return from the background, a covering screen
 // leaving, and the camera opened again later.
+import type { VideoController } from '../platform/videoCommon';
 import { observable, type ReadonlyObservable } from '../state/observable';
+import type { WatchPhase } from './liveWatch';
 import {
   atLiveEdge,
   behindLive,
@@ -16,17 +18,7 @@ import {
 } from './liveWindow';
 
 /** What this needs of the video seam's controller. */
-export interface SeekablePlayer {
-  readonly uri: string;
-  addListener(listener: () => void): () => void;
-  addTimeListener(listener: (position: number) => void): () => void;
-  isPlaying(): boolean;
-  liveWindow(): LiveWindowReading | undefined;
-  seekTo(position: number): void;
-}
-
-/** What the watch over the stream says (LiveWatch's phases). */
-export type RewindWatchPhase = 'waiting' | 'playing' | 'resuming' | 'reconnecting' | 'inactive';
+export type SeekablePlayer = Pick<VideoController, 'uri' | 'addListener' | 'addTimeListener' | 'isPlaying' | 'liveWindow' | 'seekTo'>;
 
 export interface RewindState {
   /** The stream has a window long enough to go back in; once seen, kept through reloads. */
@@ -63,7 +55,7 @@ export class LiveRewind {
 
   constructor(
     private readonly player: SeekablePlayer,
-    private readonly phase: ReadonlyObservable<RewindWatchPhase>,
+    private readonly phase: ReadonlyObservable<WatchPhase>,
   ) {
     this.kept = remembered.get(player.uri) ?? 0;
     let before = phase.get();

@@ -1,20 +1,12 @@
 // The arithmetic of going back within a live stream's window: no player, no clock, no React.
 // Positions are in the player's own seconds, whatever its timeline starts from.
 import { MIN_REWIND_WINDOW_S } from '../lib/hlsWindow';
+import type { LiveWindow } from '../platform/videoCommon';
 
 export { MIN_REWIND_WINDOW_S };
 
-/** What a player reports of a live stream it can seek in. */
-export interface LiveWindowReading {
-  /** The oldest point still kept. */
-  start: number;
-  /** The live edge: where a fresh load of the stream plays. */
-  edge: number;
-  /** The playback position. */
-  position: number;
-  /** A playlist of type EVENT: it grows and keeps everything from its start. */
-  event: boolean;
-}
+/** What a player reports of a live stream it can seek in (the video seam's reading). */
+export type LiveWindowReading = LiveWindow;
 
 /** One press of "Cofnij o 30 sekund". */
 export const REWIND_STEP_S = 30;
