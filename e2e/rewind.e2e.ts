@@ -64,7 +64,7 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
 
   await showControls(cam);
   const live = cam.getByRole('button', { name: 'Na żywo' });
-  await expect(live).toHaveAttribute('aria-selected', 'true');
+  await expect(live).toHaveAttribute('aria-pressed', 'true');
   const scrubber = cam.getByRole('slider', { name: 'Przewijanie transmisji' });
   await expect(scrubber).toHaveAttribute('aria-valuetext', 'Na żywo');
   await expectAccessible(page, 'the rewind controls');
@@ -76,7 +76,7 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
   await expect.poll(() => advanceOver(cam), { timeout: 10_000, intervals: [0] }).toBeGreaterThan(0.5);
   await expect(cam.getByTestId('rewind-behind')).toHaveText(/^−0:(2[89]|3[0-2])$/);
   await expect(scrubber).toHaveAttribute('aria-valuetext', /^−0:(2[89]|3[0-2])$/);
-  await expect(live).toHaveAttribute('aria-selected', 'false');
+  await expect(live).toHaveAttribute('aria-pressed', 'false');
   await screenshot(page, 'rewind-portrait');
 
   // Dragged to its start: the oldest point still kept, about half an hour back.
@@ -100,7 +100,7 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
   await expect.poll(() => advanceOver(cam), { timeout: 15_000, intervals: [0] }).toBeGreaterThan(0.5);
   expect(Math.abs((await gapToNewest(cam)) - atLive)).toBeLessThan(SEGMENT_S);
   await showControls(cam);
-  await expect(cam.getByRole('button', { name: 'Na żywo' })).toHaveAttribute('aria-selected', 'true');
+  await expect(cam.getByRole('button', { name: 'Na żywo' })).toHaveAttribute('aria-pressed', 'true');
   await expect(cam.getByTestId('rewind-behind')).toHaveText('');
 
   // 60 s behind, then the stream is down for 5 s: it ends 60 s behind again.

@@ -2,7 +2,7 @@
 // distance behind live, over the bottom of the picture for a few seconds after a tap on it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
 import type { LiveRewind } from '../playback/liveRewind';
 import {
@@ -158,7 +158,7 @@ function Bar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={LIVE_TEXT}
-        aria-selected={live}
+        {...liveState(live)}
         onPress={onLive}
         style={[styles.live, live ? styles.liveOn : null]}
         testID="rewind-live"
@@ -168,6 +168,14 @@ function Bar({
       </Pressable>
     </View>
   );
+}
+
+/**
+ * "Na żywo" lit, for assistive technology: a pressed button on the web (a button may not be
+ * "selected" there), the selected state on phones.
+ */
+function liveState(live: boolean): object {
+  return Platform.OS === 'web' ? { 'aria-pressed': live } : { accessibilityState: { selected: live } };
 }
 
 /** A slider over the window: dragged with a finger or the mouse, stepped by assistive technology. */

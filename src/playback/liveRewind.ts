@@ -127,6 +127,9 @@ export class LiveRewind {
     if (this.disposed) return;
     const w = this.player.liveWindow();
     if (w && canRewind(w) && this.phase.get() === 'playing' && this.player.isPlaying()) {
+      // Only a load that starts at the live edge needs it: a phase that flips back to playing
+      // without a reload finds the picture where it was.
+      if (this.restorePending && behindLive(w) > LABEL_AFTER_S) this.restorePending = false;
       if (this.restorePending) {
         this.restorePending = false;
         const target = restoreTarget(w, this.kept);
