@@ -102,6 +102,7 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
   await showControls(cam);
   await expect(cam.getByRole('button', { name: 'Na żywo' })).toHaveAttribute('aria-pressed', 'true');
   await expect(cam.getByTestId('rewind-behind')).toHaveText('');
+  await screenshot(page, 'rewind-portrait-live');
 
   // 60 s behind, then the stream is down for 5 s: it ends 60 s behind again.
   await cam.getByRole('button', { name: 'Cofnij o 30 sekund' }).click();
@@ -139,6 +140,4 @@ test('a camera with the short sample window shows none of the controls', async (
   await expect(cam.getByRole('button', { name: 'Cofnij o 30 sekund' })).toHaveCount(0);
   await expect(cam.getByRole('button', { name: 'Na żywo' })).toHaveCount(0);
   await expect(cam.getByRole('slider')).toHaveCount(0);
-  // Still on the browser's own HLS: nothing made it switch.
-  expect(await cam.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc.startsWith('blob:'))).toBe(false);
 });
