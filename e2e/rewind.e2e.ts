@@ -34,17 +34,26 @@ async function advanceOver(cam: Locator): Promise<number> {
   });
 }
 
-/** Seconds from the picture to the newest point the player has of the stream (its seekable end). */
+/**
+ * Seconds from the picture to the newest point the player has of the stream (its seekable end).
+ * That end moves on a segment at a time as the playlist is refreshed, so the distance rises and
+ * falls by a segment: the least of it over a segment's time is the steady figure.
+ */
 async function gapToNewest(cam: Locator): Promise<number> {
-  return cam.locator('video').evaluate((v: HTMLVideoElement) => {
-    const s = v.seekable;
-    return s.length > 0 ? s.end(s.length - 1) - v.currentTime : NaN;
-  });
+  return cam.locator('video').evaluate(async (v: HTMLVideoElement, segmentMs: number) => {
+    let least = Infinity;
+    for (const until = Date.now() + segmentMs + 200; Date.now() < until; ) {
+      const s = v.seekable;
+      if (s.length > 0) least = Math.min(least, s.end(s.length - 1) - v.currentTime);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return Number.isFinite(least) ? least : NaN;
+  }, SEGMENT_S * 1000);
 }
 
-/** Shows the controls with a tap on the picture. */
+/** Shows the controls with a tap on the picture, unless they are up (two quick taps are a double tap: full screen). */
 async function showControls(cam: Locator): Promise<void> {
-  await cam.getByTestId('rewind-picture').click();
+  if ((await cam.getByTestId('rewind-controls').count()) === 0) await cam.getByTestId('rewind-picture').click();
   await expect(cam.getByRole('button', { name: 'Cofnij o 30 sekund' })).toBeVisible();
 }
 
@@ -71,9 +80,11 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
 
   // 30 s back, and playing on from there.
   await cam.getByRole('button', { name: 'Cofnij o 30 sekund' }).click();
-  await expect.poll(() => gapToNewest(cam), { timeout: 5_000 }).toBeGreaterThan(atLive + 30 - SEGMENT_S);
+  await expect.poll(() => gapToNewest(cam), { timeout: 10_000 }).toBeGreaterThan(atLive + 30 - SEGMENT_S);
   expect(await gapToNewest(cam)).toBeLessThan(atLive + 30 + SEGMENT_S);
   await expect.poll(() => advanceOver(cam), { timeout: 10_000, intervals: [0] }).toBeGreaterThan(0.5);
+  // Measuring took longer than the controls stay: shown again.
+  await showControls(cam);
   await expect(cam.getByTestId('rewind-behind')).toHaveText(/^−0:(2[89]|3[0-2])$/);
   await expect(scrubber).toHaveAttribute('aria-valuetext', /^−0:(2[89]|3[0-2])$/);
   await expect(live).toHaveAttribute('aria-pressed', 'false');
@@ -107,7 +118,7 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
   // 60 s behind, then the stream is down for 5 s: it ends 60 s behind again.
   await cam.getByRole('button', { name: 'Cofnij o 30 sekund' }).click();
   await cam.getByRole('button', { name: 'Cofnij o 30 sekund' }).click();
-  await expect.poll(() => gapToNewest(cam), { timeout: 5_000 }).toBeGreaterThan(atLive + 60 - SEGMENT_S);
+  await expect.poll(() => gapToNewest(cam), { timeout: 10_000 }).toBeGreaterThan(atLive + 60 - SEGMENT_S);
   await expect.poll(() => advanceOver(cam), { timeout: 15_000, intervals: [0] }).toBeGreaterThan(0.5);
   const outage = await page.request.post(`${SERVER}dev/streams/outage`, { data: { id: HALF_HOUR_CAMERA, seconds: 5 } });
   expect(outage.status()).toBe(200);
@@ -129,6 +140,15 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
   await expect(cam.getByRole('slider', { name: 'Przewijanie transmisji' })).toBeVisible();
   await screenshot(page, 'rewind-landscape');
   await page.setViewportSize({ width: 390, height: 844 });
+});
+
+test('on the half-hour camera a double click on the picture still goes full screen, and Escape leaves', async ({ page }) => {
+  const cam = await openPlaying(page, HALF_HOUR_CAMERA);
+  await expect(cam.getByTestId('rewind-picture')).toBeVisible({ timeout: 15_000 });
+  await cam.getByTestId('rewind-picture').dblclick();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.querySelector('video') != null)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement), { timeout: 5_000 }).toBeNull();
 });
 
 test('a camera with the short sample window shows none of the controls', async ({ page }) => {
