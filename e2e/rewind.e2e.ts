@@ -135,7 +135,7 @@ test('the half-hour camera: 30 s back, the label, the scrubber to the oldest poi
 
   // Landscape on a phone: the same controls over the picture alone.
   await page.setViewportSize({ width: 844, height: 390 });
-  await expect(cam.getByTestId('camera-stream-ready')).toHaveCount(0);
+  await expect(cam.getByTestId('camera-layout-phone-landscape')).toBeVisible();
   await showControls(cam);
   await expect(cam.getByRole('slider', { name: 'Przewijanie transmisji' })).toBeVisible();
   await screenshot(page, 'rewind-landscape');
