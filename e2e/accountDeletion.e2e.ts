@@ -54,7 +54,7 @@ test('"Usuń konto" below "Wyloguj": "Anuluj" keeps the account, "Usuń" deletes
   expect(removeBox!.y).toBeGreaterThan(signOut!.y);
 
   await remove.click();
-  const dialog = page.getByRole('alertdialog');
+  const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(CONFIRM, { exact: true })).toBeVisible();
   await expectAccessible(page, 'the deletion question');
   await screenshot(page, 'delete-account-question');
@@ -65,7 +65,7 @@ test('"Usuń konto" below "Wyloguj": "Anuluj" keeps the account, "Usuń" deletes
   drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Usuń konto', exact: true }).click();
   const sent = page.waitForRequest((r) => r.url().endsWith('/crud.php') && r.postData()?.includes('"delaccount"') === true);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Usuń', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Usuń', exact: true }).click();
   const request = await sent;
   expect(request.headers().authorization).toMatch(/^Bearer \S+$/);
   await expect(page.getByText('Konto zostało usunięte.', { exact: true })).toBeVisible();
@@ -87,9 +87,9 @@ test('a failed deletion says so and keeps the user signed in', async ({ page }) 
   });
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Usuń konto', exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Usuń', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Usuń', exact: true }).click();
   await expect(page.getByText('Nie udało się usunąć konta.', { exact: true })).toBeVisible();
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect((await openDrawer(page)).getByText(email, { exact: true })).toBeVisible();
   expect(await login(page, email)).toHaveProperty('id');
 });

@@ -5,6 +5,8 @@ import { expectAccessible } from './axe';
 import { screenshot, SERVER, uniqueEmail } from './support';
 
 const PAGE = `${SERVER}konto/usun`;
+// The page allows no script at all, and axe is one: the policy itself is checked on the reply below.
+test.use({ bypassCSP: true });
 const PASSWORD = 'tajne-haslo-1';
 const CONFIRM = 'Czy na pewno usunąć konto? Ulubione zostaną usunięte, a tej operacji nie można cofnąć.';
 
@@ -34,7 +36,8 @@ test('e-mail and password, then the confirmation: the account is gone and the ad
     headers: { authorization: `Bearer ${String(user.token)}` },
   });
 
-  await page.goto(PAGE);
+  const shown = await page.goto(PAGE);
+  expect(shown?.headers()['content-security-policy']).toContain("default-src 'none'");
   await expect(page.getByText('Konto założone przez Facebook lub Apple usuniesz w aplikacji Horizly')).toBeVisible();
   expect(await page.locator('script').count()).toBe(0);
   await expectAccessible(page, 'the deletion page');

@@ -124,7 +124,8 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
       .code(status)
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
+      // Not no-referrer: the browser would then send "Origin: null" with the form, which is refused.
+      .header('referrer-policy', 'same-origin')
       .header('x-content-type-options', 'nosniff')
       .header('x-frame-options', 'DENY')
       .header(

@@ -4,6 +4,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { BRAND_RED } from './theme';
 
+const MESSAGE_ID = 'confirm-dialog-message';
+
 export interface ConfirmDialogProps {
   visible: boolean;
   message: string;
@@ -31,10 +33,25 @@ export function ConfirmDialog({
   testID,
 }: ConfirmDialogProps): React.JSX.Element {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={busy ? undefined : onCancel}>
+    // On the web the modal is the dialog element; its name is the question.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={busy ? undefined : onCancel}
+      aria-labelledby={MESSAGE_ID}
+    >
       <Pressable style={styles.backdrop} onPress={busy ? undefined : onCancel} accessible={false}>
-        <Pressable style={styles.card} testID={testID} role="alertdialog" aria-modal accessibilityViewIsModal>
-          <Text style={styles.message}>{message}</Text>
+        {/* Takes the taps on the card, so that only a tap beside it cancels. */}
+        <View
+          style={styles.card}
+          testID={testID}
+          accessibilityViewIsModal
+          onStartShouldSetResponder={() => true}
+        >
+          <Text style={styles.message} nativeID={MESSAGE_ID}>
+            {message}
+          </Text>
           <View style={styles.buttons}>
             <Pressable
               onPress={onCancel}
@@ -56,7 +73,7 @@ export function ConfirmDialog({
               <Text style={[styles.confirm, busy && styles.dimmed]}>{confirmLabel}</Text>
             </Pressable>
           </View>
-        </Pressable>
+        </View>
       </Pressable>
     </Modal>
   );
