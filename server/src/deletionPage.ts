@@ -6,15 +6,15 @@ import { hashToken, newSessionToken, type PasswordHasher } from './passwords';
 import type { SignInGuard } from './rateLimit';
 import type { Store } from './store';
 
-export const DELETION_PATH = '/konto/usun';
+const DELETION_PATH = '/konto/usun';
 
 /** The confirmation step must follow the password within this. */
-export const CONFIRM_WITHIN_MS = 10 * 60 * 1000;
+const CONFIRM_WITHIN_MS = 10 * 60 * 1000;
 
 const CSRF_COOKIE = 'horizly_csrf';
 const FORM_LIMIT = 4096;
 
-export const PAGE_TEXT = {
+const PAGE_TEXT = {
   title: 'Usuwanie konta Horizly',
   intro: 'Podaj adres e-mail i hasło konta, które chcesz usunąć. Razem z kontem usuniemy ulubione kamery.',
   social:

@@ -41,7 +41,7 @@ export const videoTitleStyle: TextStyle = {
  * A card's accessible name: its title; the feed allows a camera without one, and a button needs a
  * name, so then its town, else what it is.
  */
-export function cardName(title: string | undefined, town: string | undefined, what: 'Kamera' | 'Kategoria'): string {
+function cardName(title: string | undefined, town: string | undefined, what: 'Kamera' | 'Kategoria'): string {
   for (const text of [title, town]) if (text !== undefined && text.trim() !== '') return text;
   return what;
 }
