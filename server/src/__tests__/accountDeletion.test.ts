@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Code } from '../crud';
-import { freshDatabase, makeServer, queryDatabase, signedInUser, tableCount, type TestServer } from './helpers';
+import { freshDatabase, makeServer, queryDatabase, request, signedInUser, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'bardzo-tajne-1';
 
@@ -95,5 +95,40 @@ describe('delaccount', () => {
     const ala = await signedInUser(server, 'ala@example.pl');
     await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
     expect((await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token })).json.code).toBe(Code.NOT_AUTHORISED);
+  });
+});
+
+describe('the deletion page counts as a password sign-in', () => {
+  async function pagePost(fields: Record<string, string>) {
+    const form = await server.get('/konto/usun');
+    const cookie = String(form.headers['set-cookie']).split(';')[0];
+    const csrf = /name="csrf" value="([^"]+)"/.exec(form.body.toString())?.[1] ?? '';
+    return request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: new URLSearchParams({ csrf, step: 'credentials', ...fields }).toString(),
+    });
+  }
+
+  test('wrong passwords on the page and in the app share one limit', async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    for (let i = 0; i < 3; i++) expect((await pagePost({ email: 'ala@example.pl', password: `zle-${i}-haslo` })).status).toBe(401);
+    for (let i = 0; i < 2; i++) await server.crud({ action: 'login', email: 'ala@example.pl', password: `zle-${i}-haslo` });
+    const refused = await pagePost({ email: 'ala@example.pl', password: PASSWORD });
+    expect(refused.status).toBe(429);
+    expect(refused.headers['retry-after']).toMatch(/^\d+$/);
+    expect(refused.body.toString()).toContain('Zbyt wiele prób.');
+    expect((await server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD })).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+  });
+
+  test('a post without the page'"'"'s cookie is refused before any password is looked at', async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const bare = await request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ csrf: 'x', step: 'credentials', email: 'ala@example.pl', password: PASSWORD }).toString(),
+    });
+    expect(bare.status).toBe(403);
+    expect(await tableCount(db, 'sessions')).toBe(1);
   });
 });
