@@ -121,7 +121,7 @@ describe('the deletion page counts as a password sign-in', () => {
     expect((await server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD })).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
   });
 
-  test('a post without the page'"'"'s cookie is refused before any password is looked at', async () => {
+  test("a post without the page's cookie is refused before any password is looked at", async () => {
     await signedInUser(server, 'ala@example.pl', PASSWORD);
     const bare = await request(`${server.url}konto/usun`, {
       method: 'POST',
