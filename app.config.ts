@@ -81,7 +81,7 @@ export const withPortraitLaunch: ConfigPlugin = (config) =>
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = readBuildSettings();
   const links = appLinkConfig(String(s.serverBaseUrl));
-  return {
+  return withPortraitLaunch({
     ...config,
     name: 'Horizly',
     slug: 'horizly',
@@ -139,7 +139,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Picture in picture: Android's supportsPictureInPicture, and iOS's background audio mode that it needs.
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
-      withPortraitLaunch,
       ['expo-tracking-transparency', { userTrackingPermission: TRACKING_PERMISSION_TEXT }],
       [
         'expo-notifications',
@@ -163,5 +162,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: { horizly: s },
-  };
+  });
 };
