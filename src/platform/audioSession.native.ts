@@ -1,18 +1,18 @@
 // iOS: expo-video activates the audio session for a player with sound and never deactivates it;
-// our small module (modules/audio-session) gives it back so that interrupted music resumes.
-// Android needs nothing here: expo-video abandons the audio focus when the player is released.
+// our small module (modules/audio-session, iOS only) gives it back so that interrupted music
+// resumes. Android has no such module and needs none: expo-video abandons the audio focus when
+// the player is released.
 import { requireOptionalNativeModule } from 'expo';
-import { Platform } from 'react-native';
 
 import type * as Web from './audioSession';
 
 interface AudioSessionModule {
-  /** False while audio still runs (the session is busy). */
+  /** False while audio still ran in the session (it is stopped and the session given back anyway). */
   releaseAsync(): Promise<boolean>;
 }
 
-/** A released player may take a moment to stop its audio; until then the session stays busy. */
-export const RELEASE_TRIES = 5;
+/** A released player may take a moment to stop its audio; the release is tried again then. */
+export const RELEASE_TRIES = 3;
 export const RELEASE_GAP_MS = 300;
 
 function tryRelease(module: AudioSessionModule, triesLeft: number): void {
@@ -25,7 +25,6 @@ function tryRelease(module: AudioSessionModule, triesLeft: number): void {
 }
 
 export const giveBackAudioSession = ((): void => {
-  if (Platform.OS !== 'ios') return;
   const module = requireOptionalNativeModule<AudioSessionModule>('HorizlyAudioSession');
   if (module) tryRelease(module, RELEASE_TRIES);
 }) satisfies typeof Web.giveBackAudioSession;

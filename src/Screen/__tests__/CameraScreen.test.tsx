@@ -36,6 +36,9 @@ type MockController = {
   playbackError: () => string | undefined;
   reloadLive: jest.Mock;
   suspend: jest.Mock;
+  isMuted: () => boolean;
+  setMuted: jest.Mock;
+  autoPictureInPicture: () => boolean;
   pictureInPicture: () => { supported: boolean; active: boolean };
   togglePictureInPicture: jest.Mock;
   fullscreen: () => { supported: boolean; active: boolean };
@@ -81,6 +84,9 @@ function mockCreateController(uri: string): MockController {
     playbackError: () => undefined,
     reloadLive: jest.fn(),
     suspend: jest.fn(),
+    isMuted: () => true,
+    setMuted: jest.fn(),
+    autoPictureInPicture: () => false,
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),

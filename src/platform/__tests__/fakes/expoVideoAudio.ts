@@ -65,13 +65,17 @@ export class AudioWorld {
     }
   }
 
-  /** iOS: AVAudioSession.setActive(false, options: .notifyOthersOnDeactivation); false while busy. */
+  /**
+   * iOS: AVAudioSession.setActive(false, options: .notifyOthersOnDeactivation). With audio still
+   * running it stops that audio, deactivates all the same and reports busy (false).
+   */
   deactivate(): boolean {
-    if ([...this.players].some((p) => p.playing)) return false;
+    const running = [...this.players].filter((p) => p.playing);
+    for (const p of running) p.playing = false;
     this.deactivations += 1;
     this.sessionActive = false;
     if (this.music === 'paused' || this.music === 'ducked') this.music = 'playing';
-    return true;
+    return running.length === 0;
   }
 
   // --- iOS ---
