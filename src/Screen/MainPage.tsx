@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { favourites } from '../catalogue/records';
@@ -17,8 +17,9 @@ import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
-import { CardFlatList } from '../cards/CardFlatList';
+import { CardColumn, CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
+import { ViewportScrollView } from '../ui/ScrollViewport';
 
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
 
@@ -98,7 +99,7 @@ export function MainPage(): React.JSX.Element {
             />
           }
         />
-        <ScrollView style={styles.body} testID="MainPage-body">
+        <ViewportScrollView style={styles.body} testID="MainPage-body">
           <SectionHeader
             title="Polecamy"
             subtitle="Ciekawe kamery i najpiękniejsze widoki"
@@ -124,8 +125,8 @@ export function MainPage(): React.JSX.Element {
             subtitle="Poniżej lista ostatnio dodanych kamer."
             style={styles.header}
           />
-          <View testID="latest-list">{latest}</View>
-        </ScrollView>
+          <CardColumn testID="latest-list">{latest}</CardColumn>
+        </ViewportScrollView>
       </Drawer>
     </View>
   );
