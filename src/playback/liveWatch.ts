@@ -180,8 +180,9 @@ export class LiveWatch {
     }
     if (sight === 'screen' && (before === 'none' || this.controller.isPaused())) {
       this.comeBack();
-    } else if (this.phase === 'reconnecting') {
-      // Its retries were stopped out of sight: start again with a reload.
+    } else if (this.phase === 'reconnecting' || this.suspended) {
+      // Its retries were stopped out of sight, or its stream (picture in picture opening after
+      // the grace): start again with a reload.
       this.reload();
       this.setPhase('resuming');
       this.armStall();

@@ -346,6 +346,18 @@ describe('the background on Android, where JS timers stop while the activity is 
     expect(await advances(c)).toBe(true);
   });
 
+  it('picture in picture opening only after the grace plays the stream again at once', async () => {
+    const { c, watch, reloads, toBackground } = await androidCamera({ autoPipAsked: true, pipAllowed: false });
+    toBackground();
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS + 500);
+    expect(c.suspends).toBe(1);
+    c.enterPip();
+    expect(reloads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
   it('the window opened back into the app: nothing stops and nothing reloads', async () => {
     const { c, watch, reloads, toBackground, toForeground } = await androidCamera({ autoPipAsked: true });
     toBackground();
