@@ -17,6 +17,8 @@ import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
+import { useBreakpoints } from '../ui/breakpoints';
+import { contentColumnStyle } from '../ui/CardGrid';
 import { CardColumn, CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
@@ -65,6 +67,8 @@ export function MainPage(): React.JSX.Element {
 
   const promo = KameraData.promoCameras();
   const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
+  // Large screens: the page in a centred column, the latest cameras side by side.
+  const breakpoints = useBreakpoints();
   // Phones go back from a home page stacked by the drawer with the system back; a browser has no
   // such gesture, so there it gets a back button beside the menu.
   const webBack = Platform.OS === 'web' && navigation.canGoBack();
@@ -99,7 +103,7 @@ export function MainPage(): React.JSX.Element {
             />
           }
         />
-        <ViewportScrollView style={styles.body} testID="MainPage-body">
+        <ViewportScrollView style={styles.body} contentContainerStyle={contentColumnStyle(breakpoints)} testID="MainPage-body">
           <SectionHeader
             title="Polecamy"
             subtitle="Ciekawe kamery i najpiękniejsze widoki"
@@ -125,7 +129,9 @@ export function MainPage(): React.JSX.Element {
             subtitle="Poniżej lista ostatnio dodanych kamer."
             style={styles.header}
           />
-          <CardColumn testID="latest-list">{latest}</CardColumn>
+          <CardColumn columns={breakpoints.columns} testID="latest-list">
+            {latest}
+          </CardColumn>
         </ViewportScrollView>
       </Drawer>
     </View>

@@ -2,11 +2,22 @@
 // rows), and a plain column of cards; both also inside a ViewportScrollView, which tells them
 // whether they themselves are scrolled into view.
 import React, { createContext, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, View, type FlatListProps, type LayoutChangeEvent, type ViewabilityConfig, type ViewProps, type ViewToken } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type FlatListProps,
+  type LayoutChangeEvent,
+  type ViewabilityConfig,
+  type ViewProps,
+  type ViewStyle,
+  type ViewToken,
+} from 'react-native';
 
 import type { Kamera } from '../catalogue/records';
 import { streamAddress } from '../liveness';
 import { observable, type Observable } from '../state/observable';
+import { gridCell } from '../ui/CardGrid';
 import { useShown, ViewportSection } from '../ui/ScrollViewport';
 
 /** The stream addresses of the cards a FlatList reports as viewable. */
@@ -86,10 +97,11 @@ export function CardFlatList<T>(props: Omit<FlatListProps<T>, 'onViewableItemsCh
 }
 
 /**
- * A column of ready-made cards (a section builder's list) inside a ViewportScrollView: a card
- * counts as on screen while half of it is scrolled into view. Outside one, all count.
+ * Ready-made cards (a section builder's list) one under another, or in rows of `columns` on a
+ * large screen, inside a ViewportScrollView: a card counts as on screen while half of it is
+ * scrolled into view. Outside one, all count.
  */
-export function CardColumn({ children, ...rest }: ViewProps): React.JSX.Element {
+export function CardColumn({ children, columns = 1, style, ...rest }: ViewProps & { columns?: number }): React.JSX.Element {
   const [scope] = useState<ViewableStreams>(() => observable<ReadonlySet<string>>(new Set()));
   const [shown] = useState(() => new Map<React.Key, string>());
   const report = useCallback(
@@ -100,14 +112,15 @@ export function CardColumn({ children, ...rest }: ViewProps): React.JSX.Element 
     },
     [scope, shown],
   );
+  const cell = columns > 1 ? gridCell(columns) : undefined;
   return (
     <ListScope.Provider value={scope}>
-      <ViewportSection {...rest}>
+      <ViewportSection {...rest} style={[columns > 1 ? styles.grid : undefined, style]}>
         {React.Children.toArray(children).map((child, i) => {
           const key = React.isValidElement(child) && child.key !== null ? child.key : i;
           const k = cameraOfItem(child);
           return (
-            <ShownCard key={key} id={key} url={k === undefined ? undefined : streamAddress(k)} report={report}>
+            <ShownCard key={key} id={key} url={k === undefined ? undefined : streamAddress(k)} report={report} style={cell}>
               {child}
             </ShownCard>
           );
@@ -121,11 +134,13 @@ function ShownCard({
   id,
   url,
   report,
+  style,
   children,
 }: {
   id: React.Key;
   url: string | undefined;
   report: (key: React.Key, url: string | undefined, on: boolean) => void;
+  style: ViewStyle | undefined;
   children: React.ReactNode;
 }): React.JSX.Element {
   const [shown, onLayout] = useShown(SHOWN_SHARE);
@@ -134,9 +149,13 @@ function ShownCard({
     return () => report(id, url, false);
   }, [report, id, url, shown]);
   return (
-    <View onLayout={onLayout} testID="shown-card">
+    <View onLayout={onLayout} style={style} testID="shown-card">
       {children}
     </View>
   );
 }
 
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+});
