@@ -45,6 +45,8 @@ const WIDE = 1.7777777777777777;
 
 export const INACTIVE_TEXT = 'Kamera nieaktywna';
 export const RECONNECTING_TEXT = 'Ponowne łączenie…';
+export const SOUND_ON_TEXT = 'Włącz dźwięk';
+export const SOUND_OFF_TEXT = 'Wyłącz dźwięk';
 
 // The same address the cards' liveness checks read; without one the camera is shown as inactive.
 export { streamAddress };
@@ -92,6 +94,8 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   // full-screen box off the page, and the browser out of full screen with it.
   const [fullscreenRequested, setFullscreenRequested] = useState(false);
   const [aspect, setAspect] = useState<number | undefined>(undefined);
+  // Cameras start muted: most carry no sound worth hearing, and the user's music plays on.
+  const [muted, setMuted] = useState(true);
   // The play overlay; once playback has been reported it never comes back.
   const [overlay, setOverlay] = useState(true);
   const overlayShown = useRef(true);
@@ -124,6 +128,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
         setPip((old) => (sameMode(old, p) ? old : p));
         const f = c.fullscreen();
         setFullscreen((old) => (sameMode(old, f) ? old : f));
+        setMuted(c.isMuted());
       });
       // Positions from the player's own time updates: asking the player for them blocks on Android.
       const unsubscribeTime = c.addTimeListener((position) => debugLog(position.toFixed(3)));
@@ -221,7 +226,13 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
         />
       ) : null}
       {watching ? (
-        <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} onToggleFullscreen={toggleFullscreen} />
+        <PlayerButtons
+          controller={c}
+          muted={muted}
+          pip={pip}
+          fullscreen={fullscreen}
+          onToggleFullscreen={toggleFullscreen}
+        />
       ) : null}
     </Video.VideoSurface>
   );
@@ -373,21 +384,31 @@ function PlaySymbol({ onPress }: { onPress: () => void }): React.JSX.Element {
   );
 }
 
-/** Picture in picture and full screen, in the corner away from where the play symbol stood. */
+/** Sound, picture in picture and full screen, in the corner away from where the play symbol stood. */
 function PlayerButtons({
   controller,
+  muted,
   pip,
   fullscreen,
   onToggleFullscreen,
 }: {
   controller: VideoController;
+  muted: boolean;
   pip: ViewMode;
   fullscreen: ViewMode;
   onToggleFullscreen: () => void;
-}): React.JSX.Element | null {
-  if (!pip.supported && !fullscreen.supported) return null;
+}): React.JSX.Element {
   return (
     <View style={styles.buttons} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={muted ? SOUND_ON_TEXT : SOUND_OFF_TEXT}
+        onPress={() => controller.setMuted(!muted)}
+        style={styles.playerButton}
+        testID="camera-sound"
+      >
+        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color="#FFFFFF" />
+      </Pressable>
       {pip.supported ? (
         <Pressable
           accessibilityRole="button"

@@ -1,11 +1,16 @@
 // iOS/Android video: expo-video's player and view.
 // Rules of expo-video that shape this: a playing player is paused when the app goes to the
-// background (unless it is in picture in picture) and is never resumed by it; `currentTime`
-// blocks the main thread on Android, so positions come from `timeUpdate` events only.
+// background (unless it is in picture in picture, or, on Android, set to enter it by itself) and
+// is never resumed by it; `currentTime` blocks the main thread on Android, so positions come from
+// `timeUpdate` events only (Android sends them on its own clock, also while stalled).
+// Sound: iOS's default mode, doNotMix, stops the user's music even for a muted player, and
+// Android's auto takes the full audio focus for one with sound. Cameras start muted and mixing;
+// sound on asks for what lets the music come back afterwards.
 import {
   createVideoPlayer,
   isPictureInPictureSupported,
   VideoView,
+  type AudioMixingMode,
   type VideoPlayer,
   type VideoPlayerStatus,
   type VideoSource,
@@ -15,7 +20,8 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { keepsRewindWindow } from '../lib/hlsWindow';
-import { notifier, observable } from '../state/observable';
+import { notifier } from '../state/observable';
+import { giveBackAudioSession } from './audioSession';
 import { readStreamWindow } from './streamWindow';
 import {
   VideoInitError,
@@ -30,6 +36,25 @@ import {
 
 // Position updates while playing, so the listeners see the playback advance.
 const TIME_UPDATE_INTERVAL_S = 0.5;
+
+/**
+ * With sound. iOS: auto interrupts other audio only while a player plays with sound; the session
+ * is given back at the release. Android: duckOthers asks for a transient focus, which a music app
+ * rides out (lowered or paused) and comes back from when it is abandoned; auto's full focus would
+ * stop it for good.
+ */
+const WITH_SOUND: AudioMixingMode = Platform.OS === 'android' ? 'duckOthers' : 'auto';
+const MUTED_MIX: AudioMixingMode = 'mixWithOthers';
+
+/** Players alive, and whether any of them has had sound since the session was last given back. */
+let livePlayers = 0;
+let sessionTaken = false;
+
+/** Starting picture in picture without a tap: iOS, and Android from 12 (API 31) on. */
+function autoPictureInPictureByOs(): boolean {
+  if (Platform.OS === 'ios') return true;
+  return Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 31;
+}
 
 /**
  * What each platform's player tells of a live window (expo-video's sources):
@@ -70,8 +95,9 @@ class NativeVideoController implements VideoController {
   readonly player: VideoPlayer;
   private readonly source: VideoSource;
   private readonly listeners = notifier();
-  /** The position of the last time update; its listeners hear of each new one. */
-  private readonly time = observable(0);
+  /** The position of the last time update; its listeners hear of every update, moved or not. */
+  private lastTime = 0;
+  private readonly time = notifier();
   private readonly subscriptions: { remove(): void }[];
   private loadedTracks: VideoTrack[] = [];
   private failure: string | undefined;
@@ -79,6 +105,8 @@ class NativeVideoController implements VideoController {
   private status: VideoPlayerStatus = 'idle';
   private playing = false;
   private inPictureInPicture = false;
+  private autoPipAsked = false;
+  private muted = true;
   private ready: Promise<void> | undefined;
   private released = false;
   private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined };
@@ -92,6 +120,10 @@ class NativeVideoController implements VideoController {
     this.source = { uri, contentType: 'hls' };
     const player = createVideoPlayer(this.source);
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    // Before any play: the session's category is set for mixing before the player ever starts.
+    player.muted = true;
+    player.audioMixingMode = MUTED_MIX;
+    livePlayers += 1;
     const notify = () => this.listeners.notify();
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
@@ -111,7 +143,8 @@ class NativeVideoController implements VideoController {
         this.sought = undefined;
         this.live.offsetFromLive = currentOffsetFromLive ?? null;
         if (this.live.edgeGap === undefined && this.playing) this.live.edgeGap = this.edgeGapNow(currentTime);
-        this.time.set(currentTime);
+        this.lastTime = currentTime;
+        this.time.notify();
       }),
       player.addListener('videoTrackChange', notify),
       player.addListener('sourceLoad', ({ availableVideoTracks }) => {
@@ -127,7 +160,7 @@ class NativeVideoController implements VideoController {
   }
 
   addTimeListener(listener: (position: number) => void): () => void {
-    return this.time.subscribe(() => listener(this.time.get()));
+    return this.time.subscribe(() => listener(this.lastTime));
   }
 
   initialize(): Promise<void> {
@@ -163,7 +196,33 @@ class NativeVideoController implements VideoController {
   }
 
   position(): number {
-    return this.time.get();
+    return this.lastTime;
+  }
+
+  isMuted(): boolean {
+    return this.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.released || muted === this.muted) return;
+    this.muted = muted;
+    if (muted) {
+      this.player.muted = true;
+      this.player.audioMixingMode = MUTED_MIX;
+    } else {
+      sessionTaken = true;
+      this.player.audioMixingMode = WITH_SOUND;
+      this.player.muted = false;
+    }
+    this.listeners.notify();
+  }
+
+  autoPictureInPicture(): boolean {
+    return !this.released && this.autoPipAsked && pictureInPictureSupported() && autoPictureInPictureByOs();
+  }
+
+  setAutoPictureInPicture(asked: boolean): void {
+    this.autoPipAsked = asked;
   }
 
   playbackError(): string | undefined {
@@ -174,6 +233,7 @@ class NativeVideoController implements VideoController {
     if (this.released) return;
     this.lastError = undefined;
     this.live.edgeGap = undefined;
+    this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     // A fresh load of a live playlist starts at its live edge. replaceAsync keeps iOS's main
     // thread free while the asset loads.
     this.player.replaceAsync(this.source).then(
@@ -189,7 +249,7 @@ class NativeVideoController implements VideoController {
 
   liveWindow(): LiveWindow | undefined {
     if (this.released || !this.player.isLive) return undefined;
-    const position = this.sought ?? this.time.get();
+    const position = this.sought ?? this.lastTime;
     const offset = this.live.offsetFromLive;
     const gap = this.live.edgeGap;
     if (Platform.OS === 'android') {
@@ -215,7 +275,7 @@ class NativeVideoController implements VideoController {
     this.player.currentTime = target;
     // Until the next time update, the window is read from where the seek goes: the offset from
     // live grows by what the picture went back.
-    const from = this.time.get();
+    const from = this.lastTime;
     if (this.live.offsetFromLive !== null) this.live.offsetFromLive += from - target;
     this.sought = target;
   }
@@ -242,7 +302,9 @@ class NativeVideoController implements VideoController {
   suspend(): void {
     if (this.released) return;
     this.player.pause();
-    // No source: no more playlist refreshes or segment downloads while out of sight.
+    // No source: no more playlist refreshes or segment downloads while out of sight; and no
+    // time updates waking the phone for nothing.
+    this.player.timeUpdateEventInterval = 0;
     this.player.replaceAsync(null).catch(() => undefined);
   }
 
@@ -282,6 +344,12 @@ class NativeVideoController implements VideoController {
     for (const s of this.subscriptions) s.remove();
     this.view = null;
     this.player.release();
+    livePlayers -= 1;
+    // Deactivating the session stops any audio still running in it, so only once no player is left.
+    if (livePlayers === 0 && sessionTaken) {
+      sessionTaken = false;
+      giveBackAudioSession();
+    }
   }
 }
 
@@ -292,6 +360,11 @@ function createVideoController(uri: string): VideoController {
 function VideoSurface({ controller, style, testID, children, autoPictureInPicture }: VideoSurfaceProps): React.JSX.Element {
   const native = controller instanceof NativeVideoController ? controller : null;
   const pip = native?.pictureInPicture().supported ?? false;
+  // Asked for only where the system starts it by itself: on Android 8 to 11 the view would
+  // merely stop expo-video from pausing the player in the background.
+  const autoPip = pip && autoPictureInPicture === true && autoPictureInPictureByOs();
+  // What the view is told, the controller knows (a plain flag, the same at every render).
+  native?.setAutoPictureInPicture(autoPip);
   return React.createElement(
     View,
     { style, testID },
@@ -304,7 +377,7 @@ function VideoSurface({ controller, style, testID, children, autoPictureInPictur
       nativeControls: false,
       contentFit: 'contain',
       allowsPictureInPicture: pip,
-      startsPictureInPictureAutomatically: pip && autoPictureInPicture === true,
+      startsPictureInPictureAutomatically: autoPip,
       onPictureInPictureStart: () => native?.setPictureInPicture(true),
       onPictureInPictureStop: () => native?.setPictureInPicture(false),
       fullscreenOptions: { enable: false },

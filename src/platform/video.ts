@@ -61,6 +61,7 @@ const CHANGE_EVENTS = [
   'error',
   'enterpictureinpicture',
   'leavepictureinpicture',
+  'volumechange',
 ] as const;
 
 class WebVideoController implements VideoController {
@@ -118,6 +119,8 @@ class WebVideoController implements VideoController {
     const el = document.createElement('video');
     el.controls = false;
     el.playsInline = true;
+    // Cameras start without sound, as on the phones.
+    el.muted = true;
     el.setAttribute('playsinline', '');
     el.preload = 'auto';
     Object.assign(el.style, {
@@ -361,6 +364,21 @@ class WebVideoController implements VideoController {
 
   leave(host: HTMLElement): void {
     if (this.host === host) this.host = null;
+  }
+
+  isMuted(): boolean {
+    return this.element.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.released) return;
+    // volumechange tells the listeners.
+    this.element.muted = muted;
+  }
+
+  /** Browsers open picture in picture only on a tap. */
+  autoPictureInPicture(): boolean {
+    return false;
   }
 
   pictureInPicture(): ViewMode {

@@ -55,6 +55,18 @@ export interface VideoController {
   suspend(): void;
   /** Width divided by height of the video, once the player knows its size. */
   aspectRatio(): number | undefined;
+  /** No sound: every camera starts so, mixing with the user's music instead of stopping it. */
+  isMuted(): boolean;
+  /**
+   * Sound on takes the audio session (iOS) or the audio focus (Android), and only then; sound
+   * off or the release gives it back.
+   */
+  setMuted(muted: boolean): void;
+  /**
+   * Automatic picture in picture is asked for (VideoSurfaceProps.autoPictureInPicture) and the
+   * system can do it: going to the background may open it without a tap.
+   */
+  autoPictureInPicture(): boolean;
   pictureInPicture(): ViewMode;
   /** Starts picture in picture (on the web a second call leaves it). */
   togglePictureInPicture(): void;
@@ -78,7 +90,10 @@ export interface VideoSurfaceProps {
   testID?: string;
   /** Drawn over the video, and taken along into full screen. */
   children?: React.ReactNode;
-  /** Go into picture in picture by itself when the app goes to the background. */
+  /**
+   * Go into picture in picture by itself when the app goes to the background, where the system
+   * can (iOS; Android 12 and later).
+   */
   autoPictureInPicture?: boolean;
   /** A double tap or double click on the picture (the web's gesture for full screen). */
   onDoubleTap?: () => void;

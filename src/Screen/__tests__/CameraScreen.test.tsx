@@ -38,6 +38,9 @@ type MockController = {
   suspend: jest.Mock;
   liveWindow: () => undefined;
   seekTo: jest.Mock;
+  isMuted: () => boolean;
+  setMuted: jest.Mock;
+  autoPictureInPicture: () => boolean;
   pictureInPicture: () => { supported: boolean; active: boolean };
   togglePictureInPicture: jest.Mock;
   fullscreen: () => { supported: boolean; active: boolean };
@@ -86,6 +89,9 @@ function mockCreateController(uri: string): MockController {
     // A player that reports no live window: no rewind controls.
     liveWindow: () => undefined,
     seekTo: jest.fn(),
+    isMuted: () => true,
+    setMuted: jest.fn(),
+    autoPictureInPicture: () => false,
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),

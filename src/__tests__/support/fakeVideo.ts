@@ -1,8 +1,12 @@
 // A video controller over a simulated expo-video player and network, driven by jest's fake timers.
-// It keeps expo-video's rules: time updates come every 0.5 s (also while stalled, as on Android);
+// It keeps expo-video's rules: time updates come every 0.5 s on the player's own clock, from its
+// creation until it is suspended (no source, no updates) or released, also while stalled or
+// failed (as on Android) and while the app's JS timers are stopped;
 // a player that cannot get data stops playing and waits ("loading"), then fails after a while;
-// going to the background pauses a playing player unless it is in picture in picture; and
-// nothing ever resumes playback by itself.
+// going to the background pauses a playing player unless it is in picture in picture, or set to
+// enter it by itself (Android leaves such a player playing, with sound and downloads, also when
+// picture in picture then does not open, and after its window's ✕); and nothing ever resumes
+// playback by itself.
 // With a `windowSeconds` option it plays a live stream that keeps that much, as ExoPlayer does
 // under expo-video on Android: `currentTime` is the position within the playlist's window (so it
 // holds still, give or take a segment, while playing live), `duration` is the window's length, the
@@ -47,6 +51,13 @@ export class FakeVideoController implements VideoController {
   currentTime = 0;
   inPip = false;
   pipSupported = true;
+  /** The view asks to enter picture in picture by itself (the surface's autoPictureInPicture). */
+  autoPipAsked = false;
+  /** The system can start it without a tap (iOS; Android 12 and later). */
+  osAutoPip = true;
+  /** The user lets the app use picture in picture (Android's per-app switch). */
+  pipAllowed = true;
+  muted = true;
   error: string | undefined;
   released = false;
   reloads = 0;
@@ -85,16 +96,28 @@ export class FakeVideoController implements VideoController {
     this.ready.catch(() => undefined);
     FakeVideoController.all.push(this);
     this.load();
+    this.startClock();
   }
 
   // --- what the test drives ---
 
   /** The app goes to the background: expo-video pauses every playing player not in picture in picture. */
   appToBackground(): void {
-    if (this.playing && !this.inPip) {
+    if (this.inPip) return;
+    if (this.autoPictureInPicture()) {
+      // Opens by itself, or (turned off for the app) not at all: either way it plays on.
+      if (this.pipAllowed) this.enterPip();
+      return;
+    }
+    if (this.playing) {
       this.wanted = false;
       this.setPlaying(false);
     }
+  }
+
+  /** The ✕ of the picture-in-picture window, the app staying in the background: nothing pauses. */
+  closePipWindow(): void {
+    this.leavePip();
   }
 
   /** The player reports an error now (a decoder failure, a dropped connection). */
@@ -159,6 +182,7 @@ export class FakeVideoController implements VideoController {
     this.wanted = true;
     this.setPlaying(false);
     this.load();
+    this.startClock();
   }
 
   suspend(): void {
@@ -206,6 +230,20 @@ export class FakeVideoController implements VideoController {
     return 16 / 9;
   }
 
+  isMuted(): boolean {
+    return this.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.released || this.muted === muted) return;
+    this.muted = muted;
+    this.notify();
+  }
+
+  autoPictureInPicture(): boolean {
+    return !this.released && this.autoPipAsked && this.pipSupported && this.osAutoPip;
+  }
+
   pictureInPicture(): ViewMode {
     return { supported: this.pipSupported, active: this.inPip };
   }
@@ -229,7 +267,7 @@ export class FakeVideoController implements VideoController {
     this.timeListeners.clear();
   }
 
-  /** Timers still scheduled by this player (none once released or suspended). */
+  /** Timers still scheduled by this player: loading, or its clock (none once released or suspended). */
   busy(): boolean {
     return this.ticker !== undefined || this.pending !== undefined;
   }
@@ -237,7 +275,8 @@ export class FakeVideoController implements VideoController {
   // --- the simulated player ---
 
   private load(): void {
-    this.stopTimers();
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
     this.status = 'loading';
     this.notify();
     this.pending = setTimeout(() => {
@@ -262,8 +301,11 @@ export class FakeVideoController implements VideoController {
       this.failReady = undefined;
       this.notify();
       if (this.wanted) this.setPlaying(true);
-      this.ticker = setInterval(() => this.tick(), TIME_UPDATE_MS);
     }, FAKE_LOAD_MS);
+  }
+
+  private startClock(): void {
+    this.ticker ??= setInterval(() => this.tick(), TIME_UPDATE_MS);
   }
 
   private tick(): void {
@@ -323,7 +365,8 @@ export class FakeVideoController implements VideoController {
   }
 
   private fail(message: string): void {
-    this.stopTimers();
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
     this.status = 'error';
     // expo-video resets its playback info on an error.
     this.duration = 0;

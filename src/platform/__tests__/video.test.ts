@@ -238,6 +238,21 @@ describe.each([
 });
 
 describe('web video seam', () => {
+  it('starts without sound; the sound switch sets the element and tells the listeners', () => {
+    const c = web.Video.createVideoController(URI);
+    expect(lastVideo!.muted).toBe(true);
+    expect(c.isMuted()).toBe(true);
+    const listener = jest.fn();
+    c.addListener(listener);
+    c.setMuted(false);
+    lastVideo!.dispatchEvent(new Event('volumechange'));
+    expect(lastVideo!.muted).toBe(false);
+    expect(c.isMuted()).toBe(false);
+    expect(listener).toHaveBeenCalled();
+    expect(c.autoPictureInPicture()).toBe(false);
+    c.release();
+  });
+
   it('plays the browser HLS from the address as given', async () => {
     const c = web.Video.createVideoController('http://h/a//playlist.m3u8');
     const init = c.initialize();
