@@ -7,17 +7,21 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
 import { connectionOptions } from './connections';
-import { methodNotAllowed, registerCrud } from './crud';
+import { loginKey, methodNotAllowed, registerCrud, removeAccount } from './crud';
+import { registerDeletionPage } from './deletionPage';
+import { Nonces } from './nonces';
 import { PasswordHasher } from './passwords';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { registerStreamOutages } from './streamOutage';
 import {
+  LONG_WINDOW,
   RENDITION_FILE,
   RENDITIONS,
   SEGMENT_NAME,
   STREAM_ID,
+  WINDOW,
   fixedPlaylist,
   livePlaylist,
   loadSegments,
@@ -156,11 +160,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Accounts and favourites.
   const http = options.http ?? fetchHttpClient;
+  const nonces = new Nonces(store, now);
   let facebook =
     options.verifiers?.facebook ??
     facebookTokens(
       facebookVerifier(settings.facebook, http, now),
-      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now),
+      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now, nonces),
     );
   let apple = options.verifiers?.apple ?? appleVerifier(settings.apple, http, now);
   const dev = settings.devIdentity ? new DevIdentities(now) : undefined;
@@ -168,16 +173,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     facebook = firstOf(dev.facebook, facebook);
     apple = firstOf(dev.apple, apple);
   }
-  registerCrud(app, {
+  const guard = new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now);
+  registerCrud(app, { store, catalogue, publicUrl, now, facebook, apple, hasher, guard, maxSessions: settings.maxSessions, nonces });
+
+  // Deleting an account on the web, for people without the app.
+  registerDeletionPage(app, {
     store,
-    catalogue,
-    publicUrl,
-    now,
-    facebook,
-    apple,
     hasher,
-    guard: new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    guard,
+    now,
+    publicUrl,
     maxSessions: settings.maxSessions,
+    loginKey,
+    deleteAccount: (userId) => removeAccount(store, userId),
   });
 
   // Development identities for the web preview; the route does not exist when they are off.
@@ -221,14 +229,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const variant = RENDITION_FILE.exec(file);
       const rendition = variant === null ? undefined : renditions.find((r) => r.name === variant[1]);
       if (variant === null || rendition === undefined) return sendText(reply, 404, 'Not found');
-      if (variant[2] === undefined) return sendPlaylist(livePlaylist(now(), rendition.segments.length, `${rendition.name}-`));
+      if (variant[2] === undefined) return sendPlaylist(livePlaylist(now(), rendition.segments.length, WINDOW, false, `${rendition.name}-`));
       return reply
         .type('video/mp2t')
         .header('cache-control', 'public, max-age=60')
         .send(rendition.segments[Number(variant[2]) % rendition.segments.length]);
     }
     if (file === 'playlist.m3u8') {
-      return sendPlaylist(kind === 'live' ? livePlaylist(now(), segments.length) : fixedPlaylist(kind, segments.length));
+      return sendPlaylist(
+        kind === 'live' || kind === 'long-window'
+          ? livePlaylist(now(), segments.length, kind === 'live' ? WINDOW : LONG_WINDOW, kind === 'long-window')
+          : fixedPlaylist(kind, segments.length),
+      );
     }
     const segment = SEGMENT_NAME.exec(file);
     if (segment === null) return sendText(reply, 404, 'Not found');

@@ -1,4 +1,4 @@
-// One camera of the grid: its stream, muted and sized to the tile, with its title and liveness
+// One camera of the grid: its stream, muted (as every player starts) and sized to the tile, with its title and liveness
 // badge. Reconnection is the camera screen's own (LiveWatch); the grid only says when the tile
 // can be seen and how many bits per second it may use.
 import { Image } from 'expo-image';
@@ -59,7 +59,7 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
   useEffect(() => {
     if (uri === undefined || !wanted) return;
     // No picture in picture for the grid.
-    const controller = Video.createVideoController(uri, { muted: true, capToView: true, pictureInPicture: false });
+    const controller = Video.createVideoController(uri, { capToView: true, pictureInPicture: false });
     const watch = new LiveWatch(controller);
     let open = true;
     controller.initialize().catch(() => {

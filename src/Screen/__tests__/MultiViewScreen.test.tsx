@@ -161,7 +161,7 @@ describe('MultiViewScreen playing', () => {
   it('plays every tile by itself, muted and sized to its view, each with its title', async () => {
     await playingGrid();
     expect(FakeVideoController.all).toHaveLength(4);
-    for (const c of FakeVideoController.all) expect(c.options).toEqual({ muted: true, capToView: true, pictureInPicture: false });
+    for (const c of FakeVideoController.all) expect(c.options).toEqual({ capToView: true, pictureInPicture: false });
     for (const k of CAMERAS) expect(tile(k.UniqueId!).getByText(k.Title!)).toBeTruthy();
     expect(screen.queryByText('Ponowne łączenie…')).toBeNull();
   });
