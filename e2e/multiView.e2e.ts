@@ -3,7 +3,6 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { openHome, screenshot, SERVER, uniqueEmail } from './support';
 
-const PASSWORD = 'tajne-hasło-8';
 // The multivariant camera first, then cameras no other browser test takes down.
 const MULTIVARIANT = '1307';
 const OUTAGE = '1402';
@@ -13,7 +12,16 @@ function top(page: Page, testId: string): Locator {
   return page.getByTestId(testId).last();
 }
 
-/** An account with these favourites, made through the server's own protocol. */
+// The account comes from a development Facebook identity of its own (by its e-mail), not from a
+// sign-up: the server allows a client only so many sign-ups, and the other browser tests use them.
+async function devIdentity(page: Page, email: string): Promise<string> {
+  const reply = await page.request.post(`${SERVER}dev/identity`, { data: { kind: 'facebook', email, name: 'Siatka' } });
+  const token = ((await reply.json()) as { fbAccessToken?: string }).fbAccessToken;
+  expect(typeof token).toBe('string');
+  return token!;
+}
+
+/** That account with these favourites, made through the server's own protocol. */
 async function accountWithFavourites(page: Page, email: string, ids: readonly string[]): Promise<void> {
   const post = async (data: object, token?: string) => {
     const reply = await page.request.post(`${SERVER}crud.php`, {
@@ -22,20 +30,22 @@ async function accountWithFavourites(page: Page, email: string, ids: readonly st
     });
     return (await reply.json()) as { code?: number; id?: string; token?: string };
   };
-  expect((await post({ action: 'signup', email, password: PASSWORD })).code).toBe(0);
-  const user = await post({ action: 'login', email, password: PASSWORD });
+  const user = await post({ action: 'login_fb', fbAccessToken: await devIdentity(page, email) });
   expect(typeof user.token).toBe('string');
   for (const id of ids) expect((await post({ action: 'addfav', fav: id, user_id: user.id }, user.token)).code).toBe(0);
 }
 
+/** Signs in through the sign-in screen's Facebook stand-in, as the account of `email`. */
 async function signIn(page: Page, email: string): Promise<void> {
+  // The stand-in asks the server for the development identity: this test's own.
+  await page.route('**/dev/identity', (route) =>
+    route.continue({ postData: JSON.stringify({ kind: 'facebook', email, name: 'Siatka' }) }),
+  );
   await openHome(page);
   await top(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
   await top(page, 'MainDrawer').getByRole('button', { name: 'Zaloguj', exact: true }).click();
-  const login = top(page, 'LoginScreen');
-  await login.getByLabel('Email', { exact: true }).fill(email);
-  await login.getByLabel('Hasło', { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: 'Zaloguj się', exact: true }).click();
+  await top(page, 'LoginScreen').getByRole('button', { name: 'Zaloguj się poprzez Facebook', exact: true }).click();
+  await expect(page.getByText('Zostałeś zalogowany pomyślnie', { exact: true })).toBeVisible();
   await expect(top(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
 }
 
