@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions } from 'fastify';
+import { clientOf } from './clientAddress';
 import type { ConnectionLimits, Settings } from './settings';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -37,5 +38,123 @@ export function connectionOptions(settings: Pick<Settings, 'connections' | 'trus
     },
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     clientErrorHandler,
+  };
+}
+
+interface Tracked {
+  client: string;
+  /** Requests read on this connection whose replies are not finished. */
+  inFlight: number;
+  /** Set while a kept-alive connection waits for its next request. */
+  idleSince?: number;
+}
+
+export interface ConnectionGateOptions {
+  /** Open connections the server holds at most. */
+  maxConnections: number;
+  /** Open connections one client (an address, an IPv6 /64) holds at most. */
+  maxPerClient: number;
+  /** A kept-alive connection waits this long for its next request once more than half the cap is in use. */
+  busyKeepAliveMs: number;
+  /** Peers the per-client cap does not apply to: trusted proxies carry many clients. */
+  exempt: (address: string | undefined) => boolean;
+  now?: () => number;
+}
+
+export interface ConnectionGate {
+  /** Open connections, and how many of them wait idle. */
+  counts(): { open: number; idle: number };
+  close(): void;
+}
+
+/**
+ * Holds the connections fair: no client can take more than its share, and when the server
+ * is nearly full, idle kept-alive connections (oldest first) make room for new ones.
+ */
+export function gateConnections(server: http.Server, options: ConnectionGateOptions): ConnectionGate {
+  const now = options.now ?? Date.now;
+  const tracked = new Map<Socket, Tracked>();
+  const perClient = new Map<string, number>();
+  // Idle kept-alive connections in the order they fell idle: a Map keeps insertion order.
+  const idle = new Map<Socket, Tracked>();
+  const near = options.maxConnections - Math.max(1, Math.floor(options.maxConnections / 10));
+
+  const oldestIdle = (client?: string): Socket | undefined => {
+    for (const [socket, t] of idle) if (client === undefined || t.client === client) return socket;
+    return undefined;
+  };
+  const evict = (socket: Socket | undefined): boolean => {
+    if (socket === undefined) return false;
+    idle.delete(socket);
+    socket.destroy();
+    return true;
+  };
+
+  const admit = (socket: Socket): boolean => {
+    const client = clientOf(socket.remoteAddress);
+    if (!options.exempt(socket.remoteAddress) && (perClient.get(client) ?? 0) >= options.maxPerClient) {
+      // A client at its cap makes room from its own idle connections, or waits.
+      if (!evict(oldestIdle(client))) return false;
+    }
+    if (tracked.size + 1 >= near) evict(oldestIdle());
+    if (tracked.size >= options.maxConnections) return false;
+    const t: Tracked = { client, inFlight: 0 };
+    tracked.set(socket, t);
+    perClient.set(client, (perClient.get(client) ?? 0) + 1);
+    socket.once('close', () => {
+      tracked.delete(socket);
+      idle.delete(socket);
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left <= 0) perClient.delete(client);
+      else perClient.set(client, left);
+    });
+    return true;
+  };
+
+  // Our check runs before the HTTP layer spends anything on a connection it would refuse.
+  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) {
+      socket.destroy();
+      return;
+    }
+    for (const listener of listeners) listener.call(server, socket);
+  });
+
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const t = tracked.get(req.socket);
+    if (t === undefined) return;
+    t.inFlight++;
+    idle.delete(req.socket);
+    t.idleSince = undefined;
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      t.inFlight--;
+      if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
+        t.idleSince = now();
+        idle.set(req.socket, t);
+      }
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  });
+
+  // Once more than half the cap is in use, kept-alive connections wait only briefly.
+  const sweep = setInterval(() => {
+    if (tracked.size <= options.maxConnections / 2) return;
+    const before = now() - options.busyKeepAliveMs;
+    for (const [socket, t] of idle) {
+      if ((t.idleSince ?? Infinity) > before) break;
+      evict(socket);
+    }
+  }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
+  sweep.unref();
+
+  return {
+    counts: () => ({ open: tracked.size, idle: idle.size }),
+    close: () => clearInterval(sweep),
   };
 }

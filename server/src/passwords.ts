@@ -21,6 +21,20 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/** The hash queue is full: the caller answers "too many attempts" with 503 and Retry-After. */
+export class HasherBusyError extends Error {
+  constructor() {
+    super('the password hash queue is full');
+  }
+}
+
+/** Who is waiting: a sign-in from a device that proved itself goes before everyone else. */
+export type HashLane = 'normal' | 'trusted';
+
+export interface HashOptions {
+  lane?: HashLane;
+}
+
 interface Job {
   id: number;
   password: string;
@@ -41,12 +55,27 @@ export class PasswordHasher {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
   private readonly queue: Job[] = [];
+  /** Trusted devices' jobs, served before the others; bounded apart, so a flood cannot fill it. */
+  private readonly trusted: Job[] = [];
   private workers = 0;
   private nextId = 1;
   private closed = false;
   private dummyHash: Promise<string> | undefined;
 
-  constructor(private readonly threads: number) {}
+  /** `maxQueued`: jobs that may wait for a thread in each lane; beyond it a job is refused at once. */
+  constructor(
+    private readonly threads: number,
+    private readonly maxQueued = Infinity,
+  ) {}
+
+  /** Jobs waiting for a thread, in both lanes. */
+  get waiting(): number {
+    return this.queue.length + this.trusted.length;
+  }
+
+  private next(): Job | undefined {
+    return this.trusted.shift() ?? this.queue.shift();
+  }
 
   private spawn(): Worker {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
@@ -72,7 +101,7 @@ export class PasswordHasher {
   }
 
   private release(worker: Worker): void {
-    const job = this.queue.shift();
+    const job = this.next();
     if (job === undefined) {
       this.idle.push(worker);
       return;
@@ -87,49 +116,63 @@ export class PasswordHasher {
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
+    while (this.waiting > 0) {
       const worker = this.idle.pop() ?? (this.workers < this.threads ? this.spawn() : undefined);
       if (worker === undefined) return;
-      this.run(worker, this.queue.shift() as Job);
+      this.run(worker, this.next() as Job);
     }
   }
 
-  protected derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  /** Throws HasherBusyError when the lane's queue is full and every thread is taken. */
+  private checkRoom(lane: HashLane): void {
+    const queue = lane === 'trusted' ? this.trusted : this.queue;
+    const threadFree = this.idle.length > 0 || this.workers < this.threads;
+    if (!threadFree && queue.length >= this.maxQueued) throw new HasherBusyError();
+  }
+
+  protected derive(password: string, salt: Buffer, n: number, r: number, p: number, lane: HashLane = 'normal'): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, resolve, reject });
+      const job = { id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, resolve, reject };
+      (lane === 'trusted' ? this.trusted : this.queue).push(job);
       this.pump();
     });
   }
 
   /** "scrypt$N$r$p$salt$hash" (base64url), with a fresh random salt. */
-  async hash(password: string): Promise<string> {
+  async hash(password: string, options: HashOptions = {}): Promise<string> {
+    this.checkRoom(options.lane ?? 'normal');
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.derive(password, salt, N, R, P);
+    const key = await this.derive(password, salt, N, R, P, options.lane);
     return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
   }
 
   /** Compares in constant time; a malformed stored value never matches. */
-  async verify(password: string, stored: string): Promise<boolean> {
+  async verify(password: string, stored: string, options: HashOptions = {}): Promise<boolean> {
+    this.checkRoom(options.lane ?? 'normal');
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [n, r, p] = parts.slice(1, 4).map(Number);
     if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return false;
     const salt = Buffer.from(parts[4], 'base64url');
     const expected = Buffer.from(parts[5], 'base64url');
-    const actual = await this.derive(password, salt, n, r, p);
+    const actual = await this.derive(password, salt, n, r, p, options.lane);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /** Spends the same work as a real check, so an unknown address answers as slowly as a wrong password. */
   async burn(password: string): Promise<void> {
-    this.dummyHash ??= this.hash(randomBytes(16).toString('hex'));
+    this.checkRoom('normal');
+    this.dummyHash ??= this.hash(randomBytes(16).toString('hex')).catch((err: unknown) => {
+      this.dummyHash = undefined;
+      throw err;
+    });
     await this.verify(password, await this.dummyHash);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('the password hasher is closed'));
+    for (const job of [...this.trusted.splice(0), ...this.queue.splice(0)]) job.reject(new Error('the password hasher is closed'));
     const all = [...this.idle, ...this.busy.keys()];
     this.idle.length = 0;
     await Promise.all(all.map((w) => w.terminate()));
