@@ -335,7 +335,8 @@ export function appleVerifier(secrets: AppleSecrets, http: HttpClient, now: () =
         if (typeof idToken !== 'string') return null;
         const claims = jwtPayload(idToken);
         if (claims === null || claims.iss !== APPLE_ISSUER) return null;
-        if (!onlyAudience(claims.aud, clientId)) return null;
+        const aud = claims.aud;
+        if (!(aud === clientId || (Array.isArray(aud) && aud.includes(clientId)))) return null;
         if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
         if (typeof claims.sub !== 'string' || claims.sub === '') return null;
         return { subject: claims.sub, email: optionalText(claims.email) };
