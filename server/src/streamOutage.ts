@@ -14,6 +14,11 @@ export class StreamOutages {
 
   constructor(private readonly now: () => number) {}
 
+  /** Entries in the table: at most one per camera, and one for "every stream". */
+  get size(): number {
+    return this.until.size;
+  }
+
   /** Starts (or, with 0 seconds, ends) an outage of one stream, or of every stream without an id. */
   start(seconds: number, id?: string): number {
     const key = id ?? ALL;
