@@ -8,8 +8,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
 import { addressMatcher } from './clientAddress';
 import { connectionOptions, gateConnections } from './connections';
-import { methodNotAllowed, registerCrud } from './crud';
+import { methodNotAllowed, registerCrud, SESSION_LIFETIME_MS } from './crud';
+import { DeviceCredentials } from './deviceCredential';
 import { PasswordHasher } from './passwords';
+import { startPruning } from './pruning';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
@@ -69,6 +71,7 @@ const REDACT = [
   '*.password',
   '*.token',
   '*.fbAccessToken',
+  '*.device',
 ];
 
 function loggerOption(logger: LogOptions | false | undefined) {
@@ -114,16 +117,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const segments = loadSegments(options.streamsDir ?? path.join(SERVER_ROOT, 'streams'));
 
   const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize });
-  const hasher = options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const hasher =
+    options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)), settings.hashQueue);
+  const guard = new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now);
+  // Old counters, known clients and sessions go in small batches, off the request path.
+  const pruner = startPruning(store, {
+    now,
+    horizon: (time) => ({ ...guard.pruneHorizon(time), sessionsBefore: time - SESSION_LIFETIME_MS }),
+  });
   const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024, ...connectionOptions(settings) });
   const gate = gateConnections(app.server, {
     maxConnections: settings.connections.maxConnections,
     maxPerClient: settings.connections.maxConnectionsPerClient,
     busyKeepAliveMs: settings.connections.busyKeepAliveTimeoutMs,
     exempt: addressMatcher(settings.trustProxy),
+    maxWaitMs: settings.connections.headersTimeoutMs,
   });
+  app.addHook('preClose', async () => gate.close());
   app.addHook('onClose', async () => {
-    gate.close();
+    await pruner.stop();
     await hasher.close();
     await store.close();
   });
@@ -186,7 +198,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     facebook,
     apple,
     hasher,
-    guard: new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    guard,
+    devices: new DeviceCredentials(() => store.deviceKey(), now),
     maxSessions: settings.maxSessions,
   });
 

@@ -58,12 +58,15 @@ export interface ConnectionGateOptions {
   busyKeepAliveMs: number;
   /** Peers the per-client cap does not apply to: trusted proxies carry many clients. */
   exempt: (address: string | undefined) => boolean;
+  /** How long a connection beyond its client's share may wait for a place before it is closed. */
+  maxWaitMs: number;
   now?: () => number;
 }
 
 export interface ConnectionGate {
-  /** Open connections, and how many of them wait idle. */
-  counts(): { open: number; idle: number };
+  /** Open connections, how many of them wait idle, and how many wait for a place. */
+  counts(): { open: number; idle: number; waiting: number };
+  /** Stops the sweep and closes the connections still waiting for a place. */
   close(): void;
 }
 
@@ -90,14 +93,29 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
     return true;
   };
 
-  const admit = (socket: Socket): boolean => {
-    const client = clientOf(socket.remoteAddress);
-    if (!options.exempt(socket.remoteAddress) && (perClient.get(client) ?? 0) >= options.maxPerClient) {
-      // A client at its cap makes room from its own idle connections, or waits.
-      if (!evict(oldestIdle(client))) return false;
-    }
-    if (tracked.size + 1 >= near) evict(oldestIdle());
-    if (tracked.size >= options.maxConnections) return false;
+  // Our check runs before the HTTP layer spends anything on a connection: it gets the ones we admit.
+  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+
+  // Connections beyond their client's share, held unread until one of its places frees up.
+  const waiting = new Map<string, Socket[]>();
+  let waitingCount = 0;
+
+  const onEnd = new WeakMap<Socket, () => void>();
+
+  const unwait = (client: string, socket: Socket): boolean => {
+    const queue = waiting.get(client);
+    const at = queue?.indexOf(socket) ?? -1;
+    if (queue === undefined || at < 0) return false;
+    queue.splice(at, 1);
+    if (queue.length === 0) waiting.delete(client);
+    waitingCount--;
+    const gaveUp = onEnd.get(socket);
+    if (gaveUp !== undefined) socket.removeListener('end', gaveUp);
+    return true;
+  };
+
+  const hand = (socket: Socket, client: string) => {
     const t: Tracked = { client, inFlight: 0 };
     tracked.set(socket, t);
     perClient.set(client, (perClient.get(client) ?? 0) + 1);
@@ -107,20 +125,55 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
       const left = (perClient.get(client) ?? 1) - 1;
       if (left <= 0) perClient.delete(client);
       else perClient.set(client, left);
+      // The place goes to the client's longest-waiting connection.
+      const next = waiting.get(client)?.[0];
+      if (next !== undefined) {
+        unwait(client, next);
+        hand(next, client);
+      }
     });
+    for (const listener of listeners) listener.call(server, socket);
+  };
+
+  const wait = (socket: Socket, client: string): boolean => {
+    // A client may keep as many waiting as it has places; the whole server as many as its cap.
+    if (waitingCount >= options.maxConnections || (waiting.get(client)?.length ?? 0) >= options.maxPerClient) return false;
+    waiting.set(client, [...(waiting.get(client) ?? []), socket]);
+    waitingCount++;
+    const timer = setTimeout(() => {
+      if (unwait(client, socket)) socket.destroy();
+    }, options.maxWaitMs);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      unwait(client, socket);
+    });
+    socket.on('error', () => undefined);
+    // A client that gives up while waiting: nothing of it is kept (the server keeps half-open sockets).
+    const gaveUp = () => socket.destroy();
+    socket.once('end', gaveUp);
+    onEnd.set(socket, gaveUp);
     return true;
   };
 
-  // Our check runs before the HTTP layer spends anything on a connection it would refuse.
-  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
-  server.removeAllListeners('connection');
-  server.on('connection', (socket: Socket) => {
-    if (!admit(socket)) {
+  const accept = (socket: Socket): void => {
+    const client = clientOf(socket.remoteAddress);
+    if (!options.exempt(socket.remoteAddress) && (perClient.get(client) ?? 0) >= options.maxPerClient) {
+      // A client at its share makes room from its own idle connections, or waits its turn.
+      if (!evict(oldestIdle(client))) {
+        if (!wait(socket, client)) socket.destroy();
+        return;
+      }
+    }
+    if (tracked.size + 1 >= near) evict(oldestIdle());
+    if (tracked.size >= options.maxConnections) {
       socket.destroy();
       return;
     }
-    for (const listener of listeners) listener.call(server, socket);
-  });
+    hand(socket, client);
+  };
+
+  server.on('connection', accept);
 
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const t = tracked.get(req.socket);
@@ -154,7 +207,11 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
   sweep.unref();
 
   return {
-    counts: () => ({ open: tracked.size, idle: idle.size }),
-    close: () => clearInterval(sweep),
+    counts: () => ({ open: tracked.size, idle: idle.size, waiting: waitingCount }),
+    close: () => {
+      clearInterval(sweep);
+      // Nobody will hand these a place any more.
+      for (const queue of [...waiting.values()]) for (const socket of queue) socket.destroy();
+    },
   };
 }

@@ -161,7 +161,8 @@ export class SignInGuard {
       }
       if (!inFlight) continue;
       const failures = row === undefined || row.lastAt <= time - rule.forgetMs ? 0 : row.count;
-      if (failures + (this.inFlight.get(key) ?? 0) >= rule.free) inFlightWait = this.limits.inFlightRetryMs;
+      // What is left of the free attempts, or one at a time once a lock has run out.
+      if ((this.inFlight.get(key) ?? 0) >= Math.max(1, rule.free - failures)) inFlightWait = this.limits.inFlightRetryMs;
     }
     if (inFlightWait > 0) return { retryAfterMs: inFlightWait };
     const held = keys.filter((k) => k.inFlight).map((k) => k.key);

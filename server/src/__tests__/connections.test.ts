@@ -169,21 +169,40 @@ describe('fair shares of the connections', () => {
     return c;
   };
 
-  test('one client gets its share: past it, its own idle connections make room, or it is refused', async () => {
+  test('one client gets its share: past it, its own idle connections make room, or it waits its turn', async () => {
     server = await makeServer({ settings: { connections: limits } });
     const first = await keptAlive('127.0.0.30');
-    await silent('127.0.0.30');
+    const second = await silent('127.0.0.30');
     await silent('127.0.0.30');
     await connectionsReach(server, 3);
     // The fourth takes the place of the idle one.
     await silent('127.0.0.30');
     await first.closed;
-    // Now nothing of that client is idle: the next is refused, with nothing sent.
-    const fifth = connect(server.url, '127.0.0.30');
-    await fifth.closed;
-    expect(fifth.received()).toBe('');
+    // Now nothing of that client is idle: the next three wait, unread; a seventh is closed at once.
+    const waiting = [connect(server.url, '127.0.0.30'), connect(server.url, '127.0.0.30'), connect(server.url, '127.0.0.30')];
+    sockets.push(...waiting);
+    await Promise.all(waiting.map((c) => c.opened));
+    for (const c of waiting) c.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const seventh = connect(server.url, '127.0.0.30');
+    await seventh.closed;
+    expect(seventh.received()).toBe('');
     // Another address is not held to that client's share.
     expect((await request(`${server.url}cams.json.php`, { localAddress: '127.0.0.31' })).status).toBe(200);
+    expect(waiting.map((c) => c.received())).toEqual(['', '', '']);
+    // A place frees up: the waiting connections get it in turn, and their requests are answered.
+    second.socket.destroy();
+    await Promise.all(waiting.map((c) => c.closed));
+    expect(waiting.map((c) => c.received().slice(0, 15))).toEqual(Array(3).fill('HTTP/1.1 200 OK'));
+  });
+
+  test('a connection that waits longer than the header time-out is closed', async () => {
+    server = await makeServer({ settings: { connections: { ...limits, requestTimeoutMs: 300, headersTimeoutMs: 300, maxConnectionsPerClient: 1 } } });
+    await silent('127.0.0.32');
+    await connectionsReach(server, 1);
+    const waiting = connect(server.url, '127.0.0.32');
+    sockets.push(waiting);
+    await waiting.closed;
+    expect(waiting.received()).toBe('');
   });
 
   test('near the cap, the oldest idle connections are closed first', async () => {

@@ -61,7 +61,7 @@ describe('signup and login', () => {
     await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
     const reply = await server.crud({ action: 'login', email: 'ALA@example.pl', password: PASSWORD });
     expect(reply.status).toBe(200);
-    expect(Object.keys(reply.json)).toEqual(['id', 'fbid', 'apple_id', 'name', 'email', 'picture', 'status', 'token']);
+    expect(Object.keys(reply.json)).toEqual(['id', 'fbid', 'apple_id', 'name', 'email', 'picture', 'status', 'token', 'device']);
     expect(reply.json).toMatchObject({
       id: expect.stringMatching(/^\d+$/),
       fbid: null,
@@ -70,6 +70,7 @@ describe('signup and login', () => {
       picture: `${BASE}assets/logo_drawer.jpg`,
       status: expect.any(String),
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device: expect.any(String),
     });
   });
 

@@ -62,6 +62,7 @@ describe('start-up refusals', () => {
     ['a database file that cannot be made', { HORIZLY_DB: '/dev/null/horizly.sqlite' }, /HORIZLY_DB: cannot open the SQLite file \/dev\/null\/horizly\.sqlite/],
     ['a missing catalogue', { HORIZLY_CATALOGUE: '/nonexistent/feed.json' }, /cannot read the catalogue \/nonexistent\/feed\.json/],
     ['a bad setting', { HORIZLY_MAX_CONNECTIONS: 'lots' }, /HORIZLY_MAX_CONNECTIONS must be/],
+    ['a file of another program', { HORIZLY_DB: path.join(REPO_ROOT, 'package.json') }, /HORIZLY_DB: the file .*package\.json is not an SQLite database/],
     ['development identities on every address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK/],
     ['development identities behind a proxy', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_TRUST_PROXY: '10.0.0.5' }, /HORIZLY_DEV_IDENTITY=1.*HORIZLY_TRUST_PROXY=10\.0\.0\.5/],
     ['the outage switch on every address', { HORIZLY_STREAM_OUTAGES: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_STREAM_OUTAGES=1.*HORIZLY_HOST=0\.0\.0\.0/],

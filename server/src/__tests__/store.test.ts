@@ -41,7 +41,7 @@ test('a store opened again keeps its data and migrates once', async () => {
   old.close();
   const store = await openStore(file);
   expect(await store.favourites(1)).toEqual(['1302']);
-  expect(await store.takeAttempt('k', { free: 1, baseMs: 1000, maxMs: 1000, forgetMs: 1000 }, 10)).toEqual({ allowed: true });
+  expect(await store.takeAttempt('k', { free: 1, baseMs: 1000, maxMs: 1000, forgetMs: 1000 }, 10)).toEqual({ allowed: true, lockedUntil: 1010 });
   await store.close();
 });
 
@@ -54,10 +54,24 @@ describe('start-up errors name what is at fault', () => {
     await expect(openStore(file)).rejects.toThrow(`HORIZLY_DB: cannot open the SQLite file ${file}`);
   });
 
-  test('a file that is not an SQLite database', async () => {
-    const file = path.join(dir, 'notes.txt');
-    fs.writeFileSync(file, 'x'.repeat(4096));
-    await expect(openStore(file)).rejects.toThrow(`the SQLite file ${file} cannot be used`);
+  const sqliteOnly = STORE_KIND === 'sqlite' ? test.each : test.skip.each;
+  sqliteOnly<[string, (file: string) => void, RegExp]>([
+    ['a file that is not an SQLite database', (file) => fs.writeFileSync(file, 'x'.repeat(4096)), /is not an SQLite database of this server/],
+    ['an SQLite file of another program', (file) => sqlite(file, 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)'), /holds other data \(tables: invoices; user_version 0\)/],
+    ['another program that keeps a user_version', (file) => sqlite(file, 'CREATE TABLE notes (body TEXT); PRAGMA user_version = 2'), /holds other data/],
+    ['one with a "users" table among others', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE orders (id INTEGER)'), /holds other data/],
+    ['a file of a newer version of this server', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); PRAGMA user_version = 99'), /newer version of this server/],
+  ])('%s is refused before anything is written, naming HORIZLY_DB and the file', async (_name, make, message) => {
+    const file = path.join(dir, 'theirs.db');
+    make(file);
+    const before = fs.readFileSync(file);
+    const promise = openStore(file);
+    await expect(promise).rejects.toThrow(StoreError);
+    await expect(promise).rejects.toThrow(`HORIZLY_DB: the`);
+    await expect(promise).rejects.toThrow(file);
+    await expect(promise).rejects.toThrow(message);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['theirs.db']);
   });
 
   test('a PostgreSQL server that does not answer, without its password', async () => {
@@ -67,3 +81,10 @@ describe('start-up errors name what is at fault', () => {
     await expect(promise).rejects.not.toThrow(/Sekret/);
   });
 });
+
+/** An SQLite file made by someone else, closed again. */
+function sqlite(file: string, sql: string): void {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+}
