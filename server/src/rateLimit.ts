@@ -168,29 +168,30 @@ export class SignInGuard {
     const held = keys.filter((k) => k.inFlight).map((k) => k.key);
     for (const key of held) this.count(key, 1);
     let open = true;
-    const release = () => {
-      if (!open) return false;
+    // The attempt stops counting as in flight only once its outcome is in the store, so that no
+    // parallel attempt reads the counters in between.
+    const settle = async (record?: () => Promise<void>) => {
+      if (!open) return;
       open = false;
-      for (const key of held) this.count(key, -1);
-      return true;
+      try {
+        await record?.();
+      } finally {
+        for (const key of held) this.count(key, -1);
+      }
     };
     return {
       ticket: {
         trusted,
-        succeeded: async () => {
-          if (release()) await onSuccess();
-        },
-        failed: async () => {
-          if (!release()) return;
-          const at = this.now();
-          for (const { key, rule } of keys) {
-            const outcome = await this.store.takeAttempt(key, rule, at);
-            if (outcome.allowed) this.noteLock(key, outcome.lockedUntil, at);
-          }
-        },
-        abandoned: () => {
-          release();
-        },
+        succeeded: () => settle(onSuccess),
+        failed: () =>
+          settle(async () => {
+            const at = this.now();
+            for (const { key, rule } of keys) {
+              const outcome = await this.store.takeAttempt(key, rule, at);
+              if (outcome.allowed) this.noteLock(key, outcome.lockedUntil, at);
+            }
+          }),
+        abandoned: () => void settle(),
       },
     };
   }
