@@ -37,6 +37,7 @@ export interface HashOptions {
 
 interface Job {
   id: number;
+  lane: HashLane;
   password: string;
   salt: Uint8Array;
   keyLength: number;
@@ -73,8 +74,28 @@ export class PasswordHasher {
     return this.queue.length + this.trusted.length;
   }
 
+  /**
+   * Threads the normal lane may take: all but one when there are several, so that a trusted
+   * device's hash never waits for a flood of guesses to finish theirs.
+   */
+  private get normalThreads(): number {
+    return this.threads > 1 ? this.threads - 1 : 1;
+  }
+
+  private get busyNormal(): number {
+    let n = 0;
+    for (const job of this.busy.values()) if (job.lane === 'normal') n++;
+    return n;
+  }
+
+  private canRun(lane?: HashLane): boolean {
+    if (lane !== 'normal' && this.trusted.length > 0) return true;
+    return lane !== 'trusted' && this.queue.length > 0 && this.busyNormal < this.normalThreads;
+  }
+
   private next(): Job | undefined {
-    return this.trusted.shift() ?? this.queue.shift();
+    if (this.trusted.length > 0) return this.trusted.shift();
+    return this.canRun('normal') ? this.queue.shift() : undefined;
   }
 
   private spawn(): Worker {
@@ -111,29 +132,29 @@ export class PasswordHasher {
 
   private run(worker: Worker, job: Job): void {
     this.busy.set(worker, job);
-    const { resolve: _resolve, reject: _reject, ...message } = job;
+    const { resolve: _resolve, reject: _reject, lane: _lane, ...message } = job;
     worker.postMessage(message);
   }
 
   private pump(): void {
-    while (this.waiting > 0) {
+    while (this.canRun()) {
       const worker = this.idle.pop() ?? (this.workers < this.threads ? this.spawn() : undefined);
       if (worker === undefined) return;
       this.run(worker, this.next() as Job);
     }
   }
 
-  /** Throws HasherBusyError when the lane's queue is full and every thread is taken. */
+  /** Throws HasherBusyError when the lane's queue is full and none of its threads is free. */
   private checkRoom(lane: HashLane): void {
     const queue = lane === 'trusted' ? this.trusted : this.queue;
-    const threadFree = this.idle.length > 0 || this.workers < this.threads;
+    const threadFree = (this.idle.length > 0 || this.workers < this.threads) && (lane === 'trusted' || this.busyNormal < this.normalThreads);
     if (!threadFree && queue.length >= this.maxQueued) throw new HasherBusyError();
   }
 
   protected derive(password: string, salt: Buffer, n: number, r: number, p: number, lane: HashLane = 'normal'): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
     return new Promise((resolve, reject) => {
-      const job = { id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, resolve, reject };
+      const job: Job = { id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, lane, resolve, reject };
       (lane === 'trusted' ? this.trusted : this.queue).push(job);
       this.pump();
     });
