@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
 import { loadSettings } from '../../server/src/settings';
-import { normalClient, startFlood } from '../../server/test/connectionFlood';
+import { normalClient, startFlood, startGuessing } from '../../server/test/attackers';
 import { median, report } from '../report';
 
 const PASSWORD = 'Właściciel-1';
@@ -84,7 +84,7 @@ async function ownerSignIns(base: string, device: string, count: number): Promis
 }
 
 test('the owner signing in while an attacker guesses the password', async () => {
-  const { app, base } = await server();
+  const { app, base, port } = await server();
   try {
     await crud(base, { action: 'signup', email: OWNER, password: PASSWORD }, '127.0.0.3');
     const first = await crud(base, { action: 'login', email: OWNER, password: PASSWORD }, '127.0.0.3');
@@ -94,43 +94,37 @@ test('the owner signing in while an attacker guesses the password', async () => 
     device = idle.device;
     report("owner's sign-in with the device credential, idle server (median)", median(idle.times));
 
-    // 300 wrong passwords from the owner's own address, eight at a time (within its share of connections).
-    const codes: unknown[] = [];
-    let sent = 0;
-    const guessers = Array.from({ length: 8 }, async () => {
-      while (sent < 300) {
-        const i = sent++;
-        codes.push((await crud(base, { action: 'login', email: OWNER, password: `guess-${i}` }, '127.0.0.3')).json.code);
-      }
-    });
-    const sameAddress = await ownerSignIns(base, device, 20);
-    await Promise.all(guessers);
+    // Wrong passwords from the owner's own address, eight at a time (within its share of connections).
+    const near = startGuessing(port, OWNER, ['127.0.0.3'], 8);
+    let sameAddress: Awaited<ReturnType<typeof ownerSignIns>>;
+    try {
+      await near.until((st) => st.answered >= 300);
+      sameAddress = await ownerSignIns(base, device, 20);
+    } finally {
+      const st = await near.stop();
+      process.stdout.write(`  guesses from the owner's address: ${st.answered} answered, ${JSON.stringify(st.codes)}\n`);
+    }
     device = sameAddress.device;
-    report("owner's sign-in during 300 guesses from the owner's address (median)", median(sameAddress.times), median(idle.times));
-    process.stdout.write(
-      `  owner refused: ${sameAddress.refused} of 20; guesses checked ${codes.filter((c) => c === 3).length}, refused ${codes.filter((c) => c === 4).length}\n`,
-    );
+    report("owner's sign-in during guesses from the owner's own address (median)", median(sameAddress.times), median(idle.times));
+    process.stdout.write(`  owner refused: ${sameAddress.refused} of 20\n`);
 
     // The same attacker from 200 addresses, each guessing as fast as it is answered.
-    let running = true;
-    let attempts = 0;
-    const attackers = Array.from({ length: 200 }, async (_, i) => {
-      const address = `127.0.${2 + (i >> 8)}.${(i % 254) + 1}`;
-      while (running) {
-        await crud(base, { action: 'login', email: OWNER, password: `guess-${i}-${attempts}` }, address).catch(() => undefined);
-        attempts++;
-      }
-    });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const before = attempts;
-    const start = clock();
-    const manyAddresses = await ownerSignIns(base, device, 20);
-    const seconds = (clock() - start) / 1000;
-    const rate = (attempts - before) / seconds;
-    running = false;
-    await Promise.all(attackers);
+    const addresses = Array.from({ length: 200 }, (_, i) => `127.0.2.${i + 1}`);
+    const far = startGuessing(port, OWNER, addresses, 1);
+    let manyAddresses: Awaited<ReturnType<typeof ownerSignIns>>;
+    let rate = 0;
+    try {
+      await far.until((st) => st.answered >= 1000);
+      const before = far.stats().answered;
+      const start = clock();
+      manyAddresses = await ownerSignIns(base, device, 20);
+      rate = (far.stats().answered - before) / ((clock() - start) / 1000);
+    } finally {
+      const st = await far.stop();
+      process.stdout.write(`  guesses from 200 addresses: ${st.answered} answered, ${JSON.stringify(st.codes)}\n`);
+    }
     report("owner's sign-in during guesses from 200 addresses (median)", median(manyAddresses.times), median(idle.times));
-    process.stdout.write(`  owner refused: ${manyAddresses.refused} of 20; attacker's attempts answered: ${rate.toFixed(0)} a second\n`);
+    process.stdout.write(`  owner refused: ${manyAddresses.refused} of 20; the attackers' attempts answered: ${rate.toFixed(0)} a second\n`);
     expect(manyAddresses.times.length).toBe(20);
   } finally {
     await app.close();

@@ -42,6 +42,8 @@ export interface Limits {
   knownClientMs: number;
   /** How long a refused attempt waits when others on the same account are still being checked. */
   inFlightRetryMs: number;
+  /** Untrusted attempts on one account checked at once, from all clients together. */
+  accountInFlight: number;
 }
 
 const MINUTE = 60_000;
@@ -54,6 +56,7 @@ export const DEFAULT_LIMITS: Limits = {
   signup: { free: 10, baseMs: MINUTE, maxMs: HOUR, forgetMs: HOUR },
   knownClientMs: 30 * 24 * HOUR,
   inFlightRetryMs: 1000,
+  accountInFlight: 2,
 };
 
 /** The counters and the record of clients that signed in, as a store keeps them. */
@@ -96,6 +99,8 @@ interface Counted {
   rule: AttemptRule;
   /** Attempts still being checked count too, so parallel guesses cannot slip past. */
   inFlight: boolean;
+  /** At most this many in flight at once, whatever is left of the free attempts. */
+  maxInFlight?: number;
 }
 
 /** Locks seen, kept in memory so that a refused client costs no database work. */
@@ -147,13 +152,15 @@ export class SignInGuard {
   /** Admits an attempt on these keys, or says how long to wait. Refusals write nothing. */
   private async admit(keys: Counted[], onSuccess: () => Promise<void>, trusted: boolean): Promise<Admission> {
     const time = this.now();
-    for (const { key } of keys) {
+    for (const { key, maxInFlight } of keys) {
       const wait = this.lockedFor(key, time);
       if (wait > 0) return { retryAfterMs: wait };
+      // A full account is refused from memory too, before any read.
+      if (maxInFlight !== undefined && (this.inFlight.get(key) ?? 0) >= maxInFlight) return { retryAfterMs: this.limits.inFlightRetryMs };
     }
     const rows = await Promise.all(keys.map(({ key }) => this.store.attemptRow(key)));
     let inFlightWait = 0;
-    for (const [i, { key, rule, inFlight }] of keys.entries()) {
+    for (const [i, { key, rule, inFlight, maxInFlight }] of keys.entries()) {
       const row = rows[i];
       if (row !== undefined && row.lockedUntil > time) {
         this.noteLock(key, row.lockedUntil, time);
@@ -162,7 +169,8 @@ export class SignInGuard {
       if (!inFlight) continue;
       const failures = row === undefined || row.lastAt <= time - rule.forgetMs ? 0 : row.count;
       // What is left of the free attempts, or one at a time once a lock has run out.
-      if ((this.inFlight.get(key) ?? 0) >= Math.max(1, rule.free - failures)) inFlightWait = this.limits.inFlightRetryMs;
+      const room = Math.min(maxInFlight ?? Infinity, Math.max(1, rule.free - failures));
+      if ((this.inFlight.get(key) ?? 0) >= room) inFlightWait = this.limits.inFlightRetryMs;
     }
     if (inFlightWait > 0) return { retryAfterMs: inFlightWait };
     const held = keys.filter((k) => k.inFlight).map((k) => k.key);
@@ -212,7 +220,8 @@ export class SignInGuard {
     if (!known) {
       keys.push(
         { key: limitKey('client', client), rule: this.limits.client, inFlight: false },
-        { key: limitKey('address', loginEmail), rule: this.limits.address, inFlight: true },
+        // However many addresses guess at one account, only a few of their guesses cost a hash at a time.
+        { key: limitKey('address', loginEmail), rule: this.limits.address, inFlight: true, maxInFlight: this.limits.accountInFlight },
       );
     }
     return this.admit(

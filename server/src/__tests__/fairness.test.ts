@@ -1,6 +1,6 @@
 // One machine flooding the server with connections must not shut it for anyone else.
-// Real sockets on loopback; the flood runs in a process of its own (server/test/connectionFlood.ts).
-import { normalClient, startFlood } from '../../test/connectionFlood';
+// Real sockets on loopback; the flood runs in a process of its own (server/test/attackers.ts).
+import { normalClient, startFlood } from '../../test/attackers';
 import { makeServer, type TestServer } from './helpers';
 
 const ATTACKER = '127.0.0.66';

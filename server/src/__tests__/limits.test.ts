@@ -130,8 +130,15 @@ test('parallel guesses cannot slip past the limit', async () => {
   await signup('owner@example.pl', '127.0.9.1');
   const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login('owner@example.pl', `guess-${i}`, '127.0.0.66')));
   const codes = replies.map((r) => r.json.code);
-  expect(codes.filter((c) => c === Code.WRONG_CREDENTIALS)).toHaveLength(5);
-  expect(codes.filter((c) => c === Code.TOO_MANY_ATTEMPTS)).toHaveLength(15);
+  // Only a few of them are checked at once; none past the limit.
+  expect(codes.filter((c) => c === Code.WRONG_CREDENTIALS).length).toBeGreaterThanOrEqual(1);
+  expect(codes.filter((c) => c === Code.WRONG_CREDENTIALS).length).toBeLessThanOrEqual(5);
+  expect(codes.filter((c) => c === Code.TOO_MANY_ATTEMPTS).length).toBe(20 - codes.filter((c) => c === Code.WRONG_CREDENTIALS).length);
+  // One after another, the rest of the free attempts are still there; then the lock.
+  const more = [];
+  for (let i = 0; i < 6; i++) more.push((await login('owner@example.pl', `later-${i}`, '127.0.0.66')).json.code);
+  expect(more.filter((c) => c === Code.WRONG_CREDENTIALS).length + codes.filter((c) => c === Code.WRONG_CREDENTIALS).length).toBe(5);
+  expect(more.at(-1)).toBe(Code.TOO_MANY_ATTEMPTS);
 });
 
 describe('device credentials tell the owner from an attacker on the same address', () => {
@@ -238,15 +245,16 @@ describe('shared addresses', () => {
 describe('bounded work', () => {
   test('past the hash queue, a sign-in gets "too many attempts" with 503 and Retry-After, and nothing is counted', async () => {
     await start({ hasher: new PasswordHasher(1, 2) });
-    await signup('owner@example.pl', '127.0.9.1');
+    const emails = Array.from({ length: 12 }, (_, i) => `person${i}@example.pl`);
+    for (const [i, email] of emails.entries()) await signup(email, `127.0.6.${i + 1}`);
     const raw = (i: number) =>
       request(`${server.url}crud.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ action: 'login', email: 'owner@example.pl', password: `guess-${i}` }),
+        body: JSON.stringify({ action: 'login', email: emails[i], password: `guess-${i}` }),
         localAddress: `127.0.5.${i + 1}`,
       });
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => raw(i)));
+    const replies = await Promise.all(emails.map((_, i) => raw(i)));
     const busy = replies.filter((r) => r.status === 503);
     // One hashing, two waiting: the rest is turned away.
     expect(replies.filter((r) => r.status === 401)).toHaveLength(3);
@@ -256,8 +264,9 @@ describe('bounded work', () => {
       expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     }
     // A turned-away client was not counted: it still has all its free attempts.
+    const turnedAway = replies.findIndex((r) => r.status === 503);
     const codes = [];
-    for (let i = 0; i < DEFAULT_LIMITS.pair.free; i++) codes.push((await login('owner@example.pl', 'guess', '127.0.5.12')).json.code);
+    for (let i = 0; i < DEFAULT_LIMITS.pair.free; i++) codes.push((await login(emails[turnedAway], 'guess', `127.0.5.${turnedAway + 1}`)).json.code);
     expect(codes).toEqual(Array(DEFAULT_LIMITS.pair.free).fill(Code.WRONG_CREDENTIALS));
   });
 

@@ -1,7 +1,9 @@
-// One machine trying to take the server's connections: sockets that each send one request and
-// then sit idle on their kept-alive connection, and sockets that send nothing; every one
-// reconnects as soon as it is closed. It runs in a process of its own, so that its sockets
-// load the server and not the process that measures.
+// Attackers for the fairness tests and benchmarks, each in a process of its own so that they load
+// the server and not the process that measures:
+// - a connection flood from one machine: sockets that each send one request and then sit idle on
+//   their kept-alive connection, and sockets that send nothing; every one reconnects as soon as
+//   it is closed;
+// - password guessing: from a list of addresses, as fast as the answers come.
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 
@@ -111,4 +113,72 @@ export async function normalClient(url: string, localAddress: string, count: num
     else failed++;
   }
   return { times, failed };
+}
+
+const GUESS_SOURCE = `
+const http = require('node:http');
+const [port, email, addresses, parallel] = process.argv.slice(1);
+let stopping = false;
+const stats = { sent: 0, answered: 0, codes: {} };
+async function guesser(localAddress, n) {
+  for (let i = 0; !stopping; i++) {
+    stats.sent++;
+    const code = await new Promise((resolve) => {
+      const req = http.request({ host: '127.0.0.1', port: Number(port), path: '/crud.php', method: 'POST', agent: false, localAddress,
+        headers: { 'content-type': 'application/json' } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => { try { resolve(String(JSON.parse(body).code)); } catch { resolve('unreadable'); } });
+        res.on('error', () => resolve('error'));
+      });
+      req.on('error', () => resolve('error'));
+      req.end(JSON.stringify({ action: 'login', email, password: 'guess-' + localAddress + '-' + n + '-' + i }));
+    });
+    stats.answered++;
+    stats.codes[code] = (stats.codes[code] || 0) + 1;
+  }
+}
+for (const address of addresses.split(',')) for (let n = 0; n < Number(parallel); n++) guesser(address, n);
+const timer = setInterval(() => process.send({ type: 'stats', stats }), 200);
+process.on('message', (m) => {
+  if (m === 'stop') {
+    stopping = true;
+    clearInterval(timer);
+    process.send({ type: 'stats', stats }, () => process.exit(0));
+  }
+});
+`;
+
+export interface GuessStats {
+  sent: number;
+  answered: number;
+  /** Answers by error code ("3" wrong password, "4" too many attempts; "error" for a failed connection). */
+  codes: Record<string, number>;
+}
+
+/** Guesses `email`'s password from each of `addresses`, `parallel` requests at a time from each. */
+export function startGuessing(port: number, email: string, addresses: string[], parallel: number) {
+  const child: ChildProcess = spawn(process.execPath, ['-e', GUESS_SOURCE, String(port), email, addresses.join(','), String(parallel)], {
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  let latest: GuessStats = { sent: 0, answered: 0, codes: {} };
+  child.on('message', (m: { type: string; stats: GuessStats }) => {
+    if (m.type === 'stats') latest = m.stats;
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    stats: () => latest,
+    async until(ready: (s: GuessStats) => boolean, timeoutMs = 20_000): Promise<GuessStats> {
+      const end = Date.now() + timeoutMs;
+      while (!ready(latest) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      return latest;
+    },
+    async stop(): Promise<GuessStats> {
+      if (child.connected) child.send('stop');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+      return latest;
+    },
+  };
 }
