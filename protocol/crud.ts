@@ -40,9 +40,6 @@ export const ErrorCode = {
   SERVER_ERROR: 99,
 } as const;
 
-/** The actions that need the session's `Authorization: Bearer` token. */
-export const BEARER_ACTIONS: readonly Action[] = ['getfav', 'addfav', 'delfav'];
-
 /**
  * The device credential: an opaque text that a successful "login", "login_fb" or "login_apple"
  * reply carries beside the user record's fields, and that the app sends back under the same key
