@@ -213,10 +213,10 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
     return { status: 200, body: await signedIn(user), outcome: 'signed_in' };
   }
 
-  async function loginWith(kind: 'facebook' | 'apple', credential: string, ip: string, deviceText?: string) {
-    // A device that signed in before, to any account, is counted apart from its address.
-    const device = await deps.devices.check(deviceText);
-    const ticket = admitted(await deps.guard.identity(clientOf(ip), device?.id));
+  async function loginWith(kind: 'facebook' | 'apple', credential: string, ip: string) {
+    // The account is known only once the outside service has answered, so a device credential
+    // cannot vouch for this attempt: it counts against the client, whatever the request carries.
+    const ticket = admitted(await deps.guard.identity(clientOf(ip)));
     const verifier = kind === 'facebook' ? deps.facebook : deps.apple;
     const identity = await decided(ticket, async () => {
       let found: VerifiedIdentity | null;
@@ -319,9 +319,9 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
             : action === 'login'
               ? await login(fields, request.ip, device)
               : action === 'login_fb'
-                ? await loginWith('facebook', fields.fbAccessToken, request.ip, device)
+                ? await loginWith('facebook', fields.fbAccessToken, request.ip)
                 : action === 'login_apple'
-                  ? await loginWith('apple', fields.code, request.ip, device)
+                  ? await loginWith('apple', fields.code, request.ip)
                   : await favourites(action, request, fields);
         request.log.info({ action, outcome: result.outcome }, 'crud');
         return send(reply, result.status, result.body);

@@ -234,10 +234,9 @@ export class SignInGuard {
     );
   }
 
-  /** A Facebook or Apple sign-in from `client`, or from a device that proved itself before. */
-  async identity(client: string, trustedDevice?: string): Promise<Admission> {
-    const key = trustedDevice !== undefined ? limitKey('device-identity', trustedDevice) : limitKey('client', client);
-    return this.admit([{ key, rule: this.limits.client, inFlight: false }], async () => undefined, trustedDevice !== undefined);
+  /** A Facebook or Apple sign-in from `client`. */
+  async identity(client: string): Promise<Admission> {
+    return this.admit([{ key: limitKey('client', client), rule: this.limits.client, inFlight: false }], async () => undefined, false);
   }
 
   /** A sign-up from `client`; every one counts, since each costs a password hash. */
