@@ -158,23 +158,34 @@ export class SignInGuard {
       // A full account is refused from memory too, before any read.
       if (maxInFlight !== undefined && (this.inFlight.get(key) ?? 0) >= maxInFlight) return { retryAfterMs: this.limits.inFlightRetryMs };
     }
-    const rows = await Promise.all(keys.map(({ key }) => this.store.attemptRow(key)));
-    let inFlightWait = 0;
+    // The places are taken before the counters are read: a failure not yet in what we read
+    // belongs to an attempt that was in flight when we took ours, and so is counted below.
+    const held = keys.filter((k) => k.inFlight).map((k) => k.key);
+    const others = new Map(held.map((key) => [key, this.inFlight.get(key) ?? 0]));
+    for (const key of held) this.count(key, 1);
+    const refuse = (retryAfterMs: number): Admission => {
+      for (const key of held) this.count(key, -1);
+      return { retryAfterMs };
+    };
+    let rows: (AttemptRow | undefined)[];
+    try {
+      rows = await Promise.all(keys.map(({ key }) => this.store.attemptRow(key)));
+    } catch (err) {
+      refuse(0);
+      throw err;
+    }
     for (const [i, { key, rule, inFlight, maxInFlight }] of keys.entries()) {
       const row = rows[i];
       if (row !== undefined && row.lockedUntil > time) {
         this.noteLock(key, row.lockedUntil, time);
-        return { retryAfterMs: row.lockedUntil - time };
+        return refuse(row.lockedUntil - time);
       }
       if (!inFlight) continue;
       const failures = row === undefined || row.lastAt <= time - rule.forgetMs ? 0 : row.count;
       // What is left of the free attempts, or one at a time once a lock has run out.
       const room = Math.min(maxInFlight ?? Infinity, Math.max(1, rule.free - failures));
-      if ((this.inFlight.get(key) ?? 0) >= room) inFlightWait = this.limits.inFlightRetryMs;
+      if ((others.get(key) ?? 0) >= room) return refuse(this.limits.inFlightRetryMs);
     }
-    if (inFlightWait > 0) return { retryAfterMs: inFlightWait };
-    const held = keys.filter((k) => k.inFlight).map((k) => k.key);
-    for (const key of held) this.count(key, 1);
     let open = true;
     // The attempt stops counting as in flight only once its outcome is in the store, so that no
     // parallel attempt reads the counters in between.
