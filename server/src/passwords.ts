@@ -88,9 +88,16 @@ export class PasswordHasher {
     return n;
   }
 
+  private get busyTrusted(): boolean {
+    for (const job of this.busy.values()) if (job.lane === 'trusted') return true;
+    return false;
+  }
+
   private canRun(lane?: HashLane): boolean {
     if (lane !== 'normal' && this.trusted.length > 0) return true;
-    return lane !== 'trusted' && this.queue.length > 0 && this.busyNormal < this.normalThreads;
+    // While a trusted hash runs, no other starts: scrypt is bound by memory bandwidth, and the
+    // owner's check should not share it with a flood of guesses.
+    return lane !== 'trusted' && this.queue.length > 0 && this.busyNormal < this.normalThreads && !this.busyTrusted;
   }
 
   private next(): Job | undefined {
