@@ -8,8 +8,10 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
 import { addressMatcher } from './clientAddress';
 import { connectionOptions, gateConnections } from './connections';
-import { methodNotAllowed, registerCrud, SESSION_LIFETIME_MS } from './crud';
+import { loginKey, methodNotAllowed, registerCrud, removeAccount, SESSION_LIFETIME_MS } from './crud';
+import { registerDeletionPage } from './deletionPage';
 import { DeviceCredentials } from './deviceCredential';
+import { Nonces } from './nonces';
 import { PasswordHasher } from './passwords';
 import { startPruning } from './pruning';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
@@ -178,11 +180,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Accounts and favourites.
   const http = options.http ?? fetchHttpClient;
+  const nonces = new Nonces(store, now);
   let facebook =
     options.verifiers?.facebook ??
     facebookTokens(
       facebookVerifier(settings.facebook, http, now),
-      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now),
+      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now, nonces),
     );
   let apple = options.verifiers?.apple ?? appleVerifier(settings.apple, http, now);
   const dev = settings.devIdentity ? new DevIdentities(now) : undefined;
@@ -201,6 +204,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard,
     devices: new DeviceCredentials(() => store.deviceKey(), now),
     maxSessions: settings.maxSessions,
+    nonces,
+  });
+
+  // Deleting an account on the web, for people without the app.
+  registerDeletionPage(app, {
+    store,
+    hasher,
+    guard,
+    now,
+    publicUrl,
+    maxSessions: settings.maxSessions,
+    loginKey,
+    deleteAccount: (userId) => removeAccount(store, userId),
   });
 
   // Development identities for the web preview; the route does not exist when they are off.

@@ -15,8 +15,9 @@ import type { Catalogue } from './catalogue';
 import { clientOf } from './clientAddress';
 import type { DeviceCredentials } from './deviceCredential';
 import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
-import type { Admission, SignInGuard, Ticket } from './rateLimit';
 import type { Store, UserRow } from './store';
+import type { Nonces } from './nonces';
+import { accountKey, type Admission, type SignInGuard, type Ticket } from './rateLimit';
 import type { IdentityVerifier, VerifiedIdentity } from './verifiers';
 
 /** The "code" of every error record this server sends; 0 is success. */
@@ -43,6 +44,7 @@ export interface CrudDeps {
   devices: DeviceCredentials;
   /** Live sessions kept per account; a new sign-in retires the oldest beyond it. */
   maxSessions: number;
+  nonces: Nonces;
 }
 
 class RequestError extends Error {
@@ -62,8 +64,13 @@ function busy(): RequestError {
   return new RequestError(503, Code.TOO_MANY_ATTEMPTS, 'Too many attempts at the moment; try again shortly', 'hash_queue_full', 1000);
 }
 
-function tooMany(what: 'sign-in' | 'sign-up', retryAfterMs: number): RequestError {
-  const reason = what === 'sign-in' ? 'Too many failed sign-in attempts; try again later' : 'Too many sign-ups from this client; try again later';
+function tooMany(what: 'sign-in' | 'sign-up' | 'nonce', retryAfterMs: number): RequestError {
+  const reason =
+    what === 'sign-in'
+      ? 'Too many failed sign-in attempts; try again later'
+      : what === 'sign-up'
+        ? 'Too many sign-ups from this client; try again later'
+        : 'Too many requests from this client; try again later';
   return new RequestError(429, Code.TOO_MANY_ATTEMPTS, reason, 'rate_limited', retryAfterMs);
 }
 
@@ -122,18 +129,21 @@ function decodeRequest(raw: unknown): { action: Action; fields: Record<string, s
   return { action: action as Action, fields, ...(withDevice ? { device } : {}) };
 }
 
-function loginKey(email: string): string {
+export function loginKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** Deletes an account with its sessions, favourites and the sign-in counters of its address. */
+export async function removeAccount(store: Store, userId: number): Promise<boolean> {
+  const user = await store.userById(userId);
+  if (user === undefined) return false;
+  return store.deleteUser(userId, user.login_email === null ? null : accountKey(user.login_email));
 }
 
 export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
   const { store, catalogue, now } = deps;
 
-  /** The user record of a sign-in, with a new session and a new device credential. */
-  async function signedIn(user: UserRow) {
-    const token = newSessionToken();
-    // Expired sessions are pruned in the background; sessionUser ignores them meanwhile.
-    await store.addSession(hashToken(token), user.id, now(), deps.maxSessions);
+  function userRecord(user: UserRow, token: string) {
     return {
       id: String(user.id),
       fbid: user.fbid,
@@ -143,8 +153,15 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       picture: user.picture ?? `${deps.publicUrl()}assets/logo_drawer.jpg`,
       status: user.status,
       token,
-      [DEVICE_FIELD]: await deps.devices.issue(user.id),
     };
+  }
+
+  /** The user record of a sign-in, with a new session and a new device credential. */
+  async function signedIn(user: UserRow) {
+    const token = newSessionToken();
+    // Expired sessions are pruned in the background; sessionUser ignores them meanwhile.
+    await store.addSession(hashToken(token), user.id, now(), deps.maxSessions);
+    return { ...userRecord(user, token), [DEVICE_FIELD]: await deps.devices.issue(user.id) };
   }
 
   /** Runs the check of an admitted attempt, telling the ticket how it ended. */
@@ -268,6 +285,30 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
     return owner;
   }
 
+  /** Deletes the account that the token belongs to, with everything kept for it. */
+  async function deleteAccount(request: FastifyRequest, fields: Record<string, string>) {
+    const userId = await authorisedUser(request, fields.user_id);
+    await removeAccount(store, userId);
+    return { status: 200, body: { reason: 'Account deleted', code: Code.OK }, outcome: 'deleted' };
+  }
+
+  /** A start of the app: the saved session, while live, signs the user in again (no new session). */
+  async function resumeSession(request: FastifyRequest, fields: Record<string, string>) {
+    const userId = await authorisedUser(request, fields.user_id);
+    const user = await store.userById(userId);
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (user === undefined || token === undefined) {
+      throw new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
+    }
+    return { status: 200, body: userRecord(user, token), outcome: 'resumed' };
+  }
+
+  async function issueNonce(ip: string) {
+    const limited = await deps.guard.nonce(clientOf(ip));
+    if (limited.retryAfterMs !== undefined) throw tooMany('nonce', limited.retryAfterMs);
+    return { status: 200, body: { reason: 'OK', code: Code.OK, nonce: await deps.nonces.issue() }, outcome: 'issued' };
+  }
+
   async function favourites(action: 'getfav' | 'addfav' | 'delfav', request: FastifyRequest, fields: Record<string, string>) {
     const userId = await authorisedUser(request, fields.user_id);
     if (action === 'getfav') {
@@ -322,7 +363,13 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
                 ? await loginWith('facebook', fields.fbAccessToken, request.ip)
                 : action === 'login_apple'
                   ? await loginWith('apple', fields.code, request.ip)
-                  : await favourites(action, request, fields);
+                  : action === 'delaccount'
+                    ? await deleteAccount(request, fields)
+                    : action === 'session'
+                      ? await resumeSession(request, fields)
+                      : action === 'nonce'
+                        ? await issueNonce(request.ip)
+                        : await favourites(action, request, fields);
         request.log.info({ action, outcome: result.outcome }, 'crud');
         return send(reply, result.status, result.body);
       } catch (err) {

@@ -59,14 +59,18 @@ export const DEFAULT_LIMITS: Limits = {
   accountInFlight: 2,
 };
 
+/** Nonces: generous (many phones may share an address), but a flood is held back. */
+const NONCE_RULE: AttemptRule = { free: 120, baseMs: 1000, maxMs: MINUTE, forgetMs: HOUR };
+
 /** The counters and the record of clients that signed in, as a store keeps them. */
 export interface LimitStore {
   /** The counter of `key`, if it has one. */
   attemptRow(key: string): Promise<AttemptRow | undefined>;
   /** Counts one attempt for `key` unless it is locked; atomic across processes sharing the store. */
-  takeAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptOutcome>;
+  /** `owner` tags the counter with the account it is about, so that deleting the account takes it along. */
+  takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome>;
   clearAttempts(key: string): Promise<void>;
-  rememberClient(key: string, now: number): Promise<void>;
+  rememberClient(key: string, now: number, owner?: string): Promise<void>;
   knownClient(key: string, notBefore: number): Promise<boolean>;
   /**
    * Drops at most `limit` counters idle since `attemptsBefore` and clients last seen before
@@ -78,6 +82,11 @@ export interface LimitStore {
 /** Keys are hashed: the counters hold no address or e-mail in the clear, and all have one size. */
 function limitKey(kind: string, ...parts: string[]): string {
   return createHash('sha256').update(JSON.stringify([kind, ...parts]), 'utf8').digest('base64url');
+}
+
+/** The tag of an address's counters and known clients (see LimitStore.takeAttempt). */
+export function accountKey(loginEmail: string): string {
+  return limitKey('account', loginEmail);
 }
 
 /** What an admitted attempt reports once it is decided; each call after the first does nothing. */
@@ -101,6 +110,8 @@ interface Counted {
   inFlight: boolean;
   /** At most this many in flight at once, whatever is left of the free attempts. */
   maxInFlight?: number;
+  /** The account the counter is about (accountKey), so that deleting the account takes it along. */
+  owner?: string;
 }
 
 /** Locks seen, kept in memory so that a refused client costs no database work. */
@@ -205,8 +216,8 @@ export class SignInGuard {
         failed: () =>
           settle(async () => {
             const at = this.now();
-            for (const { key, rule } of keys) {
-              const outcome = await this.store.takeAttempt(key, rule, at);
+            for (const { key, rule, owner } of keys) {
+              const outcome = await this.store.takeAttempt(key, rule, at, owner);
               if (outcome.allowed) this.noteLock(key, outcome.lockedUntil, at);
             }
           }),
@@ -220,26 +231,27 @@ export class SignInGuard {
    * credential already checked to belong to that account, if the request carried one.
    */
   async password(loginEmail: string, client: string, trustedDevice?: string): Promise<Admission> {
+    const owner = accountKey(loginEmail);
     if (trustedDevice !== undefined) {
       const device = limitKey('device', trustedDevice);
-      return this.admit([{ key: device, rule: this.limits.pair, inFlight: true }], () => this.store.clearAttempts(device), true);
+      return this.admit([{ key: device, rule: this.limits.pair, inFlight: true, owner }], () => this.store.clearAttempts(device), true);
     }
     const pair = limitKey('pair', loginEmail, client);
-    const keys: Counted[] = [{ key: pair, rule: this.limits.pair, inFlight: true }];
+    const keys: Counted[] = [{ key: pair, rule: this.limits.pair, inFlight: true, owner }];
     // A client that signed in to this address before is not held back by what others do.
     const known = await this.store.knownClient(pair, this.now() - this.limits.knownClientMs);
     if (!known) {
       keys.push(
         { key: limitKey('client', client), rule: this.limits.client, inFlight: false },
         // However many addresses guess at one account, only a few of their guesses cost a hash at a time.
-        { key: limitKey('address', loginEmail), rule: this.limits.address, inFlight: true, maxInFlight: this.limits.accountInFlight },
+        { key: limitKey('address', loginEmail), rule: this.limits.address, inFlight: true, maxInFlight: this.limits.accountInFlight, owner },
       );
     }
     return this.admit(
       keys,
       async () => {
         await this.store.clearAttempts(pair);
-        await this.store.rememberClient(pair, this.now());
+        await this.store.rememberClient(pair, this.now(), owner);
       },
       false,
     );
@@ -251,12 +263,21 @@ export class SignInGuard {
   }
 
   /** A sign-up from `client`; every one counts, since each costs a password hash. */
-  async signup(client: string): Promise<{ retryAfterMs?: number }> {
+  signup(client: string): Promise<{ retryAfterMs?: number }> {
+    return this.counted(limitKey('signup', client), this.limits.signup);
+  }
+
+  /** A Limited Login nonce for `client`: each one is a row until it is used or expires. */
+  nonce(client: string): Promise<{ retryAfterMs?: number }> {
+    return this.counted(limitKey('nonce', client), NONCE_RULE);
+  }
+
+  /** Counts one use of `key`, refused from memory once it is locked. */
+  private async counted(key: string, rule: AttemptRule): Promise<{ retryAfterMs?: number }> {
     const time = this.now();
-    const key = limitKey('signup', client);
     const wait = this.lockedFor(key, time);
     if (wait > 0) return { retryAfterMs: wait };
-    const outcome = await this.store.takeAttempt(key, this.limits.signup, time);
+    const outcome = await this.store.takeAttempt(key, rule, time);
     if (!outcome.allowed) {
       this.noteLock(key, time + outcome.retryAfterMs, time);
       return { retryAfterMs: outcome.retryAfterMs };
