@@ -22,6 +22,7 @@ import { findCamera } from '../catalogue/queries';
 import { BannerSlot } from '../ads/AdMob';
 import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../cards/navigation';
+import { LiveRewind } from '../playback/liveRewind';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
 import { subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
@@ -33,6 +34,7 @@ import type { VideoController, ViewMode } from '../platform/videoCommon';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
 import { BackButton } from '../ui/AppBar';
+import { RewindControls } from '../cards/RewindControls';
 import { ShareButton } from '../cards/ShareButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
@@ -82,6 +84,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
 
   const [controller, setController] = useState<VideoController | null>(null);
   const [watch, setWatch] = useState<LiveWatch | null>(null);
+  const [rewind, setRewind] = useState<LiveRewind | null>(null);
   const [initPhase, setPhase] = useState<Phase>(uri === undefined ? 'failed' : 'loading');
   const [pip, setPip] = useState<ViewMode>(NO_MODE);
   const [fullscreen, setFullscreen] = useState<ViewMode>(NO_MODE);
@@ -107,9 +110,12 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
       const c = Video.createVideoController(uri);
       // Opened by a tap, so in the foreground; the presence events tell of any change.
       const w = new LiveWatch(c);
+      // Going back in the stream's window, and the distance behind live kept through reloads.
+      const r = new LiveRewind(c, w.phaseState);
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setController(c);
       setWatch(w);
+      setRewind(r);
       const unsubscribe = c.addListener(() => {
         if (c.isPlaying() && overlayShown.current) hideplay();
         const ratio = c.aspectRatio();
@@ -137,6 +143,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
         unsubscribePresence();
         unsubscribeTime();
         unsubscribe();
+        r.dispose();
         w.dispose();
         c.release();
       };
@@ -205,6 +212,13 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
             {watchPhase === 'reconnecting' ? <Text style={styles.reconnectText}>{RECONNECTING_TEXT}</Text> : null}
           </View>
         </View>
+      ) : null}
+      {watching && rewind ? (
+        <RewindControls
+          rewind={rewind}
+          clearOfButtons={pip.supported || fullscreen.supported}
+          onDoubleTap={fullscreen.supported ? toggleFullscreen : undefined}
+        />
       ) : null}
       {watching ? (
         <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} onToggleFullscreen={toggleFullscreen} />

@@ -12,12 +12,15 @@ import {
   type VideoTrack,
 } from 'expo-video';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { keepsRewindWindow } from '../lib/hlsWindow';
 import { notifier, observable } from '../state/observable';
+import { readStreamWindow } from './streamWindow';
 import {
   VideoInitError,
   waitUntilReady,
+  type LiveWindow,
   type ReadyState,
   type VideoController,
   type VideoSeam,
@@ -27,6 +30,29 @@ import {
 
 // Position updates while playing, so the listeners see the playback advance.
 const TIME_UPDATE_INTERVAL_S = 0.5;
+
+/**
+ * What each platform's player tells of a live window (expo-video's sources):
+ * - Android (ExoPlayer): `currentTime` is the position within the playlist's window (0 at its
+ *   oldest segment) and `duration` the window's length, refreshed whenever the player becomes
+ *   ready; seeking sets `currentTime`. The window moves on a segment at a time, and the position
+ *   drops back with it. With EXT-X-PROGRAM-DATE-TIME in the playlist, `currentOffsetFromLive` (the
+ *   clock less the date of the frame shown) holds still while playing, so the edge follows it.
+ * - iOS (AVPlayer): `duration` is 0 for a live item and the seekable range is not exposed; with
+ *   dates in the playlist, `currentOffsetFromLive` says how far the picture is from live, and the
+ *   window's length comes from the playlist itself.
+ * Both start a fresh load some way before the newest segment (about three target durations):
+ * the offset (or the distance to the window's end) at the first time update of a load that plays
+ * is where the live edge is.
+ */
+interface LiveTiming {
+  /** From the last time update. */
+  offsetFromLive: number | null;
+  /** Where this load began to play: its offset from live, or (no dates) its distance to the window's end. */
+  edgeGap: { by: 'offset' | 'end'; seconds: number } | undefined;
+  /** iOS: seconds the playlist keeps, and whether it is an EVENT one; undefined until read. */
+  playlist: { seconds: number; event: boolean; keeps: boolean } | undefined;
+}
 
 let pipSupported: boolean | undefined;
 function pictureInPictureSupported(): boolean {
@@ -55,6 +81,10 @@ class NativeVideoController implements VideoController {
   private inPictureInPicture = false;
   private ready: Promise<void> | undefined;
   private released = false;
+  private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined };
+  private playlistRead = false;
+  /** A seek's position, until the player's next time update reports where it is. */
+  private sought: number | undefined;
   /** The view showing the player: picture in picture is started through it. */
   view: VideoView | null = null;
 
@@ -77,7 +107,10 @@ class NativeVideoController implements VideoController {
         this.playing = isPlaying;
         notify();
       }),
-      player.addListener('timeUpdate', ({ currentTime }) => {
+      player.addListener('timeUpdate', ({ currentTime, currentOffsetFromLive }) => {
+        this.sought = undefined;
+        this.live.offsetFromLive = currentOffsetFromLive ?? null;
+        if (this.live.edgeGap === undefined && this.playing) this.live.edgeGap = this.edgeGapNow(currentTime);
         this.time.set(currentTime);
       }),
       player.addListener('videoTrackChange', notify),
@@ -140,6 +173,7 @@ class NativeVideoController implements VideoController {
   reloadLive(): void {
     if (this.released) return;
     this.lastError = undefined;
+    this.live.edgeGap = undefined;
     // A fresh load of a live playlist starts at its live edge. replaceAsync keeps iOS's main
     // thread free while the asset loads.
     this.player.replaceAsync(this.source).then(
@@ -151,6 +185,58 @@ class NativeVideoController implements VideoController {
         this.listeners.notify();
       },
     );
+  }
+
+  liveWindow(): LiveWindow | undefined {
+    if (this.released || !this.player.isLive) return undefined;
+    const position = this.sought ?? this.time.get();
+    const offset = this.live.offsetFromLive;
+    const gap = this.live.edgeGap;
+    if (Platform.OS === 'android') {
+      // Plain fields on Android, unlike currentTime: reading them does not wait for the main thread.
+      const length = this.player.duration;
+      if (!(length > 0)) return undefined;
+      const edge =
+        gap?.by === 'offset' && offset !== null ? position + offset - gap.seconds : length - (gap?.by === 'end' ? gap.seconds : 0);
+      return { start: 0, edge: Math.min(length, Math.max(0, edge)), position, event: false };
+    }
+    const playlist = this.live.playlist;
+    this.readPlaylistOnce();
+    if (offset === null || playlist === undefined || !playlist.keeps) return undefined;
+    // In the item's own timeline: "now" lies `offset` ahead of the picture.
+    const now = position + offset;
+    const edge = now - (gap?.by === 'offset' ? gap.seconds : 0);
+    return { start: Math.min(edge, now - playlist.seconds), edge, position, event: playlist.event };
+  }
+
+  seekTo(position: number): void {
+    if (this.released || !Number.isFinite(position)) return;
+    const target = Math.max(0, position);
+    this.player.currentTime = target;
+    // Until the next time update, the window is read from where the seek goes: the offset from
+    // live grows by what the picture went back.
+    const from = this.time.get();
+    if (this.live.offsetFromLive !== null) this.live.offsetFromLive += from - target;
+    this.sought = target;
+  }
+
+  /** Where a load that has begun to play stands against the live edge. */
+  private edgeGapNow(position: number): LiveTiming['edgeGap'] {
+    const offset = this.live.offsetFromLive;
+    if (offset !== null) return { by: 'offset', seconds: offset };
+    const length = Platform.OS === 'android' ? this.player.duration : 0;
+    return length > 0 ? { by: 'end', seconds: Math.max(0, length - position) } : undefined;
+  }
+
+  /** iOS: the playlist's window, read once (the player exposes no seekable range). */
+  private readPlaylistOnce(): void {
+    if (this.playlistRead) return;
+    this.playlistRead = true;
+    void readStreamWindow(this.uri).then((w) => {
+      const playlist = w && { seconds: w.seconds, event: w.event, keeps: keepsRewindWindow(w) };
+      this.live.playlist = playlist;
+      if (playlist?.keeps) this.listeners.notify();
+    });
   }
 
   suspend(): void {

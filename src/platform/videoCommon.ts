@@ -8,6 +8,21 @@ import type { StyleProp, ViewStyle } from 'react-native';
  */
 export const VIDEO_READY_LIMIT_MS = 15_000;
 
+/**
+ * A live stream's seekable window as the player reports it, in the player's own seconds (each
+ * platform's timeline starts elsewhere; only differences count).
+ */
+export interface LiveWindow {
+  /** The oldest point still kept. */
+  start: number;
+  /** The live edge: where a fresh load of the stream plays. */
+  edge: number;
+  /** The playback position. */
+  position: number;
+  /** A playlist of type EVENT: it grows and keeps everything from its start. */
+  event: boolean;
+}
+
 export interface VideoController {
   /** The stream address the controller was created for. */
   readonly uri: string;
@@ -32,6 +47,10 @@ export interface VideoController {
   playbackError(): string | undefined;
   /** Loads the playlist afresh and plays on from the live edge. */
   reloadLive(): void;
+  /** The seekable window of a live stream, or undefined while the player reports none. */
+  liveWindow(): LiveWindow | undefined;
+  /** Seeks to a position in liveWindow()'s seconds. */
+  seekTo(position: number): void;
   /** Stops playback and every download of the stream, keeping the controller; reloadLive starts it again. */
   suspend(): void;
   /** Width divided by height of the video, once the player knows its size. */

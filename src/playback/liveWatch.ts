@@ -134,7 +134,9 @@ export class LiveWatch {
     const before = this.lastPosition;
     this.lastPosition = position;
     if (before === undefined || position <= before || !this.controller.isPlaying()) return;
-    // Moving on: whatever was wrong is over.
+    // Moving on: whatever was wrong is over, unless the player's error still stands: then it only
+    // plays out what it had buffered (a minute and more when behind live), and the retries go on.
+    if (this.phase !== 'playing' && this.controller.playbackError() !== undefined) return;
     if (this.phase !== 'playing') {
       this.clearRetries();
       this.setPhase('playing');

@@ -80,6 +80,7 @@ describe('the decision from two reads of a playlist', () => {
   test.each<[string, Record<string, Answer[]>, Liveness, number]>([
     ['a window that slides on', { [URL]: [media(10), media(11)] }, 'live', 2],
     ['a playlist that only grows', { [URL]: [media(0, { count: 3 }), media(0, { count: 4 })] }, 'live', 2],
+    ['a half-hour window that slides on', { [URL]: [media(10, { count: 900 }), media(11, { count: 900 })] }, 'live', 2],
     ['the same window twice', { [URL]: [media(10), media(10)] }, 'frozen', 2],
     ['an end marker', { [URL]: [media(0, { ended: true })] }, 'ended', 1],
     ['an end marker by the second read', { [URL]: [media(10), media(11, { ended: true })] }, 'ended', 2],
