@@ -89,12 +89,15 @@ test('no white frame shows between the splash and the home page', async ({ page,
   await expect(page.getByTestId('MainPage')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(FADE_MS + 400);
   await cdp.send('Page.stopScreencast');
-  const shares = await whiteShares(page, frames);
-  const home = shares[shares.length - 1];
-  console.log(`screencast: ${shares.length} frames, white share ${shares.map((s) => s.toFixed(2)).join(' ')}`);
+  const all = await whiteShares(page, frames);
+  console.log(`screencast: ${all.length} frames, white share ${all.map((s) => s.toFixed(2)).join(' ')}`);
+  // From the first frame of the splash picture, which is red and holds almost no white.
+  const start = all.findIndex((s) => s < 0.1);
+  expect(start).toBeGreaterThanOrEqual(0);
+  const shares = all.slice(start);
   expect(shares.length).toBeGreaterThan(3);
-  // The splash is red, so the first frames hold almost no white.
-  expect(shares[0]).toBeLessThan(0.1);
+  const home = shares[shares.length - 1];
+  expect(home).toBeGreaterThan(0.2);
   // Over the splash, a pixel is white only once the home page is, so no frame is whiter than the home page itself.
   for (const share of shares) expect(share).toBeLessThanOrEqual(home + 0.03);
 });

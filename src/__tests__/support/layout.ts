@@ -172,14 +172,20 @@ interface Built {
   children: Built[];
 }
 
-function build(json: Json): Built {
+const flat = (style: unknown): Style => (StyleSheet.flatten(style as never) ?? {}) as Style;
+
+function build(json: Json, extra?: Style): Built {
   const node = Yoga.Node.create();
-  const style = (StyleSheet.flatten(json.props.style as never) ?? {}) as Style;
-  // A scroll view lays its content out unbounded along the way it scrolls.
+  let style = flat(json.props.style);
+  let contentStyle: Style | undefined;
+  // Jest's stand-in scroll view drops what the real one adds: its base style (it scrolls, and lays
+  // its content out unbounded that way) and the content container's style.
   if (json.type === 'RCTScrollView') {
-    node.setOverflow(Yoga.OVERFLOW_SCROLL);
-    if (json.props.horizontal === true) node.setFlexDirection(Yoga.FLEX_DIRECTION_ROW);
+    const horizontal = json.props.horizontal === true;
+    style = { flexGrow: 1, flexShrink: 1, flexDirection: horizontal ? 'row' : 'column', overflow: 'scroll', ...style };
+    contentStyle = { ...(horizontal ? { flexDirection: 'row' } : {}), ...flat(json.props.contentContainerStyle) };
   }
+  if (extra !== undefined) style = { ...extra, ...style };
   applyStyle(node, style);
   if (json.type === 'Text') {
     const value = textOf(json);
@@ -199,9 +205,9 @@ function build(json: Json): Built {
     return { json, node, style, text, children: [] };
   }
   const children: Built[] = [];
-  for (const child of json.children ?? []) {
-    if (typeof child === 'string') continue;
-    const built = build(child);
+  const elements = (json.children ?? []).filter((c): c is Json => typeof c !== 'string');
+  for (const child of elements) {
+    const built = build(child, contentStyle !== undefined && child === elements[elements.length - 1] ? contentStyle : undefined);
     node.insertChild(built.node, children.length);
     children.push(built);
   }

@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { findAll, layout, type Laid } from './support/layout';
+import { resetNavigation } from './support/navigation';
+import { ApiProvider } from '../apiContext';
+import { FavList, Kamera, KameraData, Kamery } from '../kamera';
+import { CategoryListScreen } from '../Screen/CategoryListScreen';
+import { MainPage } from '../Screen/MainPage';
+import { vals } from '../vals';
+
+jest.mock('@react-navigation/native', () =>
+  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+);
+
+const PHONE = { width: 390, height: 844 };
+
+const cam = (id: string) => new Kamera({ UniqueId: id, Title: `Kamera ${id}`, Miasto: 'Zakopane', miniaturka: `http://img/${id}.jpg` });
+
+beforeEach(() => {
+  resetNavigation();
+  KameraData.kamery = [
+    new Kamery('200', 'Polecane', 'http://img/200.jpg', [cam('p1'), cam('p2'), cam('p3')]),
+    new Kamery('5', 'Morze', 'http://img/5.jpg', [cam('m1')]),
+    new Kamery('7', 'Miasta', 'http://img/7.jpg', [cam('c1'), cam('c2')]),
+  ];
+  Kamery.camsall = KameraData.kamery.flatMap((k) => [...k.items]);
+  FavList.data = [];
+  vals.USER_LOGGED_IN = 0;
+});
+
+/** The boxes of the buttons named `names`, in the order given. */
+function buttons(laid: Laid, names: string[]): Laid[] {
+  return names.map((name) => {
+    const found = findAll(laid, (l) => l.props.accessibilityRole === 'button' && l.props.accessibilityLabel === name);
+    if (found.length !== 1) throw new Error(`${found.length} buttons "${name}"`);
+    return found[0];
+  });
+}
+
+test('the home page rows hold their cards side by side, with no space between them', async () => {
+  render(
+    <ApiProvider>
+      <MainPage />
+    </ApiProvider>,
+  );
+  await act(async () => undefined);
+  const laid = layout(screen.toJSON(), PHONE);
+  const within = (testID: string): Laid => findAll(laid, (l) => l.props.testID === testID && l.type === 'RCTScrollView')[0];
+  // BigCards are 285 wide, category cards 160; both rows start 20 in.
+  expect(buttons(within('promo-row'), ['Kamera p1', 'Kamera p2', 'Kamera p3']).map((b) => b.box.x)).toEqual([20, 305, 590]);
+  expect(buttons(within('category-row'), ['Polecane', 'Morze', 'Miasta']).map((b) => b.box.x)).toEqual([20, 180, 340]);
+});
+
+test('the category list: banners 390 × 140 on a 390 wide phone, one under another from the top', () => {
+  render(<CategoryListScreen />);
+  const laid = layout(screen.toJSON(), PHONE);
+  const banners = buttons(laid, ['Polecane', 'Morze', 'Miasta']).map((b) => b.box);
+  const list = findAll(laid, (l) => l.type === 'RCTScrollView')[0].box;
+  expect(banners.map((b) => [b.x, b.width, b.height])).toEqual([
+    [0, 390, 140],
+    [0, 390, 140],
+    [0, 390, 140],
+  ]);
+  expect(banners.map((b) => b.y - list.y)).toEqual([0, 140, 280]);
+});
