@@ -2,20 +2,20 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { API } from '../api';
-import { VideoBigCard } from '../HorizlyNewCard';
+import { API } from '../accounts/api';
+import { VideoBigCard } from '../cards/cards';
 import { KameraData, type Kamera } from '../kamera';
 import { messageOf } from '../lib/messageOf';
-import { BannerSlot } from '../Model/AdMob';
-import { useAppNavigation, type AppNavigation } from '../navigation';
+import { BannerSlot } from '../ads/AdMob';
+import { useAppNavigation, type AppNavigation } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
-import { CardFlatList } from '../ui/LivenessBadge';
+import { CardFlatList } from '../cards/CardFlatList';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { signedIn as signedInState } from '../vals';
+import { signedIn as signedInState } from '../accounts/vals';
 
 export const SIGNED_OUT_NOTICE = 'Musisz być zalogowany aby tworzyć listę ulubionych.';
 export const LOAD_FAILED_NOTICE = 'Nie udało się wczytać ulubionych.';

@@ -1,9 +1,9 @@
 import React from 'react';
 
-import { useSharedApi } from '../apiContext';
+import { useSharedApi } from './apiContext';
 import type { Kamera } from '../catalogue/records';
-import { favouriteToggle } from './favouriteToggle';
-import { rememberHeart, useHeartState } from './heartState';
+import { favouriteToggle } from '../accounts/favouriteToggle';
+import { rememberHeart, useHeartState } from '../accounts/heartState';
 import { LikeButton } from './LikeButton';
 
 export interface HeartButtonProps {

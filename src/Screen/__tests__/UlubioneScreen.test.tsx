@@ -4,7 +4,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { FavList, Kamera } from '../../kamera';
 import { UlubioneScreen } from '../UlubioneScreen';
-import { vals } from '../../vals';
+import { vals } from '../../accounts/vals';
 
 import { nav } from '../../__tests__/support/navigation';
 
@@ -18,14 +18,14 @@ async function leaveAndReturn(): Promise<void> {
   await act(async () => fire('focus'));
 }
 
-jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
-jest.mock('../../Model/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../ads/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
 // The gesture itself is the library's; the test drives the handler a finished swipe calls.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
