@@ -17,7 +17,6 @@ export function CategoryListScreen(): React.JSX.Element {
         renderItem={renderCategoryBanner}
         keyExtractor={categoryKey}
         style={styles.list}
-        contentContainerStyle={styles.content}
       />
       <BannerSlot screen="categoryList" />
     </View>
@@ -27,5 +26,4 @@ export function CategoryListScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
-  content: { paddingHorizontal: 5, paddingVertical: 4 },
 });

@@ -71,7 +71,7 @@ function UserPicture(): React.JSX.Element {
 function UserEmail(): React.JSX.Element {
   const { email } = useObservable(userRecord);
   return (
-    <Text style={styles.email} numberOfLines={1}>
+    <Text style={styles.email}>
       {email ?? ''}
     </Text>
   );

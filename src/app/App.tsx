@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../cards/apiContext';
 import { linkingFor, readStartLink, titleOf } from './linking';
-import { SPLASH_FADE_MS, SplashScreen, StartLinkContext } from './SplashScreen';
+import { SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
 import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../cards/navigation';
@@ -33,7 +33,6 @@ import { StartupFailure } from '../Screen/StartupFailure';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from '../state/useObservable';
 import { startupState } from '../state/startupState';
-import { FadeIn } from '../ui/FadeIn';
 import { ALERT_RED } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -84,9 +83,9 @@ function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
   }, [navigation, linked]);
   if (props.route.params?.fade === true) {
     return (
-      <FadeIn durationMs={SPLASH_FADE_MS}>
+      <SplashFade>
         <MainPage />
-      </FadeIn>
+      </SplashFade>
     );
   }
   return <MainPage />;

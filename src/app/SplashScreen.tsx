@@ -1,9 +1,10 @@
 // The first screen: the splash picture, replaced by the home page after 2.3 s.
-import React, { createContext, useContext, useEffect } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, ScreenProps } from '../cards/navigation';
 import { showToast } from '../platform/toast';
+import { FadeIn } from '../ui/FadeIn';
 import { resolveLink } from './linking';
 import type { StartLink } from './startLink';
 
@@ -43,12 +44,46 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Elemen
   }, [navigation, startLink]);
   return (
     <View style={styles.fill} testID="splash">
-      <Image source={require('../../assets/images/SplashScreen.png')} style={styles.splash} resizeMode="cover" />
+      <SplashPicture />
+    </View>
+  );
+}
+
+// Android fades a picture in when it has loaded; the splash, and the copy the home page fades in
+// over, must be there from their first frame.
+function SplashPicture(): React.JSX.Element {
+  return (
+    <Image
+      source={require('../../assets/images/SplashScreen.png')}
+      style={StyleSheet.absoluteFill}
+      resizeMode="cover"
+      fadeDuration={0}
+    />
+  );
+}
+
+/**
+ * The home page coming in from the splash: it fades in over the splash picture, not over a white
+ * page, with its opacity following the 200 ms linearly. The splash screen itself has left the stack
+ * by then (the stack's own transitions can't do this fade on Android or the web), so the picture
+ * is drawn again beneath the page, in the same place, until the page is opaque.
+ */
+export function SplashFade({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const [faded, setFaded] = useState(false);
+  return (
+    <View style={styles.fill}>
+      {faded ? null : (
+        <View style={StyleSheet.absoluteFill} testID="splash-underlay">
+          <SplashPicture />
+        </View>
+      )}
+      <FadeIn durationMs={SPLASH_FADE_MS} onDone={() => setFaded(true)} testID="home-fade">
+        {children}
+      </FadeIn>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  splash: { width: '100%', height: '100%' },
 });

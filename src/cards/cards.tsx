@@ -91,8 +91,8 @@ export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }
           </View>
           <View style={styles.videoRight}>
             {miasto ? (
-              <WhiteLabel>
-                <Text style={styles.town} numberOfLines={1}>
+              <WhiteLabel style={styles.townLabel}>
+                <Text style={styles.town}>
                   {miasto}
                 </Text>
               </WhiteLabel>
@@ -128,7 +128,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description }: BigC
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           {miasto ? (
             <WhiteLabel pad={12.5}>
-              <Text style={styles.bigTown} numberOfLines={1}>
+              <Text style={styles.bigTown}>
                 {miasto}
               </Text>
             </WhiteLabel>
@@ -136,7 +136,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description }: BigC
         </View>
         <LivenessBadge kamera={kamera} style={styles.bigBadge} />
       </CardButton>
-      <Text style={styles.bigTitle} numberOfLines={1}>
+      <Text style={styles.bigTitle}>
         {title ?? ''}
       </Text>
       <Text style={styles.bigDescription} numberOfLines={3} ellipsizeMode="tail">
@@ -164,7 +164,7 @@ export function KameraMalaPoziomaWidget({
     <CardButton title={title} open={(n) => navigateToCamera(kamera, n)} style={styles.smallTile}>
       <NetImage uri={miniaturka} style={styles.smallThumb} />
       <LivenessBadge kamera={kamera} style={styles.smallBadge} />
-      <View style={styles.smallText}>
+      <View>
         <Text style={styles.smallTitle} numberOfLines={2}>
           {title ?? ''}
         </Text>
@@ -197,7 +197,7 @@ export function CategoryCard({ miniaturka, title, index }: CategoryCardProps): R
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
         {title ? (
           <WhiteLabel>
-            <Text style={styles.categoryTitle} numberOfLines={2}>
+            <Text style={styles.categoryTitle}>
               {title}
             </Text>
           </WhiteLabel>
@@ -213,7 +213,7 @@ export function categoryBigItemCard({ miniaturka, title, index }: CategoryCardPr
     <CardButton title={title} open={(n) => openCategory(index, n)} style={styles.banner}>
       <NetImage uri={miniaturka} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.bannerShade, styles.center]} pointerEvents="none">
-        <Text style={styles.bannerTitle} numberOfLines={2}>
+        <Text style={styles.bannerTitle}>
           {title ?? ''}
         </Text>
       </View>
@@ -263,6 +263,8 @@ const styles = StyleSheet.create({
   videoRight: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 10 },
   eye: { fontFamily: 'Sofia', fontSize: 12, color: '#000000' },
   views: { fontFamily: 'Sofia', fontSize: 14, color: '#000000' },
+  // The town may shrink to its column's width (and wrap there) instead of growing out of it.
+  townLabel: { flexShrink: 1 },
   town: { fontFamily: 'Sofia', fontSize: 12, color: '#000000', textAlign: 'right' },
   videoBottom: {
     flex: 1,
@@ -280,8 +282,8 @@ const styles = StyleSheet.create({
   bigPicture: { width: 285, height: 135, borderRadius: 5 },
   bigBadge: { left: 10, top: 10 },
   bigTown: { fontFamily: 'Sofia', fontSize: 18, fontWeight: '600', color: '#000000' },
-  bigTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '800', color: '#000000', marginTop: 6 },
-  bigDescription: { fontFamily: 'Sofia', fontSize: 13, color: '#000000', width: 270, marginTop: 2 },
+  bigTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '800', color: '#000000' },
+  bigDescription: { fontFamily: 'Sofia', fontSize: 13, color: '#000000', width: 270 },
 
   smallTile: {
     width: 340,
@@ -298,20 +300,19 @@ const styles = StyleSheet.create({
   },
   smallThumb: { width: 110, height: 120, borderTopLeftRadius: 15, borderBottomLeftRadius: 15 },
   smallBadge: { left: 10, top: 10 },
-  smallText: { paddingHorizontal: 10, paddingVertical: 8 },
   smallTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '600', width: 150, color: '#000000' },
-  smallDescription: { fontFamily: 'Sofia', fontSize: 14.5, width: 140, color: '#000000', marginTop: 2 },
+  smallDescription: { fontFamily: 'Sofia', fontSize: 14.5, width: 140, color: '#000000' },
 
   categoryCard: { width: 160, height: 185, marginBottom: 5 },
   categoryPicture: { width: 160, height: 185, borderRadius: 5 },
   categoryTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '600', color: '#000000', textAlign: 'center' },
 
+  // Never wider than the screen: on a phone narrower than 400 the banner is the screen's width.
   banner: {
-    width: '100%',
-    maxWidth: 400,
+    width: 400,
+    maxWidth: '100%',
     height: 140,
     alignSelf: 'center',
-    marginVertical: 4,
     borderRadius: 15,
     overflow: 'hidden',
   },

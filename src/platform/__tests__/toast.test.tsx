@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { findAll, layout, textBox, type Laid } from './support/layout';
-import { showToast, ToastHost } from '../platform/toast';
+import { findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
+import { showToast, ToastHost } from '../toast';
 
 const WINDOW = { width: 390, height: 844 };
 const MESSAGE = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';

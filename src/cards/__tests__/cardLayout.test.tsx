@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bottom, breakLines, findAll, layout, right, textBox, type Laid } from './support/layout';
-import { BigCard, categoryBigItemCard, VideoBigCard } from '../HorizlyNewCard';
-import { Kamera } from '../kamera';
+import { bottom, breakLines, findAll, layout, right, textBox, type Laid } from '../../__tests__/support/layout';
+import { Kamera } from '../../catalogue/records';
+import { BigCard, categoryBigItemCard, VideoBigCard } from '../cards';
 
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+  jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 
 const PHONE = { width: 390, height: 844 };

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { findAll, layout, type Laid } from './support/layout';
-import { resetNavigation } from './support/navigation';
-import { ApiProvider } from '../apiContext';
-import { FavList, Kamera, KameraData, Kamery } from '../kamera';
-import { CategoryListScreen } from '../Screen/CategoryListScreen';
-import { MainPage } from '../Screen/MainPage';
-import { vals } from '../vals';
+import { findAll, layout, type Laid } from '../../__tests__/support/layout';
+import { resetNavigation } from '../../__tests__/support/navigation';
+import { ApiProvider } from '../../cards/apiContext';
+import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
+import { vals } from '../../accounts/vals';
+import { CategoryListScreen } from '../CategoryListScreen';
+import { MainPage } from '../MainPage';
 
 jest.mock('@react-navigation/native', () =>
-  jest.requireActual<typeof import('./support/navigation')>('./support/navigation').navigationModule(),
+  jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 
 const PHONE = { width: 390, height: 844 };
