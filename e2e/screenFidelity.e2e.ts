@@ -11,23 +11,29 @@ declare global {
 }
 
 /**
- * Records the opacity of the home page's fade each time it changes, with the moment it was set
- * (a mutation observer runs right after the animation frame that wrote it).
+ * Records how opaque the home page shows over the splash at every frame it changes, with the
+ * frame's time (the clock a transition runs on): the splash picture lies over the page as a
+ * curtain that fades out, so the page shows at one minus the curtain's opacity.
  */
 function recordFade(): void {
   const samples: { t: number; opacity: number }[] = [];
   window.__fade = samples;
+  let seen = false;
   let last = -1;
-  const sample = (): void => {
-    const el = document.querySelector('[data-testid="home-fade"]');
-    if (el === null) return;
-    const opacity = Number(getComputedStyle(el).opacity);
-    if (opacity !== last) {
+  const sample = (now: number): void => {
+    const el = document.querySelector('[data-testid="splash-curtain"]');
+    const home = document.querySelector('[data-testid="MainPage"]');
+    let opacity: number | undefined;
+    if (el !== null) seen = true;
+    if (el !== null && home !== null) opacity = 1 - Number(getComputedStyle(el).opacity);
+    else if (el === null && seen) opacity = 1;
+    if (opacity !== undefined && opacity !== last) {
       last = opacity;
-      samples.push({ t: performance.now(), opacity });
+      samples.push({ t: now, opacity });
     }
+    if (last !== 1) requestAnimationFrame(sample);
   };
-  new MutationObserver(sample).observe(document, { attributes: true, childList: true, subtree: true });
+  requestAnimationFrame(sample);
 }
 
 test('the home page fades in over the splash: linear, 200 ms', async ({ page }) => {
@@ -166,9 +172,13 @@ test('measured at 390 × 844: the town stays in its column, rows have no gaps, t
 
   // The long promoted title is shown whole: three lines of the title's size.
   const title = promoRow.getByText(LONG_TITLE, { exact: true });
-  const titleBox = await box(page, title);
-  const lineHeight = await title.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
-  expect(Math.round(titleBox.height / lineHeight)).toBe(3);
+  const lines = await title.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(3);
+  expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
   await screenshot(page, 'fidelity-home');
 });
 

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../cards/apiContext';
 import { linkingFor, readStartLink, titleOf } from './linking';
-import { SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
+import { SplashCurtain, SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
 import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../cards/navigation';
@@ -103,6 +103,7 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
   const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
   return (
     <StartLinkContext.Provider value={startLink}>
+    <View style={styles.fill}>
     <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
       <AppStatusBar />
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -121,6 +122,8 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
         <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
       </Stack.Navigator>
     </NavigationContainer>
+    <SplashCurtain />
+    </View>
     </StartLinkContext.Provider>
   );
 }

@@ -1,10 +1,12 @@
 // The first screen: the splash picture, replaced by the home page after 2.3 s.
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, ScreenProps } from '../cards/navigation';
 import { showToast } from '../platform/toast';
-import { FadeIn } from '../ui/FadeIn';
+import { observable } from '../state/observable';
+import { useObservable } from '../state/useObservable';
+import { FadeOut } from '../ui/FadeIn';
 import { resolveLink } from './linking';
 import type { StartLink } from './startLink';
 
@@ -24,6 +26,8 @@ function leaveSplash(navigation: Pick<AppNavigation, 'replace'>, path: string | 
 
 export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Element {
   const startLink = useContext(StartLinkContext);
+  // Every run of the splash, the first and those after a restart from the root.
+  useEffect(() => curtain.set('up'), []);
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
@@ -49,8 +53,7 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Elemen
   );
 }
 
-// Android fades a picture in when it has loaded; the splash, and the copy the home page fades in
-// over, must be there from their first frame.
+// Android fades a picture in when it has loaded; the splash must be there from its first frame.
 function SplashPicture(): React.JSX.Element {
   return (
     <Image
@@ -62,24 +65,43 @@ function SplashPicture(): React.JSX.Element {
   );
 }
 
-/**
- * The home page coming in from the splash: it fades in over the splash picture, not over a white
- * page, with its opacity following the 200 ms linearly. The splash screen itself has left the stack
- * by then (the stack's own transitions can't do this fade on Android or the web), so the picture
- * is drawn again beneath the page, in the same place, until the page is opaque.
+/*
+ * The home page comes in through a 200 ms fade over the splash picture. The stack can't do that
+ * itself (native-stack has no fade length on Android and no transitions on the web), and the
+ * splash screen leaves the stack when it is replaced; a picture drawn anew beneath the home page
+ * would show white until it is decoded again. So the picture also hangs as a curtain over the
+ * whole stack, from the splash's start: the replacement happens behind it, and once the home page
+ * has been drawn the curtain fades out linearly. Over the splash, the home page's opacity then
+ * follows the fade's progress from 0 to 1, and no frame shows anything else.
  */
+type CurtainState = 'up' | 'lifting' | 'down';
+const curtain = observable<CurtainState>('up');
+
+/** The home page that replaced the splash: the curtain lifts once it has been drawn. */
 export function SplashFade({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const [faded, setFaded] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (curtain.get() === 'up') curtain.set('lifting');
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <>{children}</>;
+}
+
+/** Laid over the whole stack by the root. It never takes a touch. */
+export function SplashCurtain(): React.JSX.Element | null {
+  const state = useObservable(curtain);
+  if (state === 'down') return null;
   return (
-    <View style={styles.fill}>
-      {faded ? null : (
-        <View style={StyleSheet.absoluteFill} testID="splash-underlay">
-          <SplashPicture />
-        </View>
-      )}
-      <FadeIn durationMs={SPLASH_FADE_MS} onDone={() => setFaded(true)} testID="home-fade">
-        {children}
-      </FadeIn>
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <FadeOut
+        durationMs={SPLASH_FADE_MS}
+        run={state === 'lifting'}
+        onDone={() => curtain.set('down')}
+        testID="splash-curtain"
+      >
+        <SplashPicture />
+      </FadeOut>
     </View>
   );
 }

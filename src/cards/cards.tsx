@@ -259,8 +259,10 @@ const styles = StyleSheet.create({
   videoThumbBox: { height: 165 },
   videoThumb: { height: 165, width: '100%' },
   videoLabels: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row' },
-  videoLeft: { flex: 6, flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
-  videoRight: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 10 },
+  // Exactly six and four tenths, the insets inside them: shared by flex, the insets would come off
+  // the width first and move the line between the two.
+  videoLeft: { width: '60%', flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
+  videoRight: { width: '40%', flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 10 },
   eye: { fontFamily: 'Sofia', fontSize: 12, color: '#000000' },
   views: { fontFamily: 'Sofia', fontSize: 14, color: '#000000' },
   // The town may shrink to its column's width (and wrap there) instead of growing out of it.

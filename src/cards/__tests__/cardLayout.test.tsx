@@ -34,6 +34,10 @@ describe('VideoBigCard: the top row of the thumbnail', () => {
     const card = laid.children[0].box;
     const townText = textBox(laid, town);
     const views = textBox(laid, '812 tys');
+    // The column itself: the town's white label sits in it.
+    const [column] = findAll(laid, (l) => l.children.some((label) => label.children.includes(townText)));
+    expect(column.box.x).toBeCloseTo(card.x + card.width * 0.6, 0);
+    expect(right(column.box)).toBeCloseTo(right(card), 0);
     expect(townText.box.x).toBeGreaterThanOrEqual(card.x + card.width * 0.6);
     expect(right(townText.box)).toBeLessThanOrEqual(right(card));
     expect(townText.box.x).toBeGreaterThan(right(views.box));
