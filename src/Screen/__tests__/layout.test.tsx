@@ -1,12 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { findAll, layout, type Laid } from '../../__tests__/support/layout';
+import { bottom, byTestId, findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
 import { resetNavigation } from '../../__tests__/support/navigation';
 import { ApiProvider } from '../../cards/apiContext';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
+import { User } from '../../accounts/User';
 import { vals } from '../../accounts/vals';
+import { appNav } from '../../__tests__/support/navigation';
 import { CategoryListScreen } from '../CategoryListScreen';
+import { MainDrawer } from '../MainDrawer';
 import { MainPage } from '../MainPage';
 
 jest.mock('@react-navigation/native', () =>
@@ -63,4 +66,22 @@ test('the category list: banners 390 × 140 on a 390 wide phone, one under anoth
     [0, 390, 140],
   ]);
   expect(banners.map((b) => b.y - list.y)).toEqual([0, 140, 280]);
+});
+
+test('the drawer header: a long e-mail address keeps to one line under "Witaj,", clear of the picture', () => {
+  User.email = 'bardzo.dlugi.adres.uzytkownika.1797783891@przyklad-domeny.example.com';
+  render(
+    <ApiProvider>
+      <MainDrawer navigation={appNav} />
+    </ApiProvider>,
+  );
+  const laid = layout(screen.toJSON(), PHONE);
+  const email = textBox(laid, User.email);
+  const hello = textBox(laid, 'Witaj,');
+  const picture = byTestId(laid, 'drawer-user-picture');
+  expect(email.lines).toBe(1);
+  expect(email.box.y).toBe(bottom(hello.box));
+  expect(hello.box.y).toBeGreaterThan(bottom(picture.box));
+  // The header's foot: 18 under the e-mail line, in a header 190 high.
+  expect(bottom(email.box)).toBe(190 - 18);
 });
