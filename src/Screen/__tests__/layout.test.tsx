@@ -2,12 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { bottom, byTestId, findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
-import { resetNavigation } from '../../__tests__/support/navigation';
+import { appNav, resetNavigation } from '../../__tests__/support/navigation';
 import { ApiProvider } from '../../cards/apiContext';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
 import { User } from '../../accounts/User';
 import { vals } from '../../accounts/vals';
-import { appNav } from '../../__tests__/support/navigation';
 import { CategoryListScreen } from '../CategoryListScreen';
 import { MainDrawer } from '../MainDrawer';
 import { MainPage } from '../MainPage';
