@@ -18,7 +18,7 @@ import {
   tagTexts,
   VideoBigCard,
 } from '../../HorizlyNewCard';
-import { resetHeartState } from '../../accounts/heartState';
+import { resetFavouriteState } from '../../accounts/favouriteState';
 import { FavList, Kamera } from '../../kamera';
 import { showToast } from '../../platform/toast';
 import { vals } from '../../accounts/vals';
@@ -72,7 +72,7 @@ function deferred<T = void>() {
 beforeEach(() => {
   jest.clearAllMocks();
   resetNavigation();
-  resetHeartState();
+  resetFavouriteState();
   vals.USER_LOGGED_IN = 0;
   FavList.data = [];
   apiMock.addFav.mockResolvedValue(undefined);

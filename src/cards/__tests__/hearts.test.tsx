@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetHeartState } from '../../accounts/heartState';
+import { resetFavouriteState } from '../../accounts/favouriteState';
 import { HeartButton } from '../../HorizlyNewCard';
 import { FavList, Kamera } from '../../kamera';
 import { vals } from '../../accounts/vals';
@@ -15,7 +15,7 @@ jest.mock('../navigation', () => ({
 }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../ads/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 const morskie = new Kamera({ UniqueId: '7', Title: 'Morskie Oko' });
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   mockApi.addFav.mockResolvedValue(undefined);
   mockApi.removeFav.mockResolvedValue(undefined);
   FavList.data = [];
-  resetHeartState();
+  resetFavouriteState();
   vals.USER_LOGGED_IN = 1;
 });
 
