@@ -6,7 +6,7 @@ import type { AppNavigation, ScreenProps } from '../cards/navigation';
 import { showToast } from '../platform/toast';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
-import { FadeOut } from '../ui/FadeIn';
+import { FadeOut } from '../ui/Fade';
 import { resolveLink } from './linking';
 import type { StartLink } from './startLink';
 

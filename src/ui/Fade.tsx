@@ -13,14 +13,9 @@ interface FadeProps {
 }
 
 /**
- * Fades its content in from transparent, once, over `durationMs`: a plain fade whose opacity
- * follows the time elapsed (linear, no easing).
+ * Fades its content out, once, over `durationMs`: a plain fade whose opacity follows the time
+ * elapsed (linear, no easing), from opaque to transparent.
  */
-export function FadeIn(props: FadeProps): React.JSX.Element {
-  return <Fade {...props} from={0} />;
-}
-
-/** The same fade the other way: from opaque to transparent. */
 export function FadeOut(props: FadeProps): React.JSX.Element {
   return <Fade {...props} from={1} />;
 }
