@@ -9,6 +9,8 @@ import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../catalogue/search';
 import { BackButton, IconButton } from '../ui/AppBar';
 import { CardFlatList } from '../cards/CardFlatList';
+import { useBreakpoints } from '../ui/breakpoints';
+import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';
 import { Text, TextInput } from '../ui/Text';
 
 function rowKey(k: Kamera, index: number): string {
@@ -23,6 +25,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   // A link may carry the query (`q`) as well as the tag.
   const [query, setQuery] = useState(route.params?.q ?? tag ?? '');
   const insets = useSafeAreaInsets();
+  // Large screens: the results side by side in a centred column.
+  const breakpoints = useBreakpoints();
+  const { columns } = breakpoints;
 
   const cameras = Kamery.camsall;
   const results = useMemo(() => searchCameras(query, mode, cameras), [query, mode, cameras]);
@@ -42,12 +47,14 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   } else {
     body = (
       <CardFlatList
+        key={gridListKey(columns)}
+        numColumns={columns}
         data={results}
         keyExtractor={rowKey}
-        renderItem={renderVideoCard}
+        renderItem={inGridCells(renderVideoCard, columns)}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        contentContainerStyle={[{ paddingBottom: insets.bottom }, contentColumnStyle(breakpoints)]}
         initialNumToRender={6}
         windowSize={7}
         testID="search-results"

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bottom, byTestId, findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
+import { bottom, byTestId, findAll, layout, setWindow, textBox, type Laid } from '../../__tests__/support/layout';
 import { appNav, resetNavigation } from '../../__tests__/support/navigation';
 import { ApiProvider } from '../../cards/apiContext';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
@@ -20,6 +20,7 @@ const PHONE = { width: 390, height: 844 };
 const cam = (id: string) => new Kamera({ UniqueId: id, Title: `Kamera ${id}`, Miasto: 'Zakopane', miniaturka: `http://img/${id}.jpg` });
 
 beforeEach(() => {
+  setWindow(PHONE);
   resetNavigation();
   KameraData.kamery = [
     new Kamery('200', 'Polecane', 'http://img/200.jpg', [cam('p1'), cam('p2'), cam('p3')]),

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bottom, breakLines, findAll, layout, right, textBox, type Laid } from '../../__tests__/support/layout';
+import { bottom, breakLines, findAll, layout, right, setWindow, textBox, type Laid } from '../../__tests__/support/layout';
 import { Kamera } from '../../catalogue/records';
 import { BigCard, categoryBigItemCard, VideoBigCard } from '../cards';
 
@@ -18,6 +18,7 @@ const camera = (fields: Partial<Record<'Title' | 'Miasto' | 'Views' | 'Descripti
   new Kamera({ UniqueId: 'k1', miniaturka: 'http://img/k1.jpg', ...fields });
 
 function laidOut(element: React.ReactElement, window = PHONE): Laid {
+  setWindow(window);
   render(element);
   return layout(screen.toJSON(), window);
 }

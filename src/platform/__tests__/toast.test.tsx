@@ -1,18 +1,15 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
+import { findAll, layout, setWindow, textBox, type Laid } from '../../__tests__/support/layout';
 import { showToast, ToastHost } from '../toast';
 
 const WINDOW = { width: 390, height: 844 };
 const MESSAGE = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
 
 /** The system's text-size setting, as the platform reports it to the app. */
-function setFontScale(fontScale: number): void {
-  const dims = { ...WINDOW, scale: 3, fontScale };
-  act(() => Dimensions.set({ window: dims, screen: dims }));
-}
+const setFontScale = (fontScale: number): void => setWindow(WINDOW, fontScale);
 
 /** The toast's box (its red background) and its text, laid out as a phone would. */
 function toastBoxes(): { toast: Laid; text: Laid; page: Laid } {
