@@ -7,7 +7,7 @@ import { UlubioneScreen } from '../UlubioneScreen';
 import { isFavourite } from '../../accounts/favouriteState';
 import { vals } from '../../accounts/vals';
 
-import { byTestId, findAll, layout, setWindow } from '../../__tests__/support/layout';
+import { byTestId, findAll, layout } from '../../__tests__/support/layout';
 import { nav } from '../../__tests__/support/navigation';
 import { resetWindow, setWindow } from '../../__tests__/support/window';
 
@@ -109,7 +109,7 @@ test('an empty favourites list gives an empty body', async () => {
 test('while the favourites load: an empty body; a failed load: a notice with a retry that works', async () => {
   let fail: (e: Error) => void = () => undefined;
   mockApi.getFavList.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
-  setWindow(PHONE);
+  setWindow(PHONE.width, PHONE.height);
   await openScreen();
   // Measured as a phone lays it out: the body fills the page under the bar and shows nothing.
   const laid = layout(screen.toJSON(), PHONE);

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bottom, byTestId, findAll, layout, setWindow, textBox, type Laid } from '../../__tests__/support/layout';
+import { bottom, byTestId, findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
+import { resetWindow, setWindow } from '../../__tests__/support/window';
 import { appNav, resetNavigation } from '../../__tests__/support/navigation';
 import { ApiProvider } from '../../cards/apiContext';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
@@ -19,8 +20,10 @@ const PHONE = { width: 390, height: 844 };
 
 const cam = (id: string) => new Kamera({ UniqueId: id, Title: `Kamera ${id}`, Miasto: 'Zakopane', miniaturka: `http://img/${id}.jpg` });
 
+afterEach(() => resetWindow());
+
 beforeEach(() => {
-  setWindow(PHONE);
+  setWindow(PHONE.width, PHONE.height);
   resetNavigation();
   KameraData.kamery = [
     new Kamery('200', 'Polecane', 'http://img/200.jpg', [cam('p1'), cam('p2'), cam('p3')]),

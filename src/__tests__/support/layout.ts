@@ -3,9 +3,9 @@
 // stand-in font: every character is half the font size wide, a line is `lineHeight` high (1.2 ×
 // the font size without one), lines break between words (inside a word only when it alone is
 // too wide) and stop at `numberOfLines`. As on a device, a text grows with the system font scale
-// (`PixelRatio.getFontScale()`) unless it sets `allowFontScaling={false}`.
-import { act } from '@testing-library/react-native';
-import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
+// (`PixelRatio.getFontScale()`) unless it sets `allowFontScaling={false}`. Set the window the
+// components see to the size laid out in (`setWindow` of `window.ts`): jest's default is 750 wide.
+import { PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { default as Yoga, type Node } from 'yoga-layout/asmjs-sync';
 
@@ -32,15 +32,6 @@ export interface Laid {
 }
 
 export const CHAR_WIDTH = 0.5;
-
-/**
- * The window the components see (`useWindowDimensions`, `Dimensions`), and the system's text
- * size, as the platform reports them. Lay out in the same size: jest's default window is 750 wide.
- */
-export function setWindow(window: { width: number; height: number }, fontScale = 1): void {
-  const dims = { ...window, scale: 3, fontScale };
-  act(() => Dimensions.set({ window: dims, screen: dims }));
-}
 
 function textOf(node: Json | string): string {
   if (typeof node === 'string') return node;

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { bottom, breakLines, findAll, layout, right, setWindow, textBox, type Laid } from '../../__tests__/support/layout';
+import { bottom, breakLines, findAll, layout, right, textBox, type Laid } from '../../__tests__/support/layout';
+import { resetWindow, setWindow } from '../../__tests__/support/window';
 import { Kamera } from '../../catalogue/records';
 import { BigCard, categoryBigItemCard, VideoBigCard } from '../cards';
 
@@ -17,8 +18,10 @@ const LONG_TITLE =
 const camera = (fields: Partial<Record<'Title' | 'Miasto' | 'Views' | 'Description', string>>) =>
   new Kamera({ UniqueId: 'k1', miniaturka: 'http://img/k1.jpg', ...fields });
 
+afterEach(() => resetWindow());
+
 function laidOut(element: React.ReactElement, window = PHONE): Laid {
-  setWindow(window);
+  setWindow(window.width, window.height);
   render(element);
   return layout(screen.toJSON(), window);
 }

@@ -2,14 +2,15 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { findAll, layout, setWindow, textBox, type Laid } from '../../__tests__/support/layout';
+import { findAll, layout, textBox, type Laid } from '../../__tests__/support/layout';
+import { resetWindow, setWindow } from '../../__tests__/support/window';
 import { showToast, ToastHost } from '../toast';
 
 const WINDOW = { width: 390, height: 844 };
 const MESSAGE = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
 
 /** The system's text-size setting, as the platform reports it to the app. */
-const setFontScale = (fontScale: number): void => setWindow(WINDOW, fontScale);
+const setFontScale = (fontScale: number): void => setWindow(WINDOW.width, WINDOW.height, fontScale);
 
 /** The toast's box (its red background) and its text, laid out as a phone would. */
 function toastBoxes(): { toast: Laid; text: Laid; page: Laid } {
@@ -42,7 +43,7 @@ async function showAt(fontScale: number): Promise<{ toast: Laid; text: Laid; pag
   return boxes;
 }
 
-afterEach(() => setFontScale(1));
+afterEach(() => resetWindow());
 
 test('a toast keeps its size when the system text size is doubled', async () => {
   const normal = await showAt(1);
