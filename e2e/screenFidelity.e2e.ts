@@ -85,6 +85,9 @@ async function whiteShares(page: Page, frames: string[]): Promise<number[]> {
 test('no white frame shows between the splash and the home page', async ({ page, context }) => {
   await page.goto('./');
   await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  // The picture covers the window exactly, whatever its own size.
+  expect(await page.getByTestId('splash-curtain').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
   const cdp = await context.newCDPSession(page);
   const frames: string[] = [];
   cdp.on('Page.screencastFrame', (f: { data: string; sessionId: number }) => {

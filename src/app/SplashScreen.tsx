@@ -58,7 +58,7 @@ function SplashPicture(): React.JSX.Element {
   return (
     <Image
       source={require('../../assets/images/SplashScreen.png')}
-      style={StyleSheet.absoluteFill}
+      style={styles.picture}
       resizeMode="cover"
       fadeDuration={0}
     />
@@ -108,4 +108,6 @@ export function SplashCurtain(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  // The size given, or the web takes the picture's own (1242 wide) and crops only from the right.
+  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
 });
