@@ -109,5 +109,5 @@ export function SplashCurtain(): React.JSX.Element | null {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
   // The size given, or the web takes the picture's own (1242 wide) and crops only from the right.
-  picture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });
