@@ -150,11 +150,23 @@ test('measured at 390 × 844: the town stays in its column, rows have no gaps, t
   await openHome(page);
   await page.waitForTimeout(500);
 
-  // The first big video card of "Ostatnio dodane": the town within the right four tenths.
-  const card = page.getByTestId('latest-list').locator(':scope > *').first();
-  const cardBox = await box(page, card);
-  const town = await box(page, card.getByText(LONG_TOWN, { exact: true }));
-  const views = await box(page, card.getByText(/tys|mln|^\d+$/).first());
+  // The first big video card of "Ostatnio dodane" (its white card, rounded by 10): the town within the right four tenths.
+  const list = page.getByTestId('latest-list').last();
+  const townText = list.getByText(LONG_TOWN, { exact: true });
+  const town = await box(page, townText);
+  const { cardBox, views } = await townText.evaluate((el) => {
+    const rect = (x: Element) => {
+      const r = x.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    let e: Element | null = el;
+    while (e !== null && getComputedStyle(e).borderTopLeftRadius !== '10px') e = e.parentElement;
+    if (e === null) throw new Error('no card around the town');
+    const count = [...e.querySelectorAll('div')].find((d) => d.children.length === 0 && /^\d+( tys| mln)?$/.test(d.textContent ?? ''));
+    if (count === undefined) throw new Error('no view count on the card');
+    return { cardBox: rect(e), views: rect(count) };
+  });
+  expect(cardBox.height).toBe(230);
   expect(town.x).toBeGreaterThanOrEqual(cardBox.x + cardBox.width * 0.6 - 0.5);
   expect(town.x + town.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
   expect(town.x).toBeGreaterThan(views.x + views.width);
