@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../cards/apiContext';
 import { linkingFor, readStartLink, titleOf } from './linking';
-import { SPLASH_FADE_MS, SplashScreen, StartLinkContext } from './SplashScreen';
+import { SplashCurtain, SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
 import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../cards/navigation';
@@ -34,7 +34,6 @@ import { StartupFailure } from '../Screen/StartupFailure';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from '../state/useObservable';
 import { startupState } from '../state/startupState';
-import { FadeIn } from '../ui/FadeIn';
 import { ALERT_RED } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,9 +86,9 @@ function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
   }, [navigation, linked]);
   if (props.route.params?.fade === true) {
     return (
-      <FadeIn durationMs={SPLASH_FADE_MS}>
+      <SplashFade>
         <MainPage />
-      </FadeIn>
+      </SplashFade>
     );
   }
   return <MainPage />;
@@ -107,6 +106,7 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
   const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
   return (
     <StartLinkContext.Provider value={startLink}>
+    <View style={styles.fill}>
     <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
       <AppStatusBar />
       <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
@@ -126,6 +126,8 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
         <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
       </Stack.Navigator>
     </NavigationContainer>
+    <SplashCurtain />
+    </View>
     </StartLinkContext.Provider>
   );
 }
