@@ -106,28 +106,28 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
   const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
   return (
     <StartLinkContext.Provider value={startLink}>
-    <View style={styles.fill}>
-    <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
-      <AppStatusBar />
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
-        <Stack.Screen
-          name="MainPage"
-          component={MainPageRoute}
-          options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
-        />
-        <Stack.Screen name="CameraScreen" component={CameraScreen} />
-        <Stack.Screen name="CategoryListScreen" component={CategoryListScreen} />
-        <Stack.Screen name="CategoryScreen" component={CategoryScreen} />
-        <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
-        <Stack.Screen name="MultiViewScreen" component={MultiViewScreen} />
-        <Stack.Screen name="SearchScreen" component={SearchScreen} />
-        <Stack.Screen name="LoginScreen" component={LoginScreen} />
-        <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
-    <SplashCurtain />
-    </View>
+      <View style={styles.fill}>
+        <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
+          <AppStatusBar />
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
+            <Stack.Screen
+              name="MainPage"
+              component={MainPageRoute}
+              options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
+            />
+            <Stack.Screen name="CameraScreen" component={CameraScreen} />
+            <Stack.Screen name="CategoryListScreen" component={CategoryListScreen} />
+            <Stack.Screen name="CategoryScreen" component={CategoryScreen} />
+            <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
+            <Stack.Screen name="MultiViewScreen" component={MultiViewScreen} />
+            <Stack.Screen name="SearchScreen" component={SearchScreen} />
+            <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SplashCurtain />
+      </View>
     </StartLinkContext.Provider>
   );
 }
