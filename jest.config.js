@@ -67,9 +67,16 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/jest.setup.js'],
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/scripts/**/__tests__/**/*.test.ts'],
+      // The web export's asset plugin runs in Metro's plain node workers: its tests run under node too.
+      testPathIgnorePatterns: ['/node_modules/', '/scripts/__tests__/webAssets\\.test\\.ts$'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@invertase/.*|react-native-.*|hls\\.js))',
       ],
+    },
+    {
+      ...serverProject,
+      displayName: 'web export',
+      testMatch: ['<rootDir>/scripts/__tests__/webAssets.test.ts'],
     },
     {
       ...serverProject,
