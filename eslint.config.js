@@ -24,6 +24,40 @@ const PLATFORM_SDKS = [
   'expo-network',
 ];
 
+// Who may import whom. Each folder lists what it may use besides itself; a path not listed is
+// refused, so a new folder has to be placed here before anything can import it.
+const LEAVES = ['./platform', './lib', './state/observable.ts', './settings.ts', './settingsDefaults.json', './ui/theme.ts'];
+const STATE = ['./state'];
+const CATALOGUE = ['./catalogue'];
+const ADS = ['./ads'];
+const ACCOUNTS = ['./accounts'];
+const LIVENESS = ['./liveness', './playback'];
+const UI = ['./ui'];
+
+/** A zone: files under src/`dir` (a folder, or a glob below it) may import only `allowed` of src/ and their own folder. */
+function layer(dir, allowed, message) {
+  const own = `./${dir.split('/')[0]}`;
+  return { target: `./src/${dir}`, from: './src', except: [...new Set([...allowed, own])], message };
+}
+
+const LAYER_ZONES = [
+  layer('platform', LEAVES, 'The seams are the bottom layer: they import only other seams and the leaf modules.'),
+  layer('lib', LEAVES, 'lib/ holds small pure helpers that know nothing of the app.'),
+  layer('state', [...LEAVES, ...STATE], 'The change notifier knows nothing of the domain, cards or screens.'),
+  layer('catalogue', [...LEAVES, ...STATE], 'The catalogue knows nothing of accounts, ads, cards or screens.'),
+  layer('ads/**/*.ts', [...LEAVES, ...STATE, ...CATALOGUE], 'Ads use the catalogue only; accounts use ads, never the other way round.'),
+  layer('ads/**/*.tsx', [...LEAVES, ...STATE, ...CATALOGUE, ...UI], 'An ad view uses the ads, the catalogue and ui/ only.'),
+  layer('accounts', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS], 'Accounts use the catalogue and ads, never cards or screens.'),
+  layer('liveness', [...LEAVES, ...STATE], 'The liveness checks stand alone on the seams and the notifier.'),
+  layer('playback', [...LEAVES, ...STATE], 'Live watching stands alone on the seams and the notifier.'),
+  layer('ui', [...LEAVES, ...STATE], 'ui/ knows nothing of the domain.'),
+  layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI], 'Cards use the domain and ui/, never screens, app/ or the facades.'),
+  { target: './src/settings.ts', from: './src', except: ['./platform', './settingsDefaults.json'], message: 'Settings are read once, from the build.' },
+  { target: './protocol', from: ['./src', './server'], message: 'The protocol is shared by the app and the server, and imports neither.' },
+  { target: './server', from: './src', message: 'The server does not import the app; what both need is in protocol/.' },
+  { target: './src', from: './server', message: 'The app does not import the server; what both need is in protocol/.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { files: ['app.config.ts', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'], rules: { 'expo/no-dynamic-env-var': 'off' } },
@@ -54,36 +88,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // The layers (README, Architecture): each imports only from the layers below it, never in a circle.
-    files: ['src/**/*.{ts,tsx}'],
-    rules: {
-      'import/no-cycle': ['error', { ignoreExternal: true }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: './src/platform',
-              from: './src',
-              except: ['./platform', './lib', './state/observable.ts', './settings.ts', './settingsDefaults.json', './ui/theme.ts'],
-              message: 'The seams are the bottom layer: they import only other seams and the leaf modules.',
-            },
-            {
-              target: './src/liveness',
-              from: './src',
-              except: ['./liveness', './state', './lib', './platform', './startupState.ts'],
-              message: 'The liveness checks know nothing of cards or screens.',
-            },
-            {
-              target: ['./src/catalogue', './src/state', './src/lib'],
-              from: './src',
-              except: ['./catalogue', './state', './lib', './platform', './settings.ts', './settingsDefaults.json'],
-              message: 'The catalogue, the change notifier and lib/ know nothing of accounts, cards or screens.',
-            },
-          ],
-        },
-      ],
-    },
+    // The layers (README, Architecture): each folder imports only what its zone allows, never in a circle.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'protocol/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests may reach anything: they set up what the code under test meets.
+    files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'protocol/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],

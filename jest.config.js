@@ -14,7 +14,7 @@ function misplacedTests(dir) {
   }
   return found;
 }
-const misplaced = ['src', 'server', 'scripts'].flatMap((d) => misplacedTests(path.join(__dirname, d)));
+const misplaced = ['src', 'server', 'scripts', 'protocol'].flatMap((d) => misplacedTests(path.join(__dirname, d)));
 if (misplaced.length > 0) {
   throw new Error(`Move these tests into a __tests__/ folder beside the code they test: ${misplaced.join(', ')}`);
 }
@@ -66,7 +66,11 @@ module.exports = {
       preset: 'jest-expo',
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['<rootDir>/jest.setup.js'],
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/scripts/**/__tests__/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.test.ts?(x)',
+        '<rootDir>/scripts/**/__tests__/**/*.test.ts',
+        '<rootDir>/protocol/**/__tests__/**/*.test.ts',
+      ],
       // The web export's asset plugin runs in Metro's plain node workers: its tests run under node too.
       testPathIgnorePatterns: ['/node_modules/', '/scripts/__tests__/webAssets\\.test\\.ts$'],
       transformIgnorePatterns: [

@@ -1,11 +1,10 @@
 // Decoding the catalogue feed (parse, checks, records, de-duplication) against JSON.parse alone.
 import { generateFeed } from '../scripts/genFeed';
-import { decodeBody } from '../src/charset';
-import { Kamery, KameraData, loadCatalogue } from '../src/kamera';
+import { decodeBody } from '../src/lib/charset';
+import { Catalogue, loadCatalogue } from '../src/catalogue/feed';
+import { Kamery } from '../src/catalogue/records';
 import { measureTogether, report } from './report';
 
-// The section builders' cards pull in the platform's ad and video modules; decoding needs none of them.
-jest.mock('../src/HorizlyNewCard', () => ({}));
 
 const CAMERAS = 20000;
 const CATEGORIES = 400;
@@ -28,6 +27,6 @@ test(`decode + de-duplication of a ${CAMERAS}-camera feed`, () => {
   report(`decodeBody UTF-8 (${(bytes.length / 1e6).toFixed(1)} MB)`, body.utf8, t.parse);
 
   // Not a timing check: only that the measured work really decoded the whole feed.
-  expect(KameraData.kamery).toHaveLength(CATEGORIES);
+  expect(Catalogue.kamery).toHaveLength(CATEGORIES);
   expect(Kamery.camsall.length).toBeGreaterThan(CAMERAS / 2);
 });

@@ -10,17 +10,17 @@ import path from 'node:path';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
-import { ApiProvider } from '../src/apiContext';
-import { loadCatalogue } from '../src/kamera';
+import { ApiProvider } from '../src/cards/apiContext';
+import { loadCatalogue } from '../src/catalogue/feed';
 import { liveness } from '../src/liveness';
 import { MainPage } from '../src/Screen/MainPage';
-import { startupState } from '../src/startupState';
+import { startupState } from '../src/state/startupState';
 import { median, report } from './report';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../src/__tests__/support/navigation')>('../src/__tests__/support/navigation').navigationModule(),
 );
-jest.mock('../src/Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../src/ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 jest.mock('../src/platform/network', () => ({ isPhoneOffline: () => Promise.resolve(false) }));
 jest.mock('../src/platform/http', () => {
   const actual = jest.requireActual<typeof import('../src/platform/http')>('../src/platform/http');

@@ -2,7 +2,7 @@
 // feed, each against the same yardstick: a plain loop over strings lowered beforehand.
 import { generateFeed } from '../scripts/genFeed';
 import { Kamery, KameraData, loadCatalogue, type Kamera } from '../src/kamera';
-import { SEARCH_FIELDS, searchCameras, type SearchMode } from '../src/search';
+import { SEARCH_FIELDS, searchCameras, type SearchMode } from '../src/catalogue/search';
 import { measureTogether, median, report } from './report';
 
 const CAMERAS = 20000;

@@ -67,6 +67,10 @@ async function main(): Promise<void> {
   const e2ePort = process.env.E2E_PORT ?? '8799';
   await step('typecheck (tsc)', () => run(bin('tsc'), ['--noEmit']));
   await step('lint (eslint)', () => run(bin('eslint'), ['.', '--max-warnings', '0']));
+  // ESLint's no-cycle does not follow type-only imports; madge does.
+  await step('import circles (madge, type-only imports included)', () =>
+    run(bin('madge'), ['--circular', '--no-spinner', '--extensions', 'ts,tsx', '--ts-config', 'tsconfig.json', 'src', 'server/src', 'protocol']),
+  );
   // The server's store tests also run on a PostgreSQL cluster of their own. Without PostgreSQL this
   // step fails, saying what is missing, and jest runs the rest.
   const postgres = process.env.HORIZLY_TEST_POSTGRES !== undefined || findPostgresBin() !== undefined;

@@ -1,4 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  ACTION_FIELDS,
+  EMAIL_PATTERN,
+  ErrorCode,
+  FIELD_MAX_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  type Action as ProtocolAction,
+} from '../../protocol';
 import type { Catalogue } from './catalogue';
 import { hashToken, newSessionToken, type PasswordHasher } from './passwords';
 import type { Admission, SignInGuard } from './rateLimit';
@@ -6,51 +15,13 @@ import type { Store, UserRow } from './store';
 import type { IdentityVerifier, VerifiedIdentity } from './verifiers';
 
 /** The "code" of every error record this server sends; 0 is success. */
-export const Code = {
-  OK: 0,
-  EMAIL_TAKEN: 1,
-  INVALID_INPUT: 2,
-  WRONG_CREDENTIALS: 3,
-  TOO_MANY_ATTEMPTS: 4,
-  NOT_SIGNED_IN: 5,
-  NOT_AUTHORISED: 6,
-  UNKNOWN_CAMERA: 7,
-  IDENTITY_REFUSED: 8,
-  BAD_REQUEST: 10,
-  UNKNOWN_ACTION: 11,
-  BODY_TOO_LARGE: 12,
-  SERVER_ERROR: 99,
-} as const;
+export const Code = ErrorCode;
 
 export const BODY_LIMIT = 16 * 1024;
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-/** The keys each action needs, all texts; other keys are ignored. */
-const ACTION_KEYS = {
-  signup: ['email', 'password'],
-  login: ['email', 'password'],
-  login_fb: ['fbAccessToken'],
-  login_apple: ['code'],
-  getfav: ['user_id'],
-  addfav: ['fav', 'user_id'],
-  delfav: ['fav', 'user_id'],
-} as const;
+type Action = ProtocolAction;
 
-type Action = keyof typeof ACTION_KEYS;
-
-const MAX_LENGTH: Record<string, number> = {
-  email: 254,
-  password: 1024,
-  fbAccessToken: 4096,
-  code: 4096,
-  user_id: 32,
-  fav: 128,
-};
-
-/** The app's own sign-up pattern; the server holds new accounts to it too. */
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-const MIN_PASSWORD_LENGTH = 8;
 // The scheme is case-insensitive, and a sender may put more than one space after it.
 const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
 const USER_ID = /^[1-9][0-9]{0,15}$/;
@@ -117,11 +88,11 @@ function decodeRequest(raw: unknown): { action: Action; fields: Record<string, s
   if (typeof action !== 'string') {
     throw new RequestError(400, Code.BAD_REQUEST, '"action" must be a text', 'bad_action');
   }
-  if (!Object.hasOwn(ACTION_KEYS, action)) {
+  if (!Object.hasOwn(ACTION_FIELDS, action)) {
     throw new RequestError(400, Code.UNKNOWN_ACTION, 'Unknown action', 'unknown_action');
   }
   const fields: Record<string, string> = {};
-  for (const key of ACTION_KEYS[action as Action]) {
+  for (const key of ACTION_FIELDS[action as Action]) {
     const value = body[key];
     if (value === undefined || value === null) {
       throw new RequestError(400, Code.BAD_REQUEST, `"${key}" is missing`, 'missing_key');
@@ -129,7 +100,7 @@ function decodeRequest(raw: unknown): { action: Action; fields: Record<string, s
     if (typeof value !== 'string') {
       throw new RequestError(400, Code.BAD_REQUEST, `"${key}" must be a text`, 'wrong_type');
     }
-    if (value.length > MAX_LENGTH[key]) {
+    if (value.length > FIELD_MAX_LENGTH[key]) {
       throw new RequestError(400, Code.BAD_REQUEST, `"${key}" is too long`, 'too_long');
     }
     fields[key] = value;
@@ -172,7 +143,7 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
 
   async function signup(fields: Record<string, string>, ip: string) {
     const { email, password } = fields;
-    if (email.length > MAX_LENGTH.email || !EMAIL_PATTERN.test(email)) {
+    if (email.length > FIELD_MAX_LENGTH.email || !EMAIL_PATTERN.test(email)) {
       throw new RequestError(400, Code.INVALID_INPUT, 'Invalid e-mail address', 'invalid_email');
     }
     if (password.length < MIN_PASSWORD_LENGTH) {

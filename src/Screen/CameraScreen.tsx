@@ -15,12 +15,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HeartButton, smallHeader, tagList } from '../HorizlyNewCard';
+import { HeartButton, smallHeader, tagList } from '../cards/cards';
 import { FavList, KameraData, type Kamera } from '../kamera';
-import { CAMERA_NOT_FOUND_TEXT, findCamera } from '../linking';
-import { BannerSlot } from '../Model/AdMob';
+import { CAMERA_NOT_FOUND_TEXT } from '../app/linking';
+import { findCamera } from '../catalogue/queries';
+import { BannerSlot } from '../ads/AdMob';
 import { streamAddress } from '../liveness/address';
-import { useAppNavigation, type ScreenProps } from '../navigation';
+import { useAppNavigation, type ScreenProps } from '../cards/navigation';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
 import { subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
@@ -32,7 +33,7 @@ import type { VideoController, ViewMode } from '../platform/videoCommon';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
 import { BackButton } from '../ui/AppBar';
-import { ShareButton } from '../ui/ShareButton';
+import { ShareButton } from '../cards/ShareButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 

@@ -2,8 +2,8 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { categoryKey, KameraData, renderCategoryBanner } from '../kamera';
-import { BannerSlot } from '../Model/AdMob';
-import { useAppNavigation } from '../navigation';
+import { BannerSlot } from '../ads/AdMob';
+import { useAppNavigation } from '../cards/navigation';
 import { AppBar, BackButton } from '../ui/AppBar';
 
 /** Every category of the catalogue as a wide banner. */

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { favourites } from '../catalogue/records';
 import { cameraKey, KameraData, renderVideoCard } from '../kamera';
-import { BannerSlot } from '../Model/AdMob';
-import { useAppNavigation, type RootStackParamList } from '../navigation';
+import { BannerSlot } from '../ads/AdMob';
+import { useAppNavigation, type RootStackParamList } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
-import { CardFlatList } from '../ui/LivenessBadge';
+import { CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
 
 /** The largest number of cards a category view shows; the count in the header is the full one. */

@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { facebookSignIn, quietly } from '../accountActions';
-import { useSharedApi } from '../apiContext';
-import { useTextController } from '../Model/InputText';
-import { resetToRoot, useAppNavigation } from '../navigation';
+import { facebookSignIn, quietly } from '../accounts/accountActions';
+import { useSharedApi } from '../cards/apiContext';
+import { useTextController } from '../ui/InputText';
+import { resetToRoot, useAppNavigation } from '../cards/navigation';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
 import { settings } from '../settings';

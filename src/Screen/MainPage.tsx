@@ -13,11 +13,11 @@ import {
   type Kamery,
 } from '../kamera';
 import { homePageShown } from '../liveness';
-import { MainDrawer } from '../MainDrawer';
-import { useAppNavigation } from '../navigation';
+import { MainDrawer } from './MainDrawer';
+import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
-import { CardFlatList } from '../ui/LivenessBadge';
+import { CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
 
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;

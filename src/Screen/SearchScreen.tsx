@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Kamery, renderVideoCard, type Kamera } from '../kamera';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from '../cards/navigation';
 import { debugLog } from '../platform/log';
-import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../search';
+import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../catalogue/search';
 import { BackButton, IconButton } from '../ui/AppBar';
-import { CardFlatList } from '../ui/LivenessBadge';
+import { CardFlatList } from '../cards/CardFlatList';
 import { Text, TextInput } from '../ui/Text';
 
 function rowKey(k: Kamera, index: number): string {

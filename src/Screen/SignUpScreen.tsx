@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { facebookSignIn, quietly } from '../accountActions';
-import { useSharedApi } from '../apiContext';
-import { isValidEmail, MIN_PASSWORD_LENGTH } from '../emailPattern';
+import { facebookSignIn, quietly } from '../accounts/accountActions';
+import { useSharedApi } from '../cards/apiContext';
+import { isValidEmail, MIN_PASSWORD_LENGTH } from '../../protocol';
 import { messageOf } from '../lib/messageOf';
-import { useTextController } from '../Model/InputText';
-import { resetToRoot, useAppNavigation } from '../navigation';
+import { useTextController } from '../ui/InputText';
+import { resetToRoot, useAppNavigation } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';

@@ -2,20 +2,23 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { API } from '../api';
-import { VideoBigCard } from '../HorizlyNewCard';
+import { API } from '../accounts/api';
+import { currentFavourites, markFavourite } from '../accounts/favouriteState';
+import { VideoBigCard } from '../cards/cards';
+import { favourites } from '../catalogue/records';
+import { useFavouritesVersion } from '../cards/useFavourite';
 import { KameraData, type Kamera } from '../kamera';
 import { messageOf } from '../lib/messageOf';
-import { BannerSlot } from '../Model/AdMob';
-import { useAppNavigation, type AppNavigation } from '../navigation';
+import { BannerSlot } from '../ads/AdMob';
+import { useAppNavigation, type AppNavigation } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
-import { CardFlatList } from '../ui/LivenessBadge';
+import { CardFlatList } from '../cards/CardFlatList';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 import { useMounted } from '../ui/useMounted';
-import { signedIn as signedInState } from '../vals';
+import { signedIn as signedInState } from '../accounts/vals';
 
 export const SIGNED_OUT_NOTICE = 'Musisz być zalogowany aby tworzyć listę ulubionych.';
 export const LOAD_FAILED_NOTICE = 'Nie udało się wczytać ulubionych.';
@@ -55,11 +58,14 @@ export function UlubioneScreen(): React.JSX.Element {
   );
 }
 
-type Shown = { list: Kamera[] | undefined; failed: boolean };
+type Status = 'loading' | 'loaded' | 'failed';
 
 function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
-  const [shown, setShown] = useState<Shown>({ list: undefined, failed: false });
-  // Rows swiped away whose camera is still in the list: being removed, or left there by a removal
+  const [status, setStatus] = useState<Status>('loading');
+  // The rows follow the one favourite state: the last reply, less the hearts turned off since.
+  useObservable(favourites);
+  useFavouritesVersion();
+  // Rows swiped away whose camera is still a favourite: being removed, or left there by a removal
   // without a reply (hidden until a new list arrives).
   const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
   const removing = useRef(new Set<string>());
@@ -69,16 +75,16 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const load = useCallback(() => {
     const ticket = ++latest.current;
     KameraData.getCamerasFavVideo().then(
-      (list) => {
+      () => {
         if (!mounted.current || ticket !== latest.current) return;
-        setShown({ list: [...list], failed: false });
+        setStatus('loaded');
         setGone(new Set(removing.current));
       },
       (e: unknown) => {
         debugLog(`getfav: ${messageOf(e)}`);
         if (!mounted.current || ticket !== latest.current) return;
         // A list already on screen stays; without one the notice offers a retry.
-        setShown((s) => (s.list === undefined ? { list: undefined, failed: true } : s));
+        setStatus((s) => (s === 'loaded' ? s : 'failed'));
       },
     );
   }, [mounted]);
@@ -105,7 +111,7 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   }, [navigation, load]);
 
   const retry = (): void => {
-    setShown({ list: undefined, failed: false });
+    setStatus('loading');
     load();
   };
 
@@ -117,9 +123,9 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
     new API().removeFav(id).then(
       () => {
         removing.current.delete(key);
+        // Every heart of the camera, and this list, now say it is no favourite.
+        markFavourite(id, true, false);
         if (!mounted.current) return;
-        // Against the list as it is when this reply arrives: replies may come in any order.
-        setShown((s) => (s.list === undefined ? s : { ...s, list: s.list.filter((k) => k.UniqueId !== id) }));
         // The camera has left the list, so its row needs no hiding any more.
         setGone((g) => {
           const rest = new Set(g);
@@ -135,8 +141,8 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
     );
   }, [mounted]);
 
-  if (shown.list === undefined) {
-    return shown.failed ? (
+  if (status !== 'loaded') {
+    return status === 'failed' ? (
       <View style={styles.center}>
         <Text style={styles.notice}>{LOAD_FAILED_NOTICE}</Text>
         <Pressable onPress={retry} accessibilityRole="button" accessibilityLabel={RETRY_LABEL} style={styles.retry}>
@@ -150,8 +156,9 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
     );
   }
 
-  const keys = rowKeys(shown.list);
-  const rows = shown.list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
+  const list = currentFavourites();
+  const keys = rowKeys(list);
+  const rows = list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
   return (
     <CardFlatList
       data={rows}

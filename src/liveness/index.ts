@@ -1,7 +1,7 @@
 // The app's one liveness scheduler, checking through the HTTP seam.
 import { createHttpClient } from '../platform/http';
 import { isPhoneOffline } from '../platform/network';
-import { startupState } from '../startupState';
+import { startupState } from '../state/startupState';
 import { checkStream, timerSleep } from './check';
 import { LivenessScheduler } from './scheduler';
 

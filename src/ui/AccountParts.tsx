@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { InputTextWidget, type TextController } from '../Model/InputText';
+import { InputTextWidget, type TextController } from './InputText';
 
 import { BackButton } from './AppBar';
 import { Text } from './Text';

@@ -1,13 +1,13 @@
 // The app's account client against this server on loopback, over the app's real HTTP seam and
 // Node's own fetch. It runs here rather than beside the app, whose test set-up replaces fetch.
-import { API } from '../../../src/api';
+import { API } from '../../../src/accounts/api';
 import { FavList } from '../../../src/catalogue/records';
-import { getCamerasFavVideo } from '../../../src/favourites';
-import { User } from '../../../src/Model/User';
-import { Prefs } from '../../../src/Model/Prefs';
+import { getCamerasFavVideo } from '../../../src/accounts/favourites';
+import { User } from '../../../src/accounts/User';
+import { Prefs } from '../../../src/accounts/Prefs';
 import { requestDevIdentity } from '../../../src/platform/devIdentity';
 import { createHttpClient } from '../../../src/platform/http';
-import { vals } from '../../../src/vals';
+import { vals } from '../../../src/accounts/vals';
 import { MapStore } from '../../../src/__tests__/support/accountFakes';
 import { resetAccountState } from '../../../src/__tests__/support/accountState';
 

@@ -1,13 +1,13 @@
 // An iPhone whose user refused tracking signs in with Facebook: the app's own sign-in sequence
 // over the Facebook fake (Limited Login), the app's HTTP seam, and this server verifying the JWT
 // against a fake key set.
-import { facebookSignIn } from '../../../src/accountActions';
-import { API } from '../../../src/api';
-import { User } from '../../../src/Model/User';
+import { facebookSignIn } from '../../../src/accounts/accountActions';
+import { API } from '../../../src/accounts/api';
+import { User } from '../../../src/accounts/User';
 import { MapStore } from '../../../src/__tests__/support/accountFakes';
 import { resetAccountState } from '../../../src/__tests__/support/accountState';
 import { createFacebookDevice, type FacebookDevice } from '../../../src/platform/__tests__/fakes/fbsdk';
-import { vals } from '../../../src/vals';
+import { vals } from '../../../src/accounts/vals';
 import { startServer, type RunningServer } from '../main';
 import { loadSettings } from '../settings';
 import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';

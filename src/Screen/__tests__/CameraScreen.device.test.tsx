@@ -6,7 +6,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Kamera } from '../../kamera';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../cards/navigation';
 import { createOrientationDevice, type OrientationDevice } from '../../platform/__tests__/fakes/screenOrientationNative';
 import { CameraScreen } from '../CameraScreen';
 
@@ -46,13 +46,13 @@ jest.mock('../../platform/video', () => {
     },
   };
 });
-jest.mock('../../HorizlyNewCard', () => ({
+jest.mock('../../cards/cards', () => ({
   HeartButton: () => null,
   smallHeader: () => null,
   tagList: () => null,
   VideoBigCard: () => null,
 }));
-jest.mock('../../Model/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

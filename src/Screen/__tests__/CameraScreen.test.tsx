@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../cards/navigation';
 import { debugLog } from '../../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
 import { Sharing } from '../../platform/share';
@@ -131,7 +131,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 // --- the card module and the banner, as plain stand-ins ---
-jest.mock('../../HorizlyNewCard', () => {
+jest.mock('../../cards/cards', () => {
   const { Text: MockText, View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     HeartButton: ({ liked, iconSize }: { liked: boolean; iconSize: number }) => (
@@ -142,7 +142,7 @@ jest.mock('../../HorizlyNewCard', () => {
     VideoBigCard: () => null,
   };
 });
-jest.mock('../../Model/AdMob', () => {
+jest.mock('../../ads/AdMob', () => {
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return { BannerSlot: ({ screen: s }: { screen: string }) => <MockView testID={`banner-${s}`} /> };
 });

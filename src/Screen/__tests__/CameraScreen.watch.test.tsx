@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
 import { Kamera, KameraData } from '../../kamera';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../cards/navigation';
 import { debugLog } from '../../platform/log';
 import { CameraScreen } from '../CameraScreen';
 
@@ -53,7 +53,7 @@ jest.mock('../../platform/orientation', () => ({
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../HorizlyNewCard', () => {
+jest.mock('../../cards/cards', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     HeartButton: () => null,
@@ -62,7 +62,7 @@ jest.mock('../../HorizlyNewCard', () => {
     VideoBigCard: () => null,
   };
 });
-jest.mock('../../Model/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();

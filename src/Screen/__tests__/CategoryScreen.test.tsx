@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { nav, resetNavigation, route } from '../../__tests__/support/navigation';
-import { Ads } from '../../Conf/Ads';
+import { Ads } from '../../ads/Ads';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
 import { CategoryListScreen } from '../CategoryListScreen';
 import { CategoryScreen } from '../CategoryScreen';
@@ -11,9 +11,9 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 // The banner slots decide for themselves; here they only have to be asked for.
-jest.mock('../../Model/AdMob', () => {
+jest.mock('../../ads/AdMob', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { BannerSlot: ({ screen }: { screen: string }) => <Text testID="banner-slot">{screen}</Text> };
 });

@@ -11,7 +11,7 @@ import { tap } from '../../__tests__/support/press';
 
 const mockApi = { Login: jest.fn(), LoginFacebook: jest.fn(), LoginApple: jest.fn() };
 
-jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );

@@ -4,12 +4,12 @@ import { Platform } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { nav, resetNavigation } from '../../__tests__/support/navigation';
-import { API } from '../../api';
-import { ApiProvider, useApi } from '../../apiContext';
+import { API } from '../../accounts/api';
+import { ApiProvider, useApi } from '../../cards/apiContext';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
-import { User } from '../../Model/User';
+import { User } from '../../accounts/User';
 import { showToast } from '../../platform/toast';
-import { vals } from '../../vals';
+import { vals } from '../../accounts/vals';
 import { MainPage } from '../MainPage';
 
 // The drawer's content leaves the accessibility tree's hidden state only when its opening
@@ -20,7 +20,7 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 
 const cam = (id: string, title: string) => new Kamera({ UniqueId: id, Title: title, miniaturka: `http://img/${id}.jpg` });
 

@@ -6,12 +6,12 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FavList, Kamera, Kamery } from '../../kamera';
-import { useAppNavigation, type RootStackParamList } from '../../navigation';
+import { useAppNavigation, type RootStackParamList } from '../../cards/navigation';
 import { debugLog } from '../../platform/log';
 import { SearchScreen } from '../SearchScreen';
 
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../HorizlyNewCard', () => {
+jest.mock('../../cards/cards', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     VideoBigCard: ({ title, liked, miasto }: { title?: string; liked: boolean; miasto?: string }) => (

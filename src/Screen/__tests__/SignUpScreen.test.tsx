@@ -10,7 +10,7 @@ import { tap } from '../../__tests__/support/press';
 
 const mockApi = { SignUp: jest.fn(), Login: jest.fn(), LoginFacebook: jest.fn() };
 
-jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );

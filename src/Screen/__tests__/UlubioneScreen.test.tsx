@@ -4,7 +4,8 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { FavList, Kamera } from '../../kamera';
 import { UlubioneScreen } from '../UlubioneScreen';
-import { vals } from '../../vals';
+import { isFavourite } from '../../accounts/favouriteState';
+import { vals } from '../../accounts/vals';
 
 import { nav } from '../../__tests__/support/navigation';
 
@@ -18,14 +19,14 @@ async function leaveAndReturn(): Promise<void> {
   await act(async () => fire('focus'));
 }
 
-jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
-jest.mock('../../Model/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../ads/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
 // The gesture itself is the library's; the test drives the handler a finished swipe calls.
 jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -111,6 +112,30 @@ test('while the favourites load: a progress indicator; a failed load: a notice w
   fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
   await act(async () => {});
   expect(shownTitles()).toEqual(['Kamera a']);
+});
+
+test('a heart tapped off takes the row away, as a swipe does, and the next load is the truth again', async () => {
+  serverHolds('a', 'b');
+  mockApi.removeFav.mockResolvedValue(undefined);
+  await openScreen();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('heart-a'));
+  });
+  expect(mockApi.removeFav).toHaveBeenCalledWith('a');
+  expect(shownTitles()).toEqual(['Kamera b']);
+
+  // The server still lists it (another device added it back): the new reply decides.
+  await leaveAndReturn();
+  expect(shownTitles()).toEqual(['Kamera a', 'Kamera b']);
+});
+
+test('a swipe turns off every heart of the camera, not only its row', async () => {
+  serverHolds('a');
+  mockApi.removeFav.mockResolvedValue(undefined);
+  await openScreen();
+  swipe('a');
+  await act(async () => {});
+  expect(isFavourite('a')).toBe(false);
 });
 
 describe('swiping a row away', () => {

@@ -7,11 +7,11 @@ import { Drawer } from 'react-native-drawer-layout';
 import { nav, resetNavigation } from '../../__tests__/support/navigation';
 import { clearStore, FakeServer, jsonReply, MapStore } from '../../__tests__/support/accountFakes';
 import { resetAccountState } from '../../__tests__/support/accountState';
-import { ApiProvider } from '../../apiContext';
+import { ApiProvider } from '../../cards/apiContext';
 import { Kamera, KameraData, Kamery } from '../../kamera';
 import type { HttpReply } from '../../platform/http';
-import { sharedApi } from '../../sharedApi';
-import { signInRestore } from '../../signInRestore';
+import { sharedApi } from '../../accounts/sharedApi';
+import { signInRestore } from '../../accounts/signInRestore';
 import { MainPage } from '../MainPage';
 
 // The drawer's content counts as hidden until its opening animation has run on the UI side.
@@ -35,7 +35,7 @@ jest.mock('@react-navigation/native', () =>
 );
 jest.mock('../../platform/log', () => ({ debugLog: () => undefined }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../Conf/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
 
 const USER = { id: '11', email: 'ala@example.pl', name: 'Ala', picture: 'http://img/ala.jpg', token: 't-11' };
 const FAVS = { reason: 'ok', code: 0, data: [] };

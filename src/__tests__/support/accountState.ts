@@ -1,7 +1,7 @@
 import { FavList, Kamera } from '../../catalogue/records';
-import { ErrorRecord, User } from '../../Model/User';
+import { ErrorRecord, User } from '../../accounts/User';
 import { settings } from '../../settings';
-import { vals } from '../../vals';
+import { vals } from '../../accounts/vals';
 
 /** The account statics as the start sequence leaves them. */
 export function resetAccountState(): void {

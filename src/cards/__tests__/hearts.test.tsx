@@ -1,21 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetHeartState } from '../heartState';
+import { resetFavouriteState } from '../../accounts/favouriteState';
 import { HeartButton } from '../../HorizlyNewCard';
 import { FavList, Kamera } from '../../kamera';
-import { vals } from '../../vals';
+import { vals } from '../../accounts/vals';
 
 const mockApi = { addFav: jest.fn(), removeFav: jest.fn() };
 
-jest.mock('../../api', () => ({ API: jest.fn(() => mockApi) }));
-jest.mock('../../navigation', () => ({
-  ...jest.requireActual('../../navigation'),
+jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
+jest.mock('../navigation', () => ({
+  ...jest.requireActual('../navigation'),
   useAppNavigation: () => ({ push: jest.fn() }),
 }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../Conf/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
+jest.mock('../../ads/Ads', () => ({ Ads: { gate: jest.fn(), loadInterstitialAd: jest.fn() } }));
 
 const morskie = new Kamera({ UniqueId: '7', Title: 'Morskie Oko' });
 
@@ -24,7 +24,7 @@ beforeEach(() => {
   mockApi.addFav.mockResolvedValue(undefined);
   mockApi.removeFav.mockResolvedValue(undefined);
   FavList.data = [];
-  resetHeartState();
+  resetFavouriteState();
   vals.USER_LOGGED_IN = 1;
 });
 

@@ -1,0 +1,44 @@
+// What the app and the server say to each other at crud.php: the actions, their fields, the codes.
+
+/** The text fields each action's request carries, in the order the app writes them after "action". */
+export const ACTION_FIELDS = {
+  signup: ['email', 'password'],
+  login: ['email', 'password'],
+  login_fb: ['fbAccessToken'],
+  login_apple: ['code'],
+  getfav: ['user_id'],
+  addfav: ['fav', 'user_id'],
+  delfav: ['fav', 'user_id'],
+} as const;
+
+export type Action = keyof typeof ACTION_FIELDS;
+
+/** The longest text the server takes in each field. */
+export const FIELD_MAX_LENGTH: Record<(typeof ACTION_FIELDS)[Action][number], number> = {
+  email: 254,
+  password: 1024,
+  fbAccessToken: 4096,
+  code: 4096,
+  user_id: 32,
+  fav: 128,
+};
+
+/** The "code" of every error record; 0 is success. */
+export const ErrorCode = {
+  OK: 0,
+  EMAIL_TAKEN: 1,
+  INVALID_INPUT: 2,
+  WRONG_CREDENTIALS: 3,
+  TOO_MANY_ATTEMPTS: 4,
+  NOT_SIGNED_IN: 5,
+  NOT_AUTHORISED: 6,
+  UNKNOWN_CAMERA: 7,
+  IDENTITY_REFUSED: 8,
+  BAD_REQUEST: 10,
+  UNKNOWN_ACTION: 11,
+  BODY_TOO_LARGE: 12,
+  SERVER_ERROR: 99,
+} as const;
+
+/** The actions that need the session's `Authorization: Bearer` token. */
+export const BEARER_ACTIONS: readonly Action[] = ['getfav', 'addfav', 'delfav'];

@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { givenBack, nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
+import { StoreError, type NewUser, type Store, type UserRow } from './types';
+
+/** Schema steps; PRAGMA user_version counts those applied. The first is the original schema. */
+const MIGRATIONS = [
+  `
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY AUTOINCREMENT,
+  email         TEXT,
+  login_email   TEXT UNIQUE,
+  password_hash TEXT,
+  fbid          TEXT UNIQUE,
+  apple_id      TEXT UNIQUE,
+  name          TEXT,
+  picture       TEXT,
+  status        TEXT NOT NULL DEFAULT '1',
+  created_at    INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash BLOB PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_time ON sessions(created_at);
+CREATE TABLE IF NOT EXISTS favourites (
+  seq       INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id   INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  camera_id TEXT NOT NULL,
+  added_at  INTEGER NOT NULL,
+  UNIQUE (user_id, camera_id)
+);
+`,
+  `
+CREATE INDEX sessions_by_user ON sessions(user_id, created_at);
+CREATE TABLE attempts (
+  key          TEXT PRIMARY KEY,
+  count        INTEGER NOT NULL,
+  last_at      INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL
+);
+CREATE INDEX attempts_by_time ON attempts(last_at);
+CREATE TABLE known_clients (
+  key     TEXT PRIMARY KEY,
+  seen_at INTEGER NOT NULL
+);
+`,
+];
+
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+}
+
+/** Accounts, sessions, favourites and counters in one SQLite file. Every statement is prepared with parameters. */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite';
+  private readonly stmts;
+  private readonly takeTx;
+  private readonly giveBackTx;
+
+  static open(file: string): SqliteStore {
+    let db: Database.Database;
+    try {
+      if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+      db = new Database(file);
+    } catch (err) {
+      throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
+    }
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      migrate(db);
+    } catch (err) {
+      db.close();
+      throw new StoreError(`HORIZLY_DB: the SQLite file ${file} cannot be used: ${(err as Error).message}`);
+    }
+    return new SqliteStore(db);
+  }
+
+  private constructor(private readonly db: Database.Database) {
+    this.stmts = {
+      insertUser: db.prepare<[string | null, string | null, string | null, string | null, string | null, string | null, number]>(
+        'INSERT INTO users (email, login_email, password_hash, fbid, apple_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
+      userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userByLogin: db.prepare<[string], UserRow>('SELECT * FROM users WHERE login_email = ?'),
+      userByFb: db.prepare<[string], UserRow>('SELECT * FROM users WHERE fbid = ?'),
+      userByApple: db.prepare<[string], UserRow>('SELECT * FROM users WHERE apple_id = ?'),
+      updateProfile: db.prepare<[string | null, string | null, number]>(
+        'UPDATE users SET email = COALESCE(?, email), name = COALESCE(?, name) WHERE id = ?',
+      ),
+      insertSession: db.prepare<[Buffer, number, number]>('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
+      retireSessions: db.prepare<[number, number, number]>(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      ),
+      sessionUser: db.prepare<[Buffer, number], { user_id: number }>(
+        'SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?',
+      ),
+      pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE created_at <= ?'),
+      addFav: db.prepare<[number, string, number]>(
+        'INSERT OR IGNORE INTO favourites (user_id, camera_id, added_at) VALUES (?, ?, ?)',
+      ),
+      delFav: db.prepare<[number, string]>('DELETE FROM favourites WHERE user_id = ? AND camera_id = ?'),
+      favs: db.prepare<[number], { camera_id: string }>('SELECT camera_id FROM favourites WHERE user_id = ? ORDER BY seq'),
+      attempt: db.prepare<[string], AttemptRow>(
+        'SELECT count, last_at AS lastAt, locked_until AS lockedUntil FROM attempts WHERE key = ?',
+      ),
+      putAttempt: db.prepare<[string, number, number, number]>(
+        `INSERT INTO attempts (key, count, last_at, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+      ),
+      clearAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE key = ?'),
+      pruneAttempts: db.prepare<[number, number]>('DELETE FROM attempts WHERE last_at <= ? AND locked_until <= ?'),
+      rememberClient: db.prepare<[string, number]>(
+        'INSERT INTO known_clients (key, seen_at) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET seen_at = excluded.seen_at',
+      ),
+      knownClient: db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM known_clients WHERE key = ? AND seen_at > ?'),
+      pruneClients: db.prepare<[number]>('DELETE FROM known_clients WHERE seen_at <= ?'),
+    };
+    // IMMEDIATE: another server process on the same file waits instead of counting past a limit.
+    this.takeTx = db.transaction((key: string, rule: AttemptRule, now: number): AttemptOutcome => {
+      const next = nextAttempt(this.stmts.attempt.get(key), rule, now);
+      if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
+      this.stmts.putAttempt.run(key, next.count, next.lastAt, next.lockedUntil);
+      return { allowed: true };
+    });
+    this.giveBackTx = db.transaction((key: string, rule: AttemptRule) => {
+      const row = this.stmts.attempt.get(key);
+      if (row === undefined) return;
+      const back = givenBack(row, rule);
+      this.stmts.putAttempt.run(key, back.count, back.lastAt, back.lockedUntil);
+    });
+  }
+
+  async createUser(user: NewUser, now: number): Promise<UserRow | undefined> {
+    try {
+      const info = this.stmts.insertUser.run(user.email, user.loginEmail, user.passwordHash, user.fbid, user.appleId, user.name, now);
+      return this.stmts.userById.get(Number(info.lastInsertRowid));
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return undefined;
+      throw err;
+    }
+  }
+
+  async userById(id: number): Promise<UserRow | undefined> {
+    return this.stmts.userById.get(id);
+  }
+
+  async userByLoginEmail(loginEmail: string): Promise<UserRow | undefined> {
+    return this.stmts.userByLogin.get(loginEmail);
+  }
+
+  async userByFacebookId(fbid: string): Promise<UserRow | undefined> {
+    return this.stmts.userByFb.get(fbid);
+  }
+
+  async userByAppleId(appleId: string): Promise<UserRow | undefined> {
+    return this.stmts.userByApple.get(appleId);
+  }
+
+  async updateProfile(id: number, email: string | null, name: string | null): Promise<void> {
+    this.stmts.updateProfile.run(email, name, id);
+  }
+
+  async addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void> {
+    this.db.transaction(() => {
+      this.stmts.insertSession.run(tokenHash, userId, now);
+      this.stmts.retireSessions.run(userId, userId, keep);
+    })();
+  }
+
+  async sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined> {
+    return this.stmts.sessionUser.get(tokenHash, notBefore)?.user_id;
+  }
+
+  async pruneSessions(notAfter: number): Promise<void> {
+    this.stmts.pruneSessions.run(notAfter);
+  }
+
+  async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
+    this.stmts.addFav.run(userId, cameraId, now);
+  }
+
+  async removeFavourite(userId: number, cameraId: string): Promise<void> {
+    this.stmts.delFav.run(userId, cameraId);
+  }
+
+  async favourites(userId: number): Promise<string[]> {
+    return this.stmts.favs.all(userId).map((row) => row.camera_id);
+  }
+
+  async takeAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptOutcome> {
+    return this.takeTx.immediate(key, rule, now);
+  }
+
+  async giveBackAttempt(key: string, rule: AttemptRule): Promise<void> {
+    this.giveBackTx.immediate(key, rule);
+  }
+
+  async clearAttempts(key: string): Promise<void> {
+    this.stmts.clearAttempts.run(key);
+  }
+
+  async rememberClient(key: string, now: number): Promise<void> {
+    this.stmts.rememberClient.run(key, now);
+  }
+
+  async knownClient(key: string, notBefore: number): Promise<boolean> {
+    return this.stmts.knownClient.get(key, notBefore) !== undefined;
+  }
+
+  async pruneLimits(attemptsBefore: number, clientsBefore: number, now: number): Promise<void> {
+    this.stmts.pruneAttempts.run(attemptsBefore, now);
+    this.stmts.pruneClients.run(clientsBefore);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,67 @@
+// What every store offers, and the errors and addresses a store is named by.
+import type { LimitStore } from '../rateLimit';
+
+export interface UserRow {
+  id: number;
+  email: string | null;
+  login_email: string | null;
+  password_hash: string | null;
+  fbid: string | null;
+  apple_id: string | null;
+  name: string | null;
+  picture: string | null;
+  status: string;
+}
+
+export interface NewUser {
+  email: string | null;
+  loginEmail: string | null;
+  passwordHash: string | null;
+  fbid: string | null;
+  appleId: string | null;
+  name: string | null;
+}
+
+/**
+ * Accounts, sessions, favourites and the attempt counters. Two implementations: embedded SQLite
+ * (one machine) and PostgreSQL (several server processes sharing one database).
+ */
+export interface Store extends LimitStore {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Creates an account; answers undefined when a unique key (e-mail, Facebook or Apple id) is taken. */
+  createUser(user: NewUser, now: number): Promise<UserRow | undefined>;
+  userById(id: number): Promise<UserRow | undefined>;
+  userByLoginEmail(loginEmail: string): Promise<UserRow | undefined>;
+  userByFacebookId(fbid: string): Promise<UserRow | undefined>;
+  userByAppleId(appleId: string): Promise<UserRow | undefined>;
+  /** Fills in what an identity service told us; absent values keep the stored ones. */
+  updateProfile(id: number, email: string | null, name: string | null): Promise<void>;
+  /** Adds a session and retires the account's oldest ones beyond the newest `keep`. */
+  addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void>;
+  /** The user of a session younger than `notBefore`, if any. */
+  sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined>;
+  pruneSessions(notAfter: number): Promise<void>;
+  addFavourite(userId: number, cameraId: string, now: number): Promise<void>;
+  removeFavourite(userId: number, cameraId: string): Promise<void>;
+  /** Camera ids in the order they were added. */
+  favourites(userId: number): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+/** The store a problem at start-up is about, named the way the operator wrote it. */
+export class StoreError extends Error {}
+
+export function isPostgresUrl(db: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(db);
+}
+
+/** A PostgreSQL address without its password, fit for a message. */
+export function describePostgresUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password !== '') url.password = '***';
+    return url.href;
+  } catch {
+    return 'postgres://…';
+  }
+}

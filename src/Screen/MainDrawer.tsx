@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { API } from '../accounts/api';
+import { useApi } from '../cards/apiContext';
+import { userRecord } from '../accounts/User';
+import { resetToRoot, type AppNavigation } from '../cards/navigation';
+import { settings } from '../settings';
+import { signOut } from '../accounts/signOut';
+import { useObservable } from '../state/useObservable';
+import { NetImage } from '../ui/NetImage';
+import { Text } from '../ui/Text';
+import { ICON_GREY } from '../ui/theme';
+import { signedIn as signedInState, vals } from '../accounts/vals';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * Refreshes `FavList.data` in the background for the category screens; failures are ignored.
+ * A fresh API object, as the drawer has always used for this refresh.
+ */
+function refreshFavourites(): void {
+  try {
+    new API().getFavList().catch(() => undefined);
+  } catch {
+    // nothing to report: the cards keep the list they have
+  }
+}
+
+/** The home page's drawer. Its sign-in parts follow the user record and the sign-in flag as they change. */
+export function MainDrawer({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
+  return (
+    <ScrollView style={styles.drawer} testID="MainDrawer">
+      <View style={styles.header}>
+        <NetImage uri={settings.serverBaseUrl + 'assets/app_drawer_bg.png'} style={StyleSheet.absoluteFill} />
+        <View style={styles.avatarFrame}>
+          <UserPicture />
+        </View>
+        <View style={styles.greeting}>
+          <View style={styles.gap5} />
+          <Text style={styles.hello}>Witaj,</Text>
+          <UserEmail />
+        </View>
+      </View>
+      <DrawerEntry icon="home" label="Strona główna" onPress={() => navigation.push('MainPage')} />
+      <DrawerEntry icon="favorite" label="Ulubione" onPress={() => navigation.push('UlubioneScreen')} />
+      <DrawerEntry
+        icon="category"
+        label="Kategorie"
+        onPress={() => {
+          refreshFavourites();
+          navigation.push('CategoryListScreen');
+        }}
+      />
+      <View style={styles.divider} />
+      <SignInEntry navigation={navigation} />
+      <View style={styles.gap20} />
+    </ScrollView>
+  );
+}
+
+// The three parts that follow the sign-in state: each renders again when what it shows changes,
+// whether a sign-in, a restore finishing in the background, or a sign-out.
+
+function UserPicture(): React.JSX.Element {
+  const { picture } = useObservable(userRecord);
+  return <NetImage uri={picture} style={styles.avatar} testID="drawer-user-picture" />;
+}
+
+function UserEmail(): React.JSX.Element {
+  const { email } = useObservable(userRecord);
+  return (
+    <Text style={styles.email} numberOfLines={1}>
+      {email ?? ''}
+    </Text>
+  );
+}
+
+function SignInEntry({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
+  const api = useApi();
+  const signedIn = useObservable(signedInState) === 1;
+  return (
+    <DrawerEntry
+      icon="login"
+      label={signedIn ? 'Wyloguj' : 'Zaloguj'}
+      onPress={() => {
+        // The flag as it is at the tap: a change not yet rendered still decides.
+        if (vals.USER_LOGGED_IN === 1) {
+          signOut(api);
+          resetToRoot(navigation);
+        } else {
+          navigation.push('LoginScreen');
+        }
+      }}
+    />
+  );
+}
+
+function DrawerEntry({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.entry, pressed && styles.entryPressed]}
+    >
+      <MaterialIcons name={icon} size={25} color={ICON_GREY} />
+      <Text style={styles.entryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { height: 190, overflow: 'hidden' },
+  avatarFrame: {
+    position: 'absolute',
+    top: 40,
+    left: 14,
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#F5F5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { width: 66, height: 66, borderRadius: 33 },
+  greeting: { position: 'absolute', left: 20, right: 20, bottom: 18 },
+  gap5: { height: 5 },
+  hello: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', fontFamily: 'Sofia' },
+  email: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', fontFamily: 'Sofia' },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
+  entryPressed: { backgroundColor: '#EEEEEE' },
+  entryText: { marginLeft: 32, fontSize: 16, color: '#000000' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#BDBDBD', marginVertical: 8 },
+  gap20: { height: 20 },
+});

@@ -1,0 +1,79 @@
+import { openCredentialsStore, type CredentialsStore } from '../platform/credentialsStore';
+
+/** The entries of the credentials store that a sign-in saves and the restore reads. */
+export const PrefKeys = {
+  username: 'username',
+  password: 'password',
+  facebookid: 'facebookid',
+  apple_id: 'apple_id',
+  name: 'name',
+} as const;
+
+const ALL_KEYS = Object.values(PrefKeys);
+
+let store: Promise<CredentialsStore> | undefined;
+// Every store operation joins this chain, so they are carried out in the order they were issued.
+let queue: Promise<void> = Promise.resolve();
+
+function open(): Promise<CredentialsStore> {
+  if (store === undefined) {
+    const opening = openCredentialsStore();
+    store = opening;
+    // A store that failed to open is tried again next time rather than failing for good.
+    opening.catch(() => {
+      if (store === opening) store = undefined;
+    });
+  }
+  return store;
+}
+
+function enqueue(op: (s: CredentialsStore) => Promise<void>): void {
+  queue = queue
+    .then(async () => op(await open()))
+    // A failing store is not reported and changes nothing else.
+    .catch(() => undefined);
+}
+
+function write(key: string, text: string | undefined): void {
+  // A field without value is not stored: the entry keeps what it held.
+  if (text === undefined) return;
+  enqueue((s) => s.write(key, text));
+}
+
+/** The saved credentials. Writes are issued in call order and nobody waits for them. */
+export class Prefs {
+  static setUsername(text: string | undefined): void {
+    write(PrefKeys.username, text);
+  }
+
+  static setPassword(text: string | undefined): void {
+    write(PrefKeys.password, text);
+  }
+
+  static setName(text: string | undefined): void {
+    write(PrefKeys.name, text);
+  }
+
+  static setFacebookId(text: string | undefined): string {
+    write(PrefKeys.facebookid, text);
+    return '';
+  }
+
+  static setAppleId(text: string | undefined): string {
+    write(PrefKeys.apple_id, text);
+    return '';
+  }
+
+  /** Removes all five entries. */
+  static clearLoginData(): void {
+    enqueue(async (s) => {
+      // One entry failing to go does not keep the others.
+      for (const key of ALL_KEYS) await s.remove(key).catch(() => undefined);
+    });
+  }
+
+  /** Settles once every operation issued so far has been carried out (or has failed). */
+  static settled(): Promise<void> {
+    return queue;
+  }
+}

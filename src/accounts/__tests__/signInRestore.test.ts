@@ -1,0 +1,221 @@
+import { FavList } from '../../catalogue/records';
+import { User } from '../User';
+import { Prefs } from '../Prefs';
+import { appleSignIn } from '../../platform/apple';
+import { AppleSignInError } from '../../platform/appleCommon';
+import { facebookCurrentToken, facebookLogIn } from '../../platform/facebook';
+import { HttpTransportError, type HttpReply } from '../../platform/http';
+import { showToast } from '../../platform/toast';
+import { signInRestore } from '../signInRestore';
+import { vals } from '../vals';
+
+import { clearStore, FakeServer, jsonReply, MapStore, reply } from '../../__tests__/support/accountFakes';
+import { camera, resetAccountState } from '../../__tests__/support/accountState';
+
+const mockServer = new FakeServer();
+const mockStore = new MapStore();
+
+type Fakes = typeof import('../../__tests__/support/accountFakes');
+jest.mock('../../settings', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeSettingsModule(() => 'http://server.test/'));
+jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
+jest.mock('../../platform/credentialsStore', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
+);
+jest.mock('../../platform/log', () => ({ debugLog: () => undefined }));
+jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/facebook', () => ({
+  facebookCurrentToken: jest.fn(),
+  facebookLogIn: jest.fn(),
+  facebookLogOut: jest.fn(),
+}));
+jest.mock('../../platform/apple', () => ({ appleSignIn: jest.fn() }));
+
+const currentToken = jest.mocked(facebookCurrentToken);
+const fbLogIn = jest.mocked(facebookLogIn);
+const apple = jest.mocked(appleSignIn);
+const toast = jest.mocked(showToast);
+
+beforeEach(() => {
+  mockServer.reset();
+  clearStore(mockStore);
+  resetAccountState();
+  jest.clearAllMocks();
+  currentToken.mockResolvedValue(null);
+  fbLogIn.mockResolvedValue({ status: 'cancelled', message: 'cancelled' });
+  apple.mockResolvedValue(null);
+});
+
+const USER = { id: '11', fbid: 'fb-11', apple_id: 'ap-11', email: 'ala@example.pl', name: 'Ala', token: 't-11' };
+const FAVS = jsonReply({ reason: 'ok', code: 0, data: [{ UniqueId: 'cam-1', Title: 'Zakopane' }] });
+const OK = 'Zostałeś zalogowany pomyślnie';
+const EMAIL = { username: 'ala@example.pl', password: 'hasło-1' };
+
+type Case = {
+  name: string;
+  saved: Record<string, string>;
+  setup?: () => void;
+  answers?: (HttpReply | Error)[];
+  requests: Record<string, unknown>[];
+  toast: boolean;
+  /** Which sign-in dialog the user saw, if any. */
+  dialog?: 'facebook' | 'apple';
+};
+
+describe('sign-in restore', () => {
+  it.each<Case>([
+    { name: 'nothing saved: no request, no toast', saved: {}, requests: [], toast: false },
+    { name: '"username" without "password": nothing', saved: { username: 'ala@example.pl', facebookid: 'fb' }, requests: [], toast: false },
+    { name: '"password" without "username": nothing', saved: { password: 'x', apple_id: 'ap' }, requests: [], toast: false },
+    {
+      name: 'e-mail path with the saved texts, then the favourites, then the toast',
+      saved: EMAIL,
+      answers: [jsonReply(USER), FAVS],
+      requests: [
+        { action: 'login', email: 'ala@example.pl', password: 'hasło-1' },
+        { action: 'getfav', user_id: '11' },
+      ],
+      toast: true,
+    },
+    {
+      name: 'Facebook path with a cached token: no dialog',
+      saved: { ...EMAIL, facebookid: 'fb-11' },
+      setup: () => currentToken.mockResolvedValue('cached-fb'),
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'login_fb', fbAccessToken: 'cached-fb' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+    },
+    {
+      name: 'Facebook path without a cached token logs in through the dialog',
+      saved: { ...EMAIL, facebookid: 'fb-11' },
+      setup: () => fbLogIn.mockResolvedValue({ status: 'success', accessToken: 'fresh-fb' }),
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'login_fb', fbAccessToken: 'fresh-fb' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+      dialog: 'facebook',
+    },
+    {
+      name: 'Facebook dialog dismissed: nothing sent',
+      saved: { ...EMAIL, facebookid: 'fb-11' },
+      requests: [],
+      toast: false,
+      dialog: 'facebook',
+    },
+    {
+      name: 'Facebook wins over Apple when both are saved',
+      saved: { ...EMAIL, facebookid: 'fb-11', apple_id: 'ap-11' },
+      setup: () => currentToken.mockResolvedValue('cached-fb'),
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'login_fb', fbAccessToken: 'cached-fb' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+    },
+    {
+      name: 'Apple path with the credential\'s code',
+      saved: { ...EMAIL, apple_id: 'ap-11' },
+      setup: () => apple.mockResolvedValue({ code: 'apple-code', email: 'x@privaterelay.appleid.com' }),
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'login_apple', code: 'apple-code' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+      dialog: 'apple',
+    },
+    {
+      name: 'Apple sheet dismissed: nothing sent',
+      saved: { ...EMAIL, apple_id: 'ap-11' },
+      requests: [],
+      toast: false,
+      dialog: 'apple',
+    },
+    {
+      name: 'Apple client fails: silent',
+      saved: { ...EMAIL, apple_id: 'ap-11' },
+      setup: () => apple.mockRejectedValue(new AppleSignInError('no network')),
+      requests: [],
+      toast: false,
+      dialog: 'apple',
+    },
+    {
+      name: 'the server refuses the saved password: no favourites, no toast',
+      saved: EMAIL,
+      answers: [jsonReply({ reason: 'Złe hasło', code: 1 })],
+      requests: [{ action: 'login', email: 'ala@example.pl', password: 'hasło-1' }],
+      toast: false,
+    },
+    {
+      name: 'a transport failure of the sign-in: silent',
+      saved: EMAIL,
+      answers: [new HttpTransportError('http://server.test/crud.php', new Error('offline'))],
+      requests: [{ action: 'login', email: 'ala@example.pl', password: 'hasło-1' }],
+      toast: false,
+    },
+    {
+      name: 'a type failure of the sign-in: silent',
+      saved: EMAIL,
+      answers: [jsonReply({ id: 11 })],
+      requests: [{ action: 'login', email: 'ala@example.pl', password: 'hasło-1' }],
+      toast: false,
+    },
+    {
+      name: 'the favourites fail after the sign-in: still signed in, no toast',
+      saved: EMAIL,
+      answers: [jsonReply(USER), reply('<html>', 'text/html', 500)],
+      requests: [
+        { action: 'login', email: 'ala@example.pl', password: 'hasło-1' },
+        { action: 'getfav', user_id: '11' },
+      ],
+      toast: false,
+    },
+  ])('$name', async ({ saved, setup, answers = [], requests, toast: shown, dialog }) => {
+    clearStore(mockStore, saved);
+    setup?.();
+    mockServer.answer(...answers);
+    await expect(signInRestore(mockStore)).resolves.toBeUndefined();
+    expect(mockServer.requests.map((r) => r.json)).toEqual(requests);
+    expect(toast.mock.calls).toEqual(shown ? [[OK, 'bottom']] : []);
+    expect(fbLogIn).toHaveBeenCalledTimes(dialog === 'facebook' ? 1 : 0);
+    expect(apple.mock.calls).toEqual(dialog === 'apple' ? [['restore']] : []);
+  });
+
+  it('a refused sign-in shows "Niezalogowany" and keeps the saved entries for the next start', async () => {
+    clearStore(mockStore, EMAIL);
+    mockServer.answer(jsonReply({ reason: 'Złe hasło', code: 1 }));
+    await signInRestore(mockStore);
+    await Prefs.settled();
+    expect(User.email).toBe('Niezalogowany');
+    expect(vals.USER_LOGGED_IN).toBe(0);
+    expect(mockStore.snapshot()).toEqual(EMAIL);
+  });
+
+  it('failing favourites leave the user signed in and FavList.data as it was', async () => {
+    const before = [camera('kept')];
+    FavList.data = before;
+    clearStore(mockStore, EMAIL);
+    mockServer.answer(jsonReply(USER), reply('{"data":7}'));
+    await signInRestore(mockStore);
+    expect(vals.USER_LOGGED_IN).toBe(1);
+    expect(FavList.data).toBe(before);
+  });
+
+  it('shows the toast only once the favourites reply has been read, and saves the sign-in again', async () => {
+    clearStore(mockStore, EMAIL);
+    let answerFavourites!: (r: HttpReply) => void;
+    mockServer.answer(jsonReply(USER), () => new Promise<HttpReply>((resolve) => (answerFavourites = resolve)));
+    const done = signInRestore(mockStore);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(mockServer.actions()).toEqual(['login', 'getfav']);
+    expect(vals.USER_LOGGED_IN).toBe(1);
+    expect(toast).not.toHaveBeenCalled();
+    answerFavourites(FAVS);
+    await done;
+    expect(toast).toHaveBeenCalledWith(OK, 'bottom');
+    expect(FavList.data.map((k) => k.UniqueId)).toEqual(['cam-1']);
+    expect(mockServer.requests[1].headers.Authorization).toBe('Bearer t-11');
+    await Prefs.settled();
+    expect(mockStore.snapshot()).toEqual({ ...EMAIL, name: 'Ala' });
+  });
+
+  it('a failing store read ends silently', async () => {
+    const broken = new MapStore();
+    jest.spyOn(broken, 'read').mockRejectedValue(new Error('keychain unavailable'));
+    await expect(signInRestore(broken)).resolves.toBeUndefined();
+    expect(mockServer.requests).toHaveLength(0);
+  });
+});

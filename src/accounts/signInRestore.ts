@@ -1,0 +1,45 @@
+// Signs the previous run's user in again at start, from the saved credentials.
+import { facebookToken } from './accountActions';
+import { PrefKeys } from './Prefs';
+import { appleSignIn } from '../platform/apple';
+import type { CredentialsStore } from '../platform/credentialsStore';
+import { showToast } from '../platform/toast';
+import { sharedApi } from './sharedApi';
+
+async function restore(store: CredentialsStore): Promise<void> {
+  const username = await store.read(PrefKeys.username);
+  const password = await store.read(PrefKeys.password);
+  const hasFacebook = (await store.read(PrefKeys.facebookid)) !== null;
+  const hasApple = (await store.read(PrefKeys.apple_id)) !== null;
+  if (username === null || password === null) return;
+
+  // On the shared object: its listeners hear of the restored sign-in.
+  const api = sharedApi();
+  let result: number;
+  if (hasFacebook) {
+    const token = await facebookToken(true);
+    if (token === undefined) return;
+    result = await api.LoginFacebook(token);
+  } else if (hasApple) {
+    const credential = await appleSignIn('restore');
+    if (credential === null) return;
+    result = await api.LoginApple(credential.code);
+  } else {
+    result = await api.Login(username, password);
+  }
+  if (result !== 1) return;
+  await api.getFavList();
+  showToast('Zostałeś zalogowany pomyślnie', 'bottom');
+}
+
+/**
+ * The sign-in restore, started at launch and awaited by nobody. Every failure ends it silently:
+ * the saved credentials stay, so the next start tries again.
+ */
+export async function signInRestore(store: CredentialsStore): Promise<void> {
+  try {
+    await restore(store);
+  } catch {
+    // Silent by design.
+  }
+}

@@ -1,0 +1,166 @@
+// The shell: the one stack of screens, and start-up's state on screen.
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { Suspense, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiProvider } from '../cards/apiContext';
+import { linkingFor, readStartLink, titleOf } from './linking';
+import { SPLASH_FADE_MS, SplashScreen, StartLinkContext } from './SplashScreen';
+import type { StartLink } from './startLink';
+import { GestureRoot } from '../platform/gestureRoot';
+import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../cards/navigation';
+import { hideLaunchScreen } from '../platform/appLifecycle';
+import { useAppFonts } from '../platform/fonts';
+import { createHttpClient } from '../platform/http';
+import { allowPortraitOnly } from '../platform/orientation';
+import { AppStatusBar } from '../platform/statusBar';
+import { ToastHost } from '../platform/toast';
+import { CameraScreen } from '../Screen/CameraScreen';
+import { CategoryListScreen } from '../Screen/CategoryListScreen';
+import { CategoryScreen } from '../Screen/CategoryScreen';
+import { LoginScreen } from '../Screen/LoginScreen';
+import { MainPage } from '../Screen/MainPage';
+import { SearchScreen } from '../Screen/SearchScreen';
+import { SignUpScreen } from '../Screen/SignUpScreen';
+import { StartupFailure } from '../Screen/StartupFailure';
+import { CONNECTION_ERROR, getCams } from './startup';
+import { useObservable } from '../state/useObservable';
+import { startupState } from '../state/startupState';
+import { FadeIn } from '../ui/FadeIn';
+import { ALERT_RED } from '../ui/theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+function openLinked(navigation: Pick<AppNavigation, 'push'>, target: LinkedScreen): void {
+  switch (target.name) {
+    case 'CameraScreen':
+      return navigation.push('CameraScreen', target.params);
+    case 'CategoryScreen':
+      return navigation.push('CategoryScreen', target.params);
+    case 'SearchScreen':
+      return navigation.push('SearchScreen', target.params);
+    default:
+      return navigation.push(target.name);
+  }
+}
+
+// The favourites screen swipes its rows with the gesture and animation libraries, a large part of
+// the web bundle: they come with the screen, the first time it opens.
+const UlubioneScreen = React.lazy(() => import('../Screen/UlubioneScreen').then((m) => ({ default: m.UlubioneScreen })));
+
+function UlubioneRoute(): React.JSX.Element {
+  return (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <UlubioneScreen />
+    </Suspense>
+  );
+}
+
+function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
+  const { navigation } = props;
+  const linked = props.route.params?.linked;
+  const opened = useRef(false);
+  useEffect(() => {
+    if (linked === undefined || opened.current) return undefined;
+    // A turn later, once the web history holds the home page's own entry, so back returns to it.
+    const timer = setTimeout(() => {
+      opened.current = true;
+      openLinked(navigation, linked);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [navigation, linked]);
+  if (props.route.params?.fade === true) {
+    return (
+      <FadeIn durationMs={SPLASH_FADE_MS}>
+        <MainPage />
+      </FadeIn>
+    );
+  }
+  return <MainPage />;
+}
+
+// Every start begins at the splash, whatever the address: a link is opened after it.
+const START_STATE: InitialState = { routes: [{ name: '/' }] };
+const documentTitle = { formatter: (_options: object | undefined, route: Parameters<typeof titleOf>[0]) => titleOf(route) };
+
+/** The root of the interface: portrait only, light status bar, white theme, the one stack. */
+export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Element {
+  useEffect(() => {
+    void allowPortraitOnly();
+  }, []);
+  const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
+  return (
+    <StartLinkContext.Provider value={startLink}>
+    <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
+      <AppStatusBar />
+      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
+        <Stack.Screen
+          name="MainPage"
+          component={MainPageRoute}
+          options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
+        />
+        <Stack.Screen name="CameraScreen" component={CameraScreen} />
+        <Stack.Screen name="CategoryListScreen" component={CategoryListScreen} />
+        <Stack.Screen name="CategoryScreen" component={CategoryScreen} />
+        <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
+        <Stack.Screen name="SearchScreen" component={SearchScreen} />
+        <Stack.Screen name="LoginScreen" component={LoginScreen} />
+        <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+    </StartLinkContext.Provider>
+  );
+}
+
+/** Start-up's state on screen: the launch screen's wait, the app, or the failure page. */
+export function Root({ startLink }: { startLink: StartLink }): React.JSX.Element {
+  const state = useObservable(startupState);
+  const fontsReady = useAppFonts();
+  const showing = fontsReady && state.kind !== 'loading';
+  useEffect(() => {
+    if (showing) hideLaunchScreen();
+  }, [showing]);
+  let content: React.ReactNode = null;
+  // The launch screen is gone by the time of a retry: show its wait instead of a blank page.
+  if (state.kind === 'loading' && state.retry === true) {
+    content = (
+      <View style={styles.loading} testID="startup-loading">
+        <ActivityIndicator size="large" color={ALERT_RED} />
+      </View>
+    );
+  } else if (showing && state.kind === 'ready') {
+    content = (
+      <ApiProvider>
+        <MyApp startLink={startLink} />
+      </ApiProvider>
+    );
+  } else if (showing && state.kind === 'failed') {
+    content = <StartupFailure message={CONNECTION_ERROR} onRetry={() => void getCams(createHttpClient())} />;
+  }
+  return (
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider>
+        <ToastHost>{content}</ToastHost>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+});

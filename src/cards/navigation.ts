@@ -1,0 +1,40 @@
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+
+import type { Kamera } from '../catalogue/records';
+
+/** A screen to open over the home page, as a link named it. */
+export type LinkedScreen =
+  | { name: 'CameraScreen'; params: { kamera: Kamera } }
+  | { name: 'CategoryListScreen' | 'UlubioneScreen' | 'LoginScreen' | 'SignUpScreen' }
+  | { name: 'CategoryScreen'; params: { position: number } }
+  | { name: 'SearchScreen'; params: { tag?: string; q?: string } };
+
+/** Every page of the one stack. "/" is the root route, the splash screen. */
+export type RootStackParamList = {
+  '/': undefined;
+  /** `fade`: coming in from the splash screen; `linked`: the screen a start link named, opened over it once. */
+  MainPage: { fade?: boolean; linked?: LinkedScreen } | undefined;
+  /** From a card (the record itself) or from a link (the camera's `UniqueId`). */
+  CameraScreen: { kamera: Kamera } | { id: string };
+  CategoryListScreen: undefined;
+  /** A position from a link arrives as text. */
+  CategoryScreen: { position: number | string };
+  UlubioneScreen: undefined;
+  /** From the home page (no query) or from a tag chip (query = label = the chip's text). */
+  SearchScreen: { tag?: string; q?: string };
+  LoginScreen: undefined;
+  SignUpScreen: undefined;
+};
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type ScreenProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
+
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
+
+/** Removes every page and opens the root route, so a fresh splash and home page follow. */
+export function resetToRoot(navigation: AppNavigation): void {
+  navigation.reset({ index: 0, routes: [{ name: '/' }] });
+}
