@@ -1,5 +1,5 @@
 // The camera search: a search field in the top bar over the whole catalogue.
-import React, { useMemo, useState } from 'react';
+import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,9 +7,13 @@ import { Kamery, renderVideoCard, type Kamera } from '../kamera';
 import type { ScreenProps } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../catalogue/search';
+import { latestEvery } from '../lib/latestEvery';
 import { BackButton, IconButton } from '../ui/AppBar';
 import { CardFlatList } from '../cards/CardFlatList';
 import { Text, TextInput } from '../ui/Text';
+
+/** The address follows the query at most this often, and once typing stops. */
+export const ADDRESS_EVERY_MS = 300;
 
 function rowKey(k: Kamera, index: number): string {
   return k.UniqueId !== undefined ? `id:${k.UniqueId}` : `at:${index}`;
@@ -24,36 +28,26 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const [query, setQuery] = useState(route.params?.q ?? tag ?? '');
   const insets = useSafeAreaInsets();
 
+  // The field follows each key at once; the results (a new list of cards over a large catalogue)
+  // follow when the browser has time, and a newer key interrupts them.
+  const shownQuery = useDeferredValue(query);
   const cameras = Kamery.camsall;
-  const results = useMemo(() => searchCameras(query, mode, cameras), [query, mode, cameras]);
+  const results = useMemo(() => searchCameras(shownQuery, mode, cameras), [shownQuery, mode, cameras]);
+
+  // The address follows the query, so a reload or a shared address shows the same results; not on
+  // every key, since each change of the address renders the screen again.
+  const [address] = useState(() =>
+    latestEvery<string>(ADDRESS_EVERY_MS, (text) => navigation.setParams({ q: text === '' ? undefined : text })),
+  );
+  useEffect(() => () => address.cancel(), [address]);
 
   const change = (text: string) => {
     debugLog(text);
     setQuery(text);
-    // The address follows the query, so a reload or a shared address shows the same results.
-    navigation.setParams({ q: text === '' ? undefined : text });
+    address.push(text);
   };
 
-  let body: React.JSX.Element;
-  if (results === undefined) {
-    body = <Centred text={EMPTY_QUERY_TEXT} />;
-  } else if (results.length === 0) {
-    body = <Centred text={NO_MATCH_TEXT} />;
-  } else {
-    body = (
-      <CardFlatList
-        data={results}
-        keyExtractor={rowKey}
-        renderItem={renderVideoCard}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={{ paddingBottom: insets.bottom }}
-        initialNumToRender={6}
-        windowSize={7}
-        testID="search-results"
-      />
-    );
-  }
+  const body = useMemo(() => resultsBody(results, insets.bottom), [results, insets.bottom]);
 
   return (
     <View style={styles.page} testID="SearchScreen">
@@ -65,7 +59,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
           <TextInput
             value={query}
             onChangeText={change}
-            onSubmitEditing={() => change(query)}
+            onSubmitEditing={() => {
+              change(query);
+              address.flush();
+            }}
             placeholder={label}
             placeholderTextColor="#757575"
             autoFocus={mode === 'home'}
@@ -82,6 +79,24 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
       </View>
       {body}
     </View>
+  );
+}
+
+function resultsBody(results: Kamera[] | undefined, bottomInset: number): React.JSX.Element {
+  if (results === undefined) return <Centred text={EMPTY_QUERY_TEXT} />;
+  if (results.length === 0) return <Centred text={NO_MATCH_TEXT} />;
+  return (
+    <CardFlatList
+      data={results}
+      keyExtractor={rowKey}
+      renderItem={renderVideoCard}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={{ paddingBottom: bottomInset }}
+      initialNumToRender={6}
+      windowSize={7}
+      testID="search-results"
+    />
   );
 }
 
