@@ -122,9 +122,18 @@ export interface LighthouseRun {
   lcpElement: string;
 }
 
-/** One Lighthouse run: its default (mobile, simulated throttling) settings. */
+/**
+ * Lighthouse's default settings (the mobile preset, simulated throttling), watching the page for
+ * longer after its load event: the home page comes only after the 2.3 s splash, and with the
+ * default second of quiet a run may end on the splash and never see the home page.
+ */
+export const LIGHTHOUSE_CONFIG = { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: 3500 } };
+
+/** One Lighthouse run. */
 export async function lighthouse(url: string, proxyPort: number, reportFile: string): Promise<LighthouseRun> {
   const cli = path.join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  const config = `${reportFile}.config.json`;
+  fs.writeFileSync(config, JSON.stringify(LIGHTHOUSE_CONFIG));
   const flags = ['--headless=new', '--no-sandbox', ...chromiumFlags(proxyPort)];
   const code = await run(
     process.execPath,
@@ -133,6 +142,7 @@ export async function lighthouse(url: string, proxyPort: number, reportFile: str
       url,
       '--quiet',
       '--no-enable-error-reporting',
+      `--config-path=${config}`,
       '--output=json',
       `--output-path=${reportFile}`,
       '--only-categories=performance,accessibility,best-practices',
