@@ -14,7 +14,7 @@ import type { Browser } from '@playwright/test';
 import { run, ROOT } from '../scripts/lib';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-export const ANCHOR_DIR = path.join(ROOT, 'bench', 'anchor');
+const ANCHOR_DIR = path.join(ROOT, 'bench', 'anchor');
 
 /** A loopback port nothing listens on: taken from the system, then let go. */
 export function closedPort(): Promise<number> {
@@ -127,7 +127,7 @@ export interface LighthouseRun {
  * longer after its load event: the home page comes only after the 2.3 s splash, and with the
  * default second of quiet a run may end on the splash and never see the home page.
  */
-export const LIGHTHOUSE_CONFIG = { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: 3500 } };
+const LIGHTHOUSE_CONFIG = { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: 3500 } };
 
 /** One Lighthouse run. */
 export async function lighthouse(url: string, proxyPort: number, reportFile: string): Promise<LighthouseRun> {
