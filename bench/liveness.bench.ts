@@ -20,7 +20,7 @@ import { median, report } from './report';
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../src/__tests__/support/navigation')>('../src/__tests__/support/navigation').navigationModule(),
 );
-jest.mock('../src/ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../src/platform/ads', () => jest.requireActual<typeof import('../src/__tests__/support/fakeAds')>('../src/__tests__/support/fakeAds').fakeAdsModule());
 jest.mock('../src/platform/network', () => ({ isPhoneOffline: () => Promise.resolve(false) }));
 jest.mock('../src/platform/http', () => {
   const actual = jest.requireActual<typeof import('../src/platform/http')>('../src/platform/http');

@@ -4,7 +4,7 @@ import { jsonObjectKeysInOrder } from '../src/catalogue/jsonKeys';
 import { Kamery, KameraData, loadCatalogue, type Kamera } from '../src/kamera';
 import { measureTogether, report } from './report';
 
-jest.mock('../src/ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../src/platform/ads', () => jest.requireActual<typeof import('../src/__tests__/support/fakeAds')>('../src/__tests__/support/fakeAds').fakeAdsModule());
 
 const CAMERAS = 20000;
 

@@ -39,6 +39,3 @@ export const ErrorCode = {
   BODY_TOO_LARGE: 12,
   SERVER_ERROR: 99,
 } as const;
-
-/** The actions that need the session's `Authorization: Bearer` token. */
-export const BEARER_ACTIONS: readonly Action[] = ['getfav', 'addfav', 'delfav'];

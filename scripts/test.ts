@@ -71,6 +71,7 @@ async function main(): Promise<void> {
   await step('import circles (madge, type-only imports included)', () =>
     run(bin('madge'), ['--circular', '--no-spinner', '--extensions', 'ts,tsx', '--ts-config', 'tsconfig.json', 'src', 'server/src', 'protocol']),
   );
+  await step('unused files and exports (knip)', () => run(bin('knip'), ['--no-progress', '--include', 'exports,types,files']));
   // The server's store tests also run on a PostgreSQL cluster of their own. Without PostgreSQL this
   // step fails, saying what is missing, and jest runs the rest.
   const postgres = process.env.HORIZLY_TEST_POSTGRES !== undefined || findPostgresBin() !== undefined;

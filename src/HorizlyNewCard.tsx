@@ -5,10 +5,8 @@ export {
   categoryBigItemCard,
   KameraMalaPoziomaWidget,
   navigateToCamera,
-  openCategory,
   smallHeader,
   VideoBigCard,
-  videoTitleStyle,
 } from './cards/cards';
 export { HeartButton } from './cards/HeartButton';
 export { favouriteToggle } from './accounts/favouriteToggle';

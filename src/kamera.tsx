@@ -7,9 +7,7 @@ export {
   renderBigCard,
   renderCategoryBanner,
   renderCategoryCard,
-  renderSmallTile,
   renderVideoCard,
-  videoCardOf,
 } from './cards/KameraData';
 export { FavList, Kamera, Kamery } from './catalogue/records';
 export { loadCatalogue } from './catalogue/feed';

@@ -10,8 +10,6 @@ import { Text } from '../ui/Text';
 import { adFlags } from './adFlags';
 import { AdmobConsentHelper } from './AdmobConsentHelper';
 
-export { AdmobConsentHelper } from './AdmobConsentHelper';
-export type { ConsentAnswer, ConsentInfo } from './AdmobConsentHelper';
 
 export type BannerScreen = 'camera' | 'favourites' | 'categoryList' | 'category';
 

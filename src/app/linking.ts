@@ -16,9 +16,6 @@ import { Catalogue } from '../catalogue/feed';
 import type { Kamera } from '../catalogue/records';
 import type { LinkedScreen, RootStackParamList } from '../cards/navigation';
 
-export { APP_PATH, APP_SCHEME, cameraLink, serverOrigin } from '../catalogue/links';
-export { categoryPosition, findCamera } from '../catalogue/queries';
-
 export const CAMERA_NOT_FOUND_TEXT = 'Nie znaleziono kamery';
 export const CATEGORY_NOT_FOUND_TEXT = 'Nie znaleziono kategorii';
 

@@ -52,6 +52,3 @@ export class StartLink {
     return this.reading;
   }
 }
-
-/** A start without a link. */
-export const noStartLink = (scheme: string): StartLink => new StartLink(() => Promise.resolve(null), scheme);

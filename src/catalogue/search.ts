@@ -46,18 +46,6 @@ function loweredTexts(k: Kamera, mode: SearchMode): readonly string[] {
   return texts;
 }
 
-/**
- * Whether a camera matches an already normalised, non-empty query: one of its present search
- * texts, lower-cased and trimmed, holds the query as a substring. No diacritic folding.
- */
-export function matches(k: Kamera, normalisedQuery: string, mode: SearchMode): boolean {
-  const texts = loweredTexts(k, mode);
-  for (let i = 0; i < texts.length; i++) {
-    if (texts[i].includes(normalisedQuery)) return true;
-  }
-  return false;
-}
-
 // Per list searched (the catalogue), the same texts in the list's order, so a keystroke is one
 // straight pass. Each slot remembers its record, so a list changed in place is still read right.
 interface ListTexts {

@@ -56,4 +56,4 @@ export function requestCloseApp(): boolean {
   return false;
 }
 
-export { currentAppState, onAppStateChange, type AppLifecycleState } from './appState';
+export { currentAppState, onAppStateChange } from './appState';

@@ -3,7 +3,7 @@ import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqlite';
 import { isPostgresUrl, type Store } from './types';
 
-export { describePostgresUrl, isPostgresUrl, StoreError, type NewUser, type Store, type UserRow } from './types';
+export { StoreError, type Store, type UserRow } from './types';
 
 /** Opens (and migrates) the store that HORIZLY_DB names: a postgres:// address, or an SQLite file. */
 export async function openStore(db: string, options: { poolSize?: number } = {}): Promise<Store> {

@@ -52,7 +52,7 @@ jest.mock('../../cards/cards', () => ({
   tagList: () => null,
   VideoBigCard: () => null,
 }));
-jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -62,7 +62,7 @@ jest.mock('../../cards/cards', () => {
     VideoBigCard: () => null,
   };
 });
-jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();

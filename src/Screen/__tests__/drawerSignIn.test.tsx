@@ -35,7 +35,7 @@ jest.mock('@react-navigation/native', () =>
 );
 jest.mock('../../platform/log', () => ({ debugLog: () => undefined }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 const USER = { id: '11', email: 'ala@example.pl', name: 'Ala', picture: 'http://img/ala.jpg', token: 't-11' };
 const FAVS = { reason: 'ok', code: 0, data: [] };

@@ -1,6 +1,7 @@
-import { Kamera, KameraData, Kamery } from '../../kamera';
+import { cameraLink } from '../../catalogue/links';
+import { Catalogue } from '../../catalogue/feed';
+import { Kamera, Kamery } from '../../catalogue/records';
 import {
-  cameraLink,
   linkingFor,
   readStartLink,
   pathOfLink,
@@ -12,16 +13,13 @@ import {
 
 const linking = linkingFor(readStartLink(() => Promise.resolve(null)));
 
-// The catalogue module renders cards; addresses need none of them.
-jest.mock('../../cards/cards', () => ({}));
-
 const rynek = new Kamera({ UniqueId: '1001', Title: 'Rynek Główny' });
 const odd = new Kamera({ UniqueId: 'a b/ć', Title: 'Dziwny identyfikator' });
 const noId = new Kamera({ Title: 'Bez identyfikatora' });
 
 beforeAll(() => {
   Kamery.camsall = [rynek, odd, noId];
-  KameraData.kamery = [
+  Catalogue.kamery = [
     new Kamery('1', 'Miasta', undefined, [rynek]),
     new Kamery('2', 'Góry', undefined, [odd]),
   ];

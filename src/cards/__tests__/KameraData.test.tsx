@@ -5,7 +5,7 @@ import { BigCard, CategoryCard, categoryBigItemCard, KameraMalaPoziomaWidget, Vi
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
 
 // The interstitials' module reaches the ads SDK, which does not load under jest.
-jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 function cam(id: string | undefined, extra: Partial<Kamera> = {}): Kamera {
   return new Kamera({ UniqueId: id, Title: `T${id}`, miniaturka: `http://img/${id}.jpg`, ...extra });

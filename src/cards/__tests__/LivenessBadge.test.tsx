@@ -9,7 +9,7 @@ import type { Liveness } from '../../liveness';
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
-jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 // The real scheduler on jest's clock, with checks the test finishes itself.
 const mockChecks = new Map<string, { finish: (r: Liveness | undefined) => void; signal: AbortSignal }>();

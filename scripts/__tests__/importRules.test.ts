@@ -1,0 +1,62 @@
+/**
+ * @jest-environment node
+ */
+// The import rules hold only while their checks work: a rule that silently stops matching would
+// let the layers mix again. These cases must be refused.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+/** ESLint's errors for `code` as if it were `file` of the project (the CLI, so its config loads as in npm test; no-cycle needs the file on disk). */
+async function lintAs(file: string, code: string): Promise<string[]> {
+  const eslint = path.join(ROOT, 'node_modules', '.bin', 'eslint');
+  const run = spawnSync(eslint, ['--stdin', '--stdin-filename', file, '--format', 'json', '--rule', 'import/no-cycle: off'], { cwd: ROOT, input: code, encoding: 'utf8' });
+  const [result] = JSON.parse(run.stdout) as { messages: { severity: number; ruleId: string | null; message: string }[] }[];
+  return result.messages.filter((m) => m.severity === 2).map((m) => `${m.ruleId ?? ''}: ${m.message}`);
+}
+
+describe('the layer zones', () => {
+  it.each<[string, string, string]>([
+    ['a domain folder importing a screen', 'src/accounts/probe.ts', "import { LoginScreen } from '../Screen/LoginScreen';"],
+    ['the ads importing accounts', 'src/ads/probe.ts', "import { API } from '../accounts/api';"],
+    ['the catalogue importing a card', 'src/catalogue/probe.ts', "import { VideoBigCard } from '../cards/cards';"],
+    ['a card importing a facade', 'src/cards/probe.ts', "import { KameraData } from '../kamera';"],
+    ['ui/ importing the domain', 'src/ui/probe.ts', "import { FavList } from '../catalogue/records';"],
+    ['a seam importing an account', 'src/platform/probe.ts', "import { User } from '../accounts/User';"],
+    ['the protocol importing the server', 'protocol/probe.ts', "import { Code } from '../server/src/crud';"],
+    ['the server importing the app', 'server/src/probe.ts', "import { settings } from '../../src/settings';"],
+  ])('refuse %s', async (_what, file, importLine) => {
+    const errors = await lintAs(file, `${importLine}\nexport const probe = 1;\n`);
+    expect(errors.some((e) => e.startsWith('import/no-restricted-paths'))).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['accounts using ads', 'src/accounts/probe.ts', "import { adFlags } from '../ads/adFlags';"],
+    ['a screen using a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
+    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { FavList } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
+  ])('allow %s', async (_what, file, importLines) => {
+    const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
+    expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('the circle check', () => {
+  it('finds a circle made of type-only imports', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'circle-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'a.ts'), "import type { B } from './b';\nexport type A = { b?: B };\n");
+      fs.writeFileSync(path.join(dir, 'b.ts'), "import type { A } from './a';\nexport type B = { a?: A };\n");
+      const madge = path.join(ROOT, 'node_modules', '.bin', 'madge');
+      const run = spawnSync(madge, ['--circular', '--no-spinner', '--extensions', 'ts', '--ts-config', path.join(ROOT, 'tsconfig.json'), dir], {
+        encoding: 'utf8',
+      });
+      expect(run.status).not.toBe(0);
+      expect(run.stdout).toMatch(/a\.ts > b\.ts/);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

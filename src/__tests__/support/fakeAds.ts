@@ -1,0 +1,13 @@
+// The ads seam as a build without a loaded ad sees it: consent not given, no banner, no interstitial.
+// The app's own ad modules run for real over it.
+import type { AdsSeam } from '../../platform/adsCommon';
+
+export function fakeAdsModule(): { AdsSdk: AdsSeam } {
+  return {
+    AdsSdk: {
+      start: jest.fn(async () => false),
+      BannerView: () => null,
+      loadInterstitial: jest.fn(),
+    },
+  };
+}
