@@ -22,8 +22,6 @@ import { SectionHeader } from '../ui/SectionHeader';
 
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
 
-const ROW_FIRST_CARDS = 3;
-
 /** A horizontal row of cards, each built from its record as it scrolls in. */
 function CardRow<T extends Kamera | Kamery>({
   items,
@@ -46,11 +44,6 @@ function CardRow<T extends Kamera | Kamery>({
       keyExtractor={keyExtractor}
       ItemSeparatorComponent={RowGap}
       showsHorizontalScrollIndicator={false}
-      // A phone shows two or three cards of a row: the first drawing builds those, and the list
-      // keeps only a couple of screens' worth more ready as the row scrolls.
-      initialNumToRender={ROW_FIRST_CARDS}
-      maxToRenderPerBatch={ROW_FIRST_CARDS}
-      windowSize={5}
       style={style}
       testID={testID}
     />
