@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
+import { generateFeed } from '../scripts/genFeed';
 import { openHome, screenshot, SERVER } from './support';
 
 const SERVER_PICTURE = new RegExp(`^${SERVER.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}assets/`);
@@ -50,17 +51,26 @@ test("the drawer's pictures are asked for only when it opens", async ({ page }) 
   await screenshot(page, 'web-drawer-open');
 });
 
-test('the catalogue is decoded in a worker; the fonts are WOFF2, the text ones swapped in', async ({ page }) => {
-  const scripts: string[] = [];
+test('a large catalogue is decoded in a worker, a small one without; the fonts are WOFF2, the text ones swapped in', async ({ page }) => {
+  const workers: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'script' || /feedWorker/.test(r.url())) scripts.push(r.url());
+    if (/\/feedWorker-[0-9a-f]+\.js$/.test(r.url())) workers.push(r.url());
   });
   await openHome(page);
-  expect(scripts.some((u) => /\/feedWorker-[0-9a-f]+\.js$/.test(u))).toBe(true);
-  // What the worker handed over is the whole catalogue: every category has its card.
-  const feed = (await (await page.request.get(`${SERVER}cams.json.php`)).json()) as unknown[];
-  await expect(page.getByTestId('category-row').getByRole('button').first()).toBeVisible();
-  expect(feed.length).toBeGreaterThan(2);
+  expect(workers).toEqual([]);
+
+  // About a megabyte of catalogue; its pictures point elsewhere, and nothing leaves loopback.
+  const large = generateFeed({ cameras: 1200, categories: 30, seed: 5 });
+  const titles = (JSON.parse(large) as { title?: string | null }[]).map((c) => c.title ?? '');
+  await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
+  await page.route('**/cams.json.php', (route) => route.fulfill({ body: large, contentType: 'application/json; charset=utf-8' }));
+  await page.reload();
+  await expect(page.getByTestId('MainPage')).toBeVisible({ timeout: 20_000 });
+  expect(workers).toHaveLength(1);
+  // What the worker handed over is that catalogue: its first categories have their cards.
+  const labels = await page.getByTestId('category-row').getByRole('button').evaluateAll((els) => els.slice(0, 3).map((e) => e.getAttribute('aria-label')));
+  expect(labels).toEqual(titles.slice(0, 3));
+
   const faces = await page.evaluate(() =>
     [...document.styleSheets]
       .flatMap((sheet) => {

@@ -1,7 +1,12 @@
-// Start-up's load of the catalogue on the web: decoded in a worker, so that a large feed leaves the
-// page free to draw; taken in slice by slice. Where no worker can be had, on this thread.
+// Start-up's load of the catalogue on the web: a large feed is decoded in a worker, so that the page
+// stays free to draw, and taken in slice by slice. A small one (a few milliseconds' work) is decoded
+// on this thread: a worker would cost a request and a start of its own first. Where no worker can
+// be had, on this thread too.
 import { FeedAssembler, loadCatalogueHere, storeCatalogue, type FeedMessage } from './feedTransfer';
 import type { Kamery } from './records';
+
+/** Feeds from this size on go to a worker. */
+export const WORKER_FROM_BYTES = 256 * 1024;
 
 function startWorker(): Worker | undefined {
   if (typeof Worker === 'undefined') return undefined;
@@ -17,7 +22,7 @@ function startWorker(): Worker | undefined {
  * the decoder's own error and leaves both as they were, exactly as on a phone.
  */
 export function loadCatalogueFrom(bytes: Uint8Array, contentType: string | null): Promise<Kamery[]> {
-  const worker = startWorker();
+  const worker = bytes.length >= WORKER_FROM_BYTES ? startWorker() : undefined;
   if (worker === undefined) return Promise.resolve().then(() => loadCatalogueHere(bytes, contentType));
   return new Promise<Kamery[]>((resolve, reject) => {
     const assembler = new FeedAssembler();

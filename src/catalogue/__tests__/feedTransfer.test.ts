@@ -168,23 +168,40 @@ describe("the web's load through a worker (feedLoad.ts, with a stand-in Worker t
     delete page.__ExpoImportMetaRegistry;
   });
 
-  test.each([false, true])('a feed that decodes is stored as on this thread (worker broken: %p)', async (broken) => {
+  const LARGE = GOOD[1][1];
+  const largeText = new TextDecoder().decode(LARGE);
+  // Large feeds that fail: broken off, and a wrong type in a category appended at the end.
+  const LARGE_BAD: [string, Uint8Array][] = [
+    ['broken off', bytesOf(largeText.slice(0, -40))],
+    ['a wrong type at the very end', bytesOf(`${largeText.slice(0, -1)},{"items":[{"UniqueId":"x","Views":12}]}]`)],
+    ['a byte that is not UTF-8 at the end', Uint8Array.from([...LARGE.slice(0, -1), 0xff, 0x5d])],
+  ];
+
+  test('a small feed is decoded on this thread, with no worker started', async () => {
+    expect(GOOD[3][1].length).toBeLessThan(web().WORKER_FROM_BYTES);
+    await web().loadCatalogueFrom(GOOD[3][1], UTF8);
+    expect(StandInWorker.started).toBe(0);
+    expect(Kamery.camsall).not.toBe(EARLIER);
+  });
+
+  test.each([false, true])('a large feed that decodes is stored as on this thread (worker broken: %p)', async (broken) => {
     StandInWorker.broken = broken;
-    const [, bytes, contentType] = GOOD[3];
-    const kamery = await web().loadCatalogueFrom(bytes, contentType);
+    expect(LARGE.length).toBeGreaterThanOrEqual(web().WORKER_FROM_BYTES);
+    const kamery = await web().loadCatalogueFrom(LARGE, UTF8);
     expect(StandInWorker.started).toBe(1);
     const stored = { kamery: Catalogue.kamery, camsall: Kamery.camsall };
     expect(stored.kamery).toBe(kamery);
     Kamery.camsall = EARLIER;
-    const here = loadCatalogueHere(bytes, contentType);
+    const here = loadCatalogueHere(LARGE, UTF8);
     expect(stored.kamery).toStrictEqual(here);
     expect(stored.camsall).toStrictEqual(Kamery.camsall);
   });
 
-  test.each(BAD)('%s: the same error as the decoder on this thread, the statics untouched', async (_name, bytes, contentType) => {
-    const expected = errorOf(() => loadCatalogueHere(bytes, contentType)) as Error;
+  test.each(LARGE_BAD)('a large feed, %s: the same error as the decoder on this thread, the statics untouched', async (_name, bytes) => {
+    const expected = errorOf(() => loadCatalogueHere(bytes, UTF8)) as Error;
+    expect(Kamery.camsall).toBe(EARLIER);
     const got = await web()
-      .loadCatalogueFrom(bytes, contentType)
+      .loadCatalogueFrom(bytes, UTF8)
       .then(
         () => undefined,
         (e: unknown) => e,
