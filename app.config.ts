@@ -14,6 +14,44 @@ function env(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+// Google's published test publisher: its app ids and ad units serve only test ads.
+const GOOGLE_TEST_PUBLISHER = 'ca-app-pub-3940256099942544';
+
+/** Why a value may not go into a store build, or undefined when it may. */
+function notForRelease(kind: 'facebookAppId' | 'facebookClientToken' | 'admob', value: string): string | undefined {
+  switch (kind) {
+    case 'facebookAppId':
+      return /^0+$/.test(value) ? 'the placeholder' : /^[0-9]{5,20}$/.test(value) ? undefined : 'not a Facebook app id';
+    case 'facebookClientToken':
+      return /^0+$/.test(value) ? 'the placeholder' : undefined;
+    case 'admob':
+      if (value.startsWith(GOOGLE_TEST_PUBLISHER)) return "Google's test value";
+      return /^ca-app-pub-[0-9]{16}[~/][0-9]{10}$/.test(value) ? undefined : 'not an AdMob id';
+  }
+}
+
+/** Fails a production build that would ship a placeholder or a test value, naming each variable. */
+export function refusePlaceholders(values: Record<string, string | number | boolean>): void {
+  const checks: [string, string, Parameters<typeof notForRelease>[0]][] = [
+    ['HORIZLY_FACEBOOK_APP_ID', 'facebookAppId', 'facebookAppId'],
+    ['HORIZLY_FACEBOOK_CLIENT_TOKEN', 'facebookClientToken', 'facebookClientToken'],
+    ['HORIZLY_ADMOB_ANDROID_APP_ID', 'admobAndroidAppId', 'admob'],
+    ['HORIZLY_ADMOB_IOS_APP_ID', 'admobIosAppId', 'admob'],
+    ['HORIZLY_BANNER_AD_UNIT_ANDROID', 'bannerAdUnitAndroid', 'admob'],
+    ['HORIZLY_BANNER_AD_UNIT_IOS', 'bannerAdUnitIos', 'admob'],
+    ['HORIZLY_INTERSTITIAL_AD_UNIT_ANDROID', 'interstitialAdUnitAndroid', 'admob'],
+    ['HORIZLY_INTERSTITIAL_AD_UNIT_IOS', 'interstitialAdUnitIos', 'admob'],
+  ];
+  // The values themselves are not printed: the client token is a secret.
+  const wrong = checks.flatMap(([variable, key, kind]) => {
+    const why = notForRelease(kind, String(values[key]));
+    return why === undefined ? [] : [`${variable} (${why})`];
+  });
+  if (wrong.length > 0) {
+    throw new Error(`A production build cannot ship placeholders or test values; set ${wrong.join(', ')}`);
+  }
+}
+
 export function readBuildSettings(): Record<string, string | number | boolean> {
   const serverBaseUrl = env('HORIZLY_SERVER_BASE_URL', D.serverBaseUrl);
   if (!serverBaseUrl.endsWith('/')) {
@@ -26,7 +64,7 @@ export function readBuildSettings(): Record<string, string | number | boolean> {
   }
   const showAds = Number.parseInt(env('HORIZLY_SHOWADS', String(D.showAds)), 10);
   if (!Number.isInteger(showAds)) throw new Error('HORIZLY_SHOWADS must be a whole number');
-  return {
+  const values = {
     serverBaseUrl,
     showAds,
     production,
@@ -41,7 +79,17 @@ export function readBuildSettings(): Record<string, string | number | boolean> {
     facebookAppId: env('HORIZLY_FACEBOOK_APP_ID', D.facebookAppId),
     facebookClientToken: env('HORIZLY_FACEBOOK_CLIENT_TOKEN', D.facebookClientToken),
   };
+  if (production) refusePlaceholders(values);
+  return values;
 }
+
+/** Permissions of the template and of libraries that the app never uses: kept out of the release manifest. */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
 
 /** The host of the server base URL: https links on it open the app (App Links, universal links). */
 export function linkHost(serverBaseUrl: string): string {
@@ -105,6 +153,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'pl.horizly.app',
       adaptiveIcon: { foregroundImage: './assets/icon/icon_logo.png', backgroundColor: '#FFFFFF' },
       intentFilters: links.intentFilters,
+      blockedPermissions: BLOCKED_PERMISSIONS,
     },
     web: {
       bundler: 'metro',
@@ -123,7 +172,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-splash-screen',
         { image: './assets/icon/icon_logo.png', imageWidth: 160, resizeMode: 'contain', backgroundColor: '#FFFFFF' },
       ],
-      'expo-secure-store',
+      // No Face ID: the saved credentials are read without biometrics, so no usage text either.
+      ['expo-secure-store', { faceIDPermission: false }],
       // Picture in picture: Android's supportsPictureInPicture, and iOS's background audio mode that it needs.
       ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: true }],
       ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],

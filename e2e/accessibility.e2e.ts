@@ -95,3 +95,22 @@ test('axe on the start-up failure screen', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Spróbuj ponownie' })).toBeVisible({ timeout: 10_000 });
   await expectAccessible(page, 'the start-up failure screen');
 });
+
+test('cards without a title are named by their town, else "Kamera"', async ({ page }) => {
+  // The feed allows a camera without "Title": take it away from every camera, and the town too from some.
+  await page.route('**/cams.json.php', async (route) => {
+    const feed = (await (await route.fetch()).json()) as { items: Record<string, unknown>[] }[];
+    for (const category of feed) {
+      category.items.forEach((camera, i) => {
+        delete camera.Title;
+        if (i % 2 === 1) delete camera.Miasto;
+      });
+    }
+    await route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(feed) });
+  });
+  await openHome(page);
+  await settle(page);
+  await expectAccessible(page, 'the home page with cards without titles');
+  await expect(page.getByRole('button', { name: 'Kraków', exact: true }).first()).toBeAttached();
+  await expect(page.getByRole('button', { name: 'Kamera', exact: true }).first()).toBeAttached();
+});

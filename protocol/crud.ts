@@ -9,6 +9,12 @@ export const ACTION_FIELDS = {
   getfav: ['user_id'],
   addfav: ['fav', 'user_id'],
   delfav: ['fav', 'user_id'],
+  /** Deletes the account of "user_id" with all that is kept for it; the reply is an error record. */
+  delaccount: ['user_id'],
+  /** A start of the app signs in again with its saved session token; the reply is a user record. */
+  session: ['user_id'],
+  /** A nonce for the next Limited Login; the reply is an error record with "nonce". */
+  nonce: [],
 } as const;
 
 export type Action = keyof typeof ACTION_FIELDS;

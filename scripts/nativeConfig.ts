@@ -9,7 +9,7 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { readBuildSettings, TRACKING_PERMISSION_TEXT } from '../app.config';
+import { BLOCKED_PERMISSIONS, readBuildSettings, TRACKING_PERMISSION_TEXT } from '../app.config';
 import { bin, ROOT } from './lib';
 
 /**
@@ -93,6 +93,13 @@ export function appLinkHosts(manifest: Manifest): string[] {
     .filter((f) => f.$?.['android:autoVerify'] === 'true')
     .flatMap((f) => (f.data ?? []).filter((d) => d.$['android:scheme'] === 'https').map((d) => d.$['android:host']))
     .filter((h): h is string => typeof h === 'string');
+}
+
+/** The permissions a manifest asks for: those marked tools:node="remove" are merged away, so they do not count. */
+export function requestedPermissions(manifest: Manifest): string[] {
+  return (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => (p.$ as Record<string, string>)['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name']);
 }
 
 /** An entitlement that holds a list of texts (associated domains, for instance), or []. */
@@ -268,6 +275,19 @@ export function checkTable(): CheckRow[] {
         const modes = g.infoPlist.UIBackgroundModes;
         return Array.isArray(modes) && modes.includes('audio') ? undefined : show(modes);
       },
+    },
+    {
+      where: 'android main manifest',
+      what: `none of ${BLOCKED_PERMISSIONS.map((p) => p.replace('android.permission.', '')).join(', ')} (blocked: the app never uses them)`,
+      wrong: (g) => {
+        const asked = requestedPermissions(g.mainManifest).filter((p) => BLOCKED_PERMISSIONS.includes(p));
+        return asked.length === 0 ? undefined : show(asked);
+      },
+    },
+    {
+      where: 'ios Info.plist',
+      what: 'no NSFaceIDUsageDescription (the credentials store asks for no Face ID)',
+      wrong: (g) => (g.infoPlist.NSFaceIDUsageDescription === undefined ? undefined : show(g.infoPlist.NSFaceIDUsageDescription)),
     },
     {
       where: 'android main manifest',

@@ -7,7 +7,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
 import { connectionOptions } from './connections';
-import { methodNotAllowed, registerCrud } from './crud';
+import { loginKey, methodNotAllowed, registerCrud, removeAccount } from './crud';
+import { registerDeletionPage } from './deletionPage';
+import { Nonces } from './nonces';
 import { PasswordHasher } from './passwords';
 import { registerPictures } from './pictures';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
@@ -142,11 +144,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // Accounts and favourites.
   const http = options.http ?? fetchHttpClient;
+  const nonces = new Nonces(store, now);
   let facebook =
     options.verifiers?.facebook ??
     facebookTokens(
       facebookVerifier(settings.facebook, http, now),
-      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now),
+      facebookLimitedVerifier(settings.facebook, new JwksCache(FACEBOOK_JWKS_URL, http, now), now, nonces),
     );
   let apple = options.verifiers?.apple ?? appleVerifier(settings.apple, http, now);
   const dev = settings.devIdentity ? new DevIdentities(now) : undefined;
@@ -154,16 +157,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     facebook = firstOf(dev.facebook, facebook);
     apple = firstOf(dev.apple, apple);
   }
-  registerCrud(app, {
+  const guard = new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now);
+  registerCrud(app, { store, catalogue, publicUrl, now, facebook, apple, hasher, guard, maxSessions: settings.maxSessions, nonces });
+
+  // Deleting an account on the web, for people without the app.
+  registerDeletionPage(app, {
     store,
-    catalogue,
-    publicUrl,
-    now,
-    facebook,
-    apple,
     hasher,
-    guard: new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now),
+    guard,
+    now,
+    publicUrl,
     maxSessions: settings.maxSessions,
+    loginKey,
+    deleteAccount: (userId) => removeAccount(store, userId),
   });
 
   // Development identities for the web preview; the route does not exist when they are off.

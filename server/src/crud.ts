@@ -10,8 +10,9 @@ import {
 } from '../../protocol';
 import type { Catalogue } from './catalogue';
 import { hashToken, newSessionToken, type PasswordHasher } from './passwords';
-import type { Admission, SignInGuard } from './rateLimit';
 import type { Store, UserRow } from './store';
+import type { Nonces } from './nonces';
+import { accountKey, type Admission, type SignInGuard } from './rateLimit';
 import type { IdentityVerifier, VerifiedIdentity } from './verifiers';
 
 /** The "code" of every error record this server sends; 0 is success. */
@@ -37,6 +38,7 @@ export interface CrudDeps {
   guard: SignInGuard;
   /** Live sessions kept per account; a new sign-in retires the oldest beyond it. */
   maxSessions: number;
+  nonces: Nonces;
 }
 
 class RequestError extends Error {
@@ -51,8 +53,13 @@ class RequestError extends Error {
   }
 }
 
-function tooMany(what: 'sign-in' | 'sign-up', retryAfterMs: number): RequestError {
-  const reason = what === 'sign-in' ? 'Too many failed sign-in attempts; try again later' : 'Too many sign-ups from this client; try again later';
+function tooMany(what: 'sign-in' | 'sign-up' | 'nonce', retryAfterMs: number): RequestError {
+  const reason =
+    what === 'sign-in'
+      ? 'Too many failed sign-in attempts; try again later'
+      : what === 'sign-up'
+        ? 'Too many sign-ups from this client; try again later'
+        : 'Too many requests from this client; try again later';
   return new RequestError(429, Code.TOO_MANY_ATTEMPTS, reason, 'rate_limited', retryAfterMs);
 }
 
@@ -108,8 +115,15 @@ function decodeRequest(raw: unknown): { action: Action; fields: Record<string, s
   return { action: action as Action, fields };
 }
 
-function loginKey(email: string): string {
+export function loginKey(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/** Deletes an account with its sessions, favourites and the sign-in counters of its address. */
+export async function removeAccount(store: Store, userId: number): Promise<boolean> {
+  const user = await store.userById(userId);
+  if (user === undefined) return false;
+  return store.deleteUser(userId, user.login_email === null ? null : accountKey(user.login_email));
 }
 
 export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
@@ -225,6 +239,30 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
     return owner;
   }
 
+  /** Deletes the account that the token belongs to, with everything kept for it. */
+  async function deleteAccount(request: FastifyRequest, fields: Record<string, string>) {
+    const userId = await authorisedUser(request, fields.user_id);
+    await removeAccount(store, userId);
+    return { status: 200, body: { reason: 'Account deleted', code: Code.OK }, outcome: 'deleted' };
+  }
+
+  /** A start of the app: the saved session, while live, signs the user in again (no new session). */
+  async function resumeSession(request: FastifyRequest, fields: Record<string, string>) {
+    const userId = await authorisedUser(request, fields.user_id);
+    const user = await store.userById(userId);
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (user === undefined || token === undefined) {
+      throw new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
+    }
+    return { status: 200, body: userRecord(user, token), outcome: 'resumed' };
+  }
+
+  async function issueNonce(ip: string) {
+    const limited = await deps.guard.nonce(ip);
+    if (limited.retryAfterMs !== undefined) throw tooMany('nonce', limited.retryAfterMs);
+    return { status: 200, body: { reason: 'OK', code: Code.OK, nonce: await deps.nonces.issue() }, outcome: 'issued' };
+  }
+
   async function favourites(action: 'getfav' | 'addfav' | 'delfav', request: FastifyRequest, fields: Record<string, string>) {
     const userId = await authorisedUser(request, fields.user_id);
     if (action === 'getfav') {
@@ -279,7 +317,13 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
                 ? await loginWith('facebook', fields.fbAccessToken, request.ip)
                 : action === 'login_apple'
                   ? await loginWith('apple', fields.code, request.ip)
-                  : await favourites(action, request, fields);
+                  : action === 'delaccount'
+                    ? await deleteAccount(request, fields)
+                    : action === 'session'
+                      ? await resumeSession(request, fields)
+                      : action === 'nonce'
+                        ? await issueNonce(request.ip)
+                        : await favourites(action, request, fields);
         request.log.info({ action, outcome: result.outcome }, 'crud');
         return send(reply, result.status, result.body);
       } catch (err) {

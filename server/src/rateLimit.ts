@@ -59,13 +59,17 @@ export const DEFAULT_LIMITS: Limits = {
   knownClientMs: 30 * 24 * HOUR,
 };
 
+/** Nonces: generous (many phones may share an address), but a flood is held back. */
+const NONCE_RULE: AttemptRule = { free: 120, baseMs: 1000, maxMs: MINUTE, forgetMs: HOUR };
+
 /** The counters and the record of clients that signed in, as a store keeps them. */
 export interface LimitStore {
   /** Counts one attempt for `key` unless it is locked; atomic across processes sharing the store. */
-  takeAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptOutcome>;
+  /** `owner` tags the counter with the account it is about, so that deleting the account takes it along. */
+  takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome>;
   giveBackAttempt(key: string, rule: AttemptRule): Promise<void>;
   clearAttempts(key: string): Promise<void>;
-  rememberClient(key: string, now: number): Promise<void>;
+  rememberClient(key: string, now: number, owner?: string): Promise<void>;
   knownClient(key: string, notBefore: number): Promise<boolean>;
   /** Drops counters idle since `attemptsBefore` and clients last seen before `clientsBefore`. */
   pruneLimits(attemptsBefore: number, clientsBefore: number, now: number): Promise<void>;
@@ -74,6 +78,11 @@ export interface LimitStore {
 /** Keys are hashed: the counters hold no address or e-mail in the clear, and all have one size. */
 function limitKey(kind: string, ...parts: string[]): string {
   return createHash('sha256').update(JSON.stringify([kind, ...parts]), 'utf8').digest('base64url');
+}
+
+/** The tag of an address's counters and known clients (see LimitStore.takeAttempt). */
+export function accountKey(loginEmail: string): string {
+  return limitKey('account', loginEmail);
 }
 
 export interface Ticket {
@@ -96,10 +105,14 @@ export class SignInGuard {
     private readonly now: () => number,
   ) {}
 
-  private async take(keys: [string, AttemptRule][], time: number): Promise<{ taken: [string, AttemptRule][]; retryAfterMs?: number }> {
+  private async take(
+    keys: [string, AttemptRule][],
+    time: number,
+    owners: Record<string, string> = {},
+  ): Promise<{ taken: [string, AttemptRule][]; retryAfterMs?: number }> {
     const taken: [string, AttemptRule][] = [];
     for (const [key, rule] of keys) {
-      const outcome = await this.store.takeAttempt(key, rule, time);
+      const outcome = await this.store.takeAttempt(key, rule, time, owners[key]);
       if (!outcome.allowed) {
         for (const [k, r] of taken) await this.store.giveBackAttempt(k, r);
         return { taken: [], retryAfterMs: outcome.retryAfterMs };
@@ -123,16 +136,18 @@ export class SignInGuard {
     const pair = limitKey('pair', loginEmail, client);
     // A client that signed in to this address before is not held back by what others do.
     const known = await this.store.knownClient(pair, time - this.limits.knownClientMs);
+    const address = limitKey('address', loginEmail);
     const keys: [string, AttemptRule][] = [[pair, this.limits.pair]];
-    if (!known) keys.push([limitKey('client', client), this.limits.client], [limitKey('address', loginEmail), this.limits.address]);
-    const { taken, retryAfterMs } = await this.take(keys, time);
+    if (!known) keys.push([limitKey('client', client), this.limits.client], [address, this.limits.address]);
+    const owner = accountKey(loginEmail);
+    const { taken, retryAfterMs } = await this.take(keys, time, { [pair]: owner, [address]: owner });
     if (retryAfterMs !== undefined) return { retryAfterMs };
     return {
       ticket: {
         succeeded: async () => {
           await this.store.clearAttempts(pair);
           for (const [key, rule] of taken.slice(1)) await this.store.giveBackAttempt(key, rule);
-          await this.store.rememberClient(pair, this.now());
+          await this.store.rememberClient(pair, this.now(), owner);
         },
       },
     };
@@ -151,6 +166,14 @@ export class SignInGuard {
         },
       },
     };
+  }
+
+  /** A Limited Login nonce for `client`: each one is a row until it is used or expires. */
+  async nonce(client: string): Promise<{ retryAfterMs?: number }> {
+    const time = this.now();
+    await this.prune(time);
+    const { retryAfterMs } = await this.take([[limitKey('nonce', client), NONCE_RULE]], time);
+    return { retryAfterMs };
   }
 
   /** A sign-up from `client`; every one counts, since each costs a password hash. */

@@ -172,12 +172,22 @@ export class JwksCache {
   }
 }
 
+/** Nonces this server handed out: consume() is true once for each, while it is fresh. */
+export interface NonceLedger {
+  consume(nonce: string): Promise<boolean>;
+}
+
 /**
  * Facebook Limited Login: the authentication token is an OpenID Connect JWT. It is accepted when
  * it is signed (RS256) by one of Facebook's published keys, issued by Facebook for our app id,
- * and not expired.
+ * not expired, and (with a ledger) carries a nonce of ours not used before.
  */
-export function facebookLimitedVerifier(secrets: FacebookSecrets, jwks: JwksCache, now: () => number): IdentityVerifier {
+export function facebookLimitedVerifier(
+  secrets: FacebookSecrets,
+  jwks: JwksCache,
+  now: () => number,
+  nonces?: NonceLedger,
+): IdentityVerifier {
   return {
     async verify(token) {
       const { appId } = secrets;
@@ -201,6 +211,8 @@ export function facebookLimitedVerifier(secrets: FacebookSecrets, jwks: JwksCach
       if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
       if (typeof claims.iat === 'number' && claims.iat > nowSeconds + CLOCK_SKEW_S) return null;
       if (typeof claims.sub !== 'string' || claims.sub === '') return null;
+      // Last, so that only an otherwise good token uses its nonce up: one nonce, one sign-in.
+      if (nonces !== undefined && (typeof claims.nonce !== 'string' || !(await nonces.consume(claims.nonce)))) return null;
       return { subject: claims.sub, email: optionalText(claims.email), name: optionalText(claims.name) };
     },
   };

@@ -36,6 +36,7 @@ import { BackButton } from '../ui/AppBar';
 import { ShareButton } from '../cards/ShareButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
+import { useCameraLayout } from '../ui/useCameraLayout';
 
 const LOGO = require('../../assets/icon/icon_logo.png');
 const WIDE = 1.7777777777777777;
@@ -87,7 +88,6 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   // Full screen keeps the layout it started from: a resize that switched layouts would take the
   // full-screen box off the page, and the browser out of full screen with it.
   const [fullscreenRequested, setFullscreenRequested] = useState(false);
-  const [heldLandscape, setHeldLandscape] = useState(false);
   const [aspect, setAspect] = useState<number | undefined>(undefined);
   // The play overlay; once playback has been reported it never comes back.
   const [overlay, setOverlay] = useState(true);
@@ -175,22 +175,20 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     watch?.play();
   };
 
-  const holdLayout = fullscreen.active || fullscreenRequested;
-  // Landscape is reachable only once the stream is ready; until then the platform keeps the
-  // phone upright, and a wide browser window still gets the portrait page.
-  const wide = width > height && phase === 'ready' && controller !== null;
-  const landscape = holdLayout && phase === 'ready' ? heldLandscape : wide;
+  // A phone's landscape page is reachable only once the stream is ready; until then the platform
+  // keeps the phone upright. Large screens turn freely and always keep the top bar.
+  const ready = phase === 'ready' && controller !== null;
+  const layout = useCameraLayout(ready, ready && (fullscreen.active || fullscreenRequested));
 
   const toggleFullscreen = useCallback(() => {
     if (!controller) return;
-    if (!fullscreen.active) setHeldLandscape(landscape);
     setFullscreenRequested(true);
     void controller.toggleFullscreen().then(() => {
       // Read now, in the same update: the browser's change event may come later.
       setFullscreen(controller.fullscreen());
       setFullscreenRequested(false);
     });
-  }, [controller, fullscreen.active, landscape]);
+  }, [controller]);
 
   const surface = (c: VideoController) => (
     <Video.VideoSurface
@@ -214,12 +212,12 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     </Video.VideoSurface>
   );
 
-  if (landscape && controller) {
+  if (layout.kind === 'phone-landscape' && controller) {
     const boxWidth = Math.min(width, height * ratio);
     return (
       <View style={styles.landscape} testID="CameraScreen">
         <StatusBarOverDark />
-        <View style={{ width: boxWidth, height: boxWidth / ratio }}>
+        <View style={{ width: boxWidth, height: boxWidth / ratio }} testID="camera-layout-phone-landscape">
           {surface(controller)}
           {overlay ? <PlaySymbol onPress={() => play('play')} /> : null}
         </View>
@@ -227,10 +225,14 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     );
   }
 
+  // Sideways on a large screen the box is the layout's 16:9 one; elsewhere as wide as the column.
+  const fixed = layout.kind === 'beside' || layout.kind === 'below' ? layout.video : undefined;
+  const box = (aspectRatio: number) => (fixed ? { width: fixed.width, height: fixed.height } : { aspectRatio });
+
   let stream: React.JSX.Element;
   if (phase === 'ready' && controller) {
     stream = (
-      <View style={[styles.stream, { aspectRatio: ratio }]} testID="camera-stream-ready">
+      <View style={[styles.stream, box(ratio)]} testID="camera-stream-ready">
         {surface(controller)}
         {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
         {overlay ? <PlaySymbol onPress={() => play('play222')} /> : null}
@@ -238,7 +240,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     );
   } else if (phase === 'failed') {
     stream = (
-      <View style={[styles.stream, { aspectRatio: WIDE }]} testID="camera-stream-inactive">
+      <View style={[styles.stream, box(WIDE)]} testID="camera-stream-inactive">
         <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
         <View style={styles.centre} pointerEvents="box-none">
           <Pressable accessibilityRole="button" style={styles.inactive} onPress={() => {}}>
@@ -249,12 +251,65 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
     );
   } else {
     stream = (
-      <View style={[styles.stream, { aspectRatio: WIDE }]} testID="camera-stream-loading">
+      <View style={[styles.stream, box(WIDE)]} testID="camera-stream-loading">
         <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
         <View style={styles.centre} pointerEvents="none">
           <ProgressRing />
         </View>
       </View>
+    );
+  }
+
+  const details = (
+    <>
+      <View style={styles.info}>
+        <Image source={LOGO} style={styles.logo} accessible={false} accessibilityLabel="" />
+        <View style={styles.infoTexts}>
+          <Text style={styles.infoTitle} numberOfLines={1} ellipsizeMode="tail">
+            {kamera.Title}
+          </Text>
+          <Text style={styles.infoTown} numberOfLines={2}>
+            {kamera.Miasto}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.description}>{kamera.Description}</Text>
+      {smallHeader('Tagi')}
+      <View style={styles.tags}>{tagList(kamera.tagi, navigation)}</View>
+      {smallHeader('Kamery w okolicy')}
+      <View style={styles.near}>{KameraData.getNearCameras(kamera.near_cams)}</View>
+    </>
+  );
+
+  // Sideways on a large screen the video stays put and the details scroll beside or below it;
+  // otherwise the phone's page: one column that scrolls, centred on a large screen.
+  let body: React.JSX.Element;
+  if (layout.kind === 'beside' || layout.kind === 'below') {
+    const beside = layout.kind === 'beside';
+    body = (
+      <View
+        style={[beside ? styles.beside : styles.below, { paddingLeft: insets.left, paddingRight: insets.right }]}
+        testID={`camera-layout-${layout.kind}`}
+      >
+        <View style={beside ? styles.stageBeside : styles.stageBelow}>{stream}</View>
+        <ScrollView
+          style={[styles.body, { width: beside ? layout.details : layout.video.width }]}
+          testID="camera-details"
+        >
+          {details}
+        </ScrollView>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={layout.kind === 'column' ? { width: layout.column, alignSelf: 'center' } : undefined}
+        testID={`camera-layout-${layout.kind}`}
+      >
+        {stream}
+        {details}
+      </ScrollView>
     );
   }
 
@@ -274,26 +329,8 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
           </View>
         </View>
       </View>
-      <ScrollView style={styles.body}>
-        {stream}
-        <View style={styles.info}>
-          <Image source={LOGO} style={styles.logo} accessible={false} accessibilityLabel="" />
-          <View style={styles.infoTexts}>
-            <Text style={styles.infoTitle} numberOfLines={1} ellipsizeMode="tail">
-              {kamera.Title}
-            </Text>
-            <Text style={styles.infoTown} numberOfLines={2}>
-              {kamera.Miasto}
-            </Text>
-          </View>
-        </View>
-        <Text style={styles.description}>{kamera.Description}</Text>
-        {smallHeader('Tagi')}
-        <View style={styles.tags}>{tagList(kamera.tagi, navigation)}</View>
-        {smallHeader('Kamery w okolicy')}
-        <View style={styles.near}>{KameraData.getNearCameras(kamera.near_cams)}</View>
-      </ScrollView>
-      <BannerSlot screen="camera" />
+      {body}
+      {layout.kind === 'phone-portrait' || layout.kind === 'column' ? <BannerSlot screen="camera" /> : null}
     </View>
   );
 }
@@ -389,7 +426,8 @@ function ProgressRing(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // Clipped at the window: the heart's burst, at the top bar's far end, would widen the page.
+  page: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   landscape: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   topBar: {
     backgroundColor: '#FFFFFF',
@@ -406,6 +444,11 @@ const styles = StyleSheet.create({
   topBarTitle: { flex: 1, fontFamily: 'Sofia', fontSize: 20, color: '#000000' },
   heart: { paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
+  beside: { flex: 1, flexDirection: 'row' },
+  below: { flex: 1, alignItems: 'center' },
+  // The video on black, as on a phone turned sideways: beside the details a column, above them a band.
+  stageBeside: { backgroundColor: '#000000', justifyContent: 'center' },
+  stageBelow: { alignSelf: 'stretch', backgroundColor: '#000000', alignItems: 'center' },
   stream: { width: '100%', backgroundColor: '#000000', overflow: 'hidden' },
   thumbnailBox: { backgroundColor: '#E0E0E0' },
   centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },

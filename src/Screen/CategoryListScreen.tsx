@@ -5,19 +5,26 @@ import { categoryKey, KameraData, renderCategoryBanner } from '../kamera';
 import { BannerSlot } from '../ads/AdMob';
 import { useAppNavigation } from '../cards/navigation';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { BANNER_MIN_WIDTH, gridColumns, useBreakpoints } from '../ui/breakpoints';
+import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';
 
 /** Every category of the catalogue as a wide banner. */
 export function CategoryListScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
+  // Large screens: the banners side by side, each kept whole, in a centred column.
+  const breakpoints = useBreakpoints();
+  const columns = gridColumns(breakpoints, BANNER_MIN_WIDTH);
   return (
     <View style={styles.page} testID="CategoryListScreen">
       <AppBar title="Przegląd kategorii" leading={<BackButton onPress={() => navigation.goBack()} />} />
       <FlatList
+        key={gridListKey(columns)}
+        numColumns={columns}
         data={KameraData.kamery}
-        renderItem={renderCategoryBanner}
+        renderItem={inGridCells(renderCategoryBanner, columns)}
         keyExtractor={categoryKey}
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumnStyle(breakpoints)]}
       />
       <BannerSlot screen="categoryList" />
     </View>

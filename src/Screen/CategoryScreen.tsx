@@ -8,6 +8,8 @@ import { BannerSlot } from '../ads/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { useBreakpoints } from '../ui/breakpoints';
+import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';
 import { CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
 
@@ -26,16 +28,21 @@ export function CategoryScreen(): React.JSX.Element {
   const category = Number.isInteger(position) && position >= 0 ? KameraData.kamery[position] : undefined;
   const cameras = KameraData.camerasFromCategory(position, CATEGORY_CARD_LIMIT);
   const count = category?.items.length ?? 0;
+  // Large screens: the cards side by side in a centred column.
+  const breakpoints = useBreakpoints();
+  const { columns } = breakpoints;
 
   return (
     <View style={styles.page} testID="CategoryScreen">
       <AppBar title="Przegląd kategorii" leading={<BackButton onPress={() => navigation.goBack()} />} />
       <CardFlatList
+        key={gridListKey(columns)}
+        numColumns={columns}
         data={cameras}
-        renderItem={renderVideoCard}
+        renderItem={inGridCells(renderVideoCard, columns)}
         keyExtractor={cameraKey}
         style={styles.list}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, contentColumnStyle(breakpoints)]}
         initialNumToRender={4}
         windowSize={5}
         ListHeaderComponent={

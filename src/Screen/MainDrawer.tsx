@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../accounts/api';
@@ -7,7 +7,9 @@ import { useApi } from '../cards/apiContext';
 import { userRecord } from '../accounts/User';
 import { resetToRoot, type AppNavigation } from '../cards/navigation';
 import { settings } from '../settings';
+import { deleteAccount, DELETE_ACCOUNT_TEXT } from '../accounts/deleteAccount';
 import { signOut } from '../accounts/signOut';
+import { ConfirmDialog } from '../ui/ConfirmDialog';
 import { useObservable } from '../state/useObservable';
 import { NetImage } from '../ui/NetImage';
 import { Text } from '../ui/Text';
@@ -58,6 +60,7 @@ export function MainDrawer({ navigation, pictures = true }: { navigation: AppNav
       />
       <View style={styles.divider} />
       <SignInEntry navigation={navigation} />
+      <DeleteAccountEntry navigation={navigation} />
       <View style={styles.gap20} />
     </ScrollView>
   );
@@ -97,6 +100,38 @@ function SignInEntry({ navigation }: { navigation: AppNavigation }): React.JSX.E
         }
       }}
     />
+  );
+}
+
+/** For a signed-in user, below "Wyloguj": deleting the account, after a question. */
+function DeleteAccountEntry({ navigation }: { navigation: AppNavigation }): React.JSX.Element | null {
+  const api = useApi();
+  const signedIn = useObservable(signedInState) === 1;
+  const [asking, setAsking] = useState(false);
+  const [busy, setBusy] = useState(false);
+  if (!signedIn && !asking) return null;
+  const confirm = (): void => {
+    setBusy(true);
+    void deleteAccount(api).then((deleted) => {
+      setBusy(false);
+      setAsking(false);
+      if (deleted) resetToRoot(navigation);
+    });
+  };
+  return (
+    <>
+      <DrawerEntry icon="person-remove" label={DELETE_ACCOUNT_TEXT.entry} onPress={() => setAsking(true)} />
+      <ConfirmDialog
+        visible={asking}
+        message={DELETE_ACCOUNT_TEXT.question}
+        confirmLabel={DELETE_ACCOUNT_TEXT.confirm}
+        cancelLabel={DELETE_ACCOUNT_TEXT.cancel}
+        onConfirm={confirm}
+        onCancel={() => setAsking(false)}
+        busy={busy}
+        testID="delete-account-dialog"
+      />
+    </>
   );
 }
 

@@ -17,6 +17,8 @@ import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
+import { useBreakpoints } from '../ui/breakpoints';
+import { CardGrid, contentColumnStyle } from '../ui/CardGrid';
 import { CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
 
@@ -67,6 +69,8 @@ export function MainPage(): React.JSX.Element {
 
   const promo = KameraData.promoCameras();
   const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
+  // Large screens: the page in a centred column, the latest cameras side by side.
+  const breakpoints = useBreakpoints();
   // Phones go back from a home page stacked by the drawer with the system back; a browser has no
   // such gesture, so there it gets a back button beside the menu.
   const webBack = Platform.OS === 'web' && navigation.canGoBack();
@@ -101,7 +105,7 @@ export function MainPage(): React.JSX.Element {
             />
           }
         />
-        <ScrollView style={styles.body} testID="MainPage-body">
+        <ScrollView style={styles.body} contentContainerStyle={contentColumnStyle(breakpoints)} testID="MainPage-body">
           <SectionHeader
             title="Polecamy"
             subtitle="Ciekawe kamery i najpiękniejsze widoki"
@@ -127,7 +131,9 @@ export function MainPage(): React.JSX.Element {
             subtitle="Poniżej lista ostatnio dodanych kamer."
             style={styles.header}
           />
-          <View testID="latest-list">{latest}</View>
+          <CardGrid columns={breakpoints.columns} testID="latest-list">
+            {latest}
+          </CardGrid>
         </ScrollView>
       </Drawer>
     </View>

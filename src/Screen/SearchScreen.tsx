@@ -1,6 +1,6 @@
 // The camera search: a search field in the top bar over the whole catalogue.
 import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Kamery, renderVideoCard, type Kamera } from '../kamera';
@@ -10,6 +10,8 @@ import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type
 import { latestEvery } from '../lib/latestEvery';
 import { BackButton, IconButton } from '../ui/AppBar';
 import { CardFlatList } from '../cards/CardFlatList';
+import { useBreakpoints } from '../ui/breakpoints';
+import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';
 import { Text, TextInput } from '../ui/Text';
 
 /** The address follows the query at most this often, and once typing stops. */
@@ -27,6 +29,9 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   // A link may carry the query (`q`) as well as the tag.
   const [query, setQuery] = useState(route.params?.q ?? tag ?? '');
   const insets = useSafeAreaInsets();
+  // Large screens: the results side by side in a centred column.
+  const breakpoints = useBreakpoints();
+  const { columns } = breakpoints;
 
   // The field follows each key at once; the results (a new list of cards over a large catalogue)
   // follow when the browser has time, and a newer key interrupts them.
@@ -47,7 +52,12 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
     address.push(text);
   };
 
-  const body = useMemo(() => resultsBody(results, insets.bottom), [results, insets.bottom]);
+  const { large, contentWidth } = breakpoints;
+  // Kept while only the field changes: a key re-renders the field alone, the list waits for its results.
+  const body = useMemo(
+    () => resultsBody(results, insets.bottom, columns, contentColumnStyle({ large, contentWidth })),
+    [results, insets.bottom, columns, large, contentWidth],
+  );
 
   return (
     <View style={styles.page} testID="SearchScreen">
@@ -82,17 +92,24 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   );
 }
 
-function resultsBody(results: Kamera[] | undefined, bottomInset: number): React.JSX.Element {
+function resultsBody(
+  results: Kamera[] | undefined,
+  bottomInset: number,
+  columns: number,
+  columnStyle: ViewStyle | undefined,
+): React.JSX.Element {
   if (results === undefined) return <Centred text={EMPTY_QUERY_TEXT} />;
   if (results.length === 0) return <Centred text={NO_MATCH_TEXT} />;
   return (
     <CardFlatList
+      key={gridListKey(columns)}
+      numColumns={columns}
       data={results}
       keyExtractor={rowKey}
-      renderItem={renderVideoCard}
+      renderItem={inGridCells(renderVideoCard, columns)}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={{ paddingBottom: bottomInset }}
+      contentContainerStyle={[{ paddingBottom: bottomInset }, columnStyle]}
       initialNumToRender={6}
       windowSize={7}
       testID="search-results"

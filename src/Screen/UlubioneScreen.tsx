@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { API } from '../accounts/api';
@@ -14,6 +14,8 @@ import { useAppNavigation, type AppNavigation } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
+import { useBreakpoints } from '../ui/breakpoints';
+import { contentColumnStyle, gridCell, gridListKey } from '../ui/CardGrid';
 import { CardFlatList } from '../cards/CardFlatList';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
@@ -71,6 +73,10 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const removing = useRef(new Set<string>());
   const latest = useRef(0);
   const mounted = useMounted();
+  // Large screens: the cards side by side in a centred column; each row swipes within its cell.
+  const breakpoints = useBreakpoints();
+  const { columns } = breakpoints;
+  const cellWidth = breakpoints.contentWidth / columns;
 
   const load = useCallback(() => {
     const ticket = ++latest.current;
@@ -161,17 +167,30 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const rows = list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
   return (
     <CardFlatList
+      key={gridListKey(columns)}
+      numColumns={columns}
       data={rows}
       keyExtractor={(r) => r.key}
-      renderItem={({ item }) => <FavouriteRow kamera={item.kamera} onDismiss={() => dismiss(item.key, item.kamera)} />}
+      renderItem={({ item }) => {
+        const row = <FavouriteRow kamera={item.kamera} width={cellWidth} onDismiss={() => dismiss(item.key, item.kamera)} />;
+        return columns > 1 ? <View style={gridCell(columns)}>{row}</View> : row;
+      }}
       style={styles.list}
+      contentContainerStyle={contentColumnStyle(breakpoints)}
       testID="favourites-list"
     />
   );
 }
 
-function FavouriteRow({ kamera, onDismiss }: { kamera: Kamera; onDismiss: () => void }): React.JSX.Element {
-  const { width } = useWindowDimensions();
+function FavouriteRow({
+  kamera,
+  width,
+  onDismiss,
+}: {
+  kamera: Kamera;
+  width: number;
+  onDismiss: () => void;
+}): React.JSX.Element {
   // Empty panels as wide as the row, so a row dragged past the threshold slides right off.
   const panel = (): React.JSX.Element => <View style={{ width }} />;
   return (

@@ -7,6 +7,8 @@ export const PrefKeys = {
   facebookid: 'facebookid',
   apple_id: 'apple_id',
   name: 'name',
+  /** The server session of a Facebook or Apple sign-in ("<id> <token>"), so the next start needs no sheet. */
+  session: 'session',
 } as const;
 
 const ALL_KEYS = Object.values(PrefKeys);
@@ -64,7 +66,11 @@ export class Prefs {
     return '';
   }
 
-  /** Removes all five entries. */
+  static setSession(text: string | undefined): void {
+    write(PrefKeys.session, text);
+  }
+
+  /** Removes every entry. */
   static clearLoginData(): void {
     enqueue(async (s) => {
       // One entry failing to go does not keep the others.

@@ -1,5 +1,5 @@
 // What the sign-in and sign-up screens share around their calls.
-import type { API } from './api';
+import { API } from './api';
 import { trackingAfterConsent } from '../ads/consent';
 import { messageOf } from '../lib/messageOf';
 import { facebookCurrentToken, facebookLogIn } from '../platform/facebook';
@@ -18,19 +18,25 @@ export async function quietly<T>(what: string, call: () => Promise<T>): Promise<
   }
 }
 
+/** The token the Facebook SDK still holds, if any: never a dialog (a start of the app opens none). */
+export async function cachedFacebookToken(): Promise<string | undefined> {
+  return (await quietly('Facebook token', facebookCurrentToken)) ?? undefined;
+}
+
 /**
- * A Facebook token's text: with `useCached`, the token the SDK still holds if any; else (or
- * without one) the Facebook dialog's. Undefined when cancelled or failed: logged, not shown.
- * Without tracking allowed, iOS signs in through Limited Login and the token is its JWT.
+ * The token of the Facebook dialog, which the user asked for. Undefined when cancelled or failed:
+ * logged, not shown. Without tracking allowed, iOS signs in through Limited Login and the token is
+ * its JWT, carrying a nonce of the server's that a sign-in uses up (so a leaked token is no use).
  */
-export async function facebookToken(useCached = false): Promise<string | undefined> {
-  if (useCached) {
-    const cached = await quietly('Facebook token', facebookCurrentToken);
-    if (cached === undefined) return undefined;
-    if (cached !== null) return cached;
-  }
+export async function facebookToken(): Promise<string | undefined> {
   const limited = (await trackingAfterConsent()) !== 'allowed';
-  const result = await quietly('Facebook login', () => facebookLogIn({ limited }));
+  let nonce: string | undefined;
+  if (limited) {
+    nonce = await quietly('nonce', () => new API().FacebookNonce());
+    // Without one the server would refuse the token: no dialog for nothing.
+    if (nonce === undefined) return undefined;
+  }
+  const result = await quietly('Facebook login', () => facebookLogIn({ limited, nonce }));
   if (result === undefined) return undefined;
   if (result.status !== 'success') {
     debugLog(`Facebook login: ${result.status} ${result.message}`);

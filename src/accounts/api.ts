@@ -28,7 +28,7 @@ export function userIdText(): string {
 }
 
 // Secrets in reply bodies never reach the log, whatever else the body holds.
-const SECRET_FIELD = /("(?:token|password|code|fbAccessToken)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+const SECRET_FIELD = /("(?:token|password|code|fbAccessToken|nonce)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
 /** The reply body as a log line: secret text fields masked, undecodable bytes only counted. */
 export function bodyForLog(reply: HttpReply): string {
@@ -43,13 +43,12 @@ export function bodyForLog(reply: HttpReply): string {
 
 async function send(
   body: Body,
-  options: { bearer?: boolean; timeoutMs?: number } = {},
+  options: { bearer?: boolean | string; timeoutMs?: number } = {},
 ): Promise<HttpReply> {
   const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
-  // The token proves the favourites requests come from the signed-in user.
-  if (options.bearer === true && User.token !== undefined) {
-    headers.Authorization = `Bearer ${User.token}`;
-  }
+  // The token proves the request comes from the signed-in user (or, at start, the saved session's).
+  const token = typeof options.bearer === 'string' ? options.bearer : options.bearer === true ? User.token : undefined;
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
   const bytes = new TextEncoder().encode(JSON.stringify(body));
   const client = createHttpClient();
   try {
@@ -90,6 +89,19 @@ function saveCredentials(kind: SignInKind, password: string): void {
       Prefs.setName(User.email);
       break;
   }
+  // Facebook's and Apple's credentials do not last to the next start: the session does.
+  if (kind !== 'email') Prefs.setSession(sessionText());
+}
+
+/** The saved session: the account id and its token, or undefined when the reply gave none. */
+function sessionText(): string | undefined {
+  return User.id === undefined || User.token === undefined ? undefined : `${User.id} ${User.token}`;
+}
+
+/** The id and token of a saved session text, or undefined when it is not one. */
+export function parseSession(text: string | null): { id: string; token: string } | undefined {
+  const match = text === null ? null : /^(\S+) (\S+)$/.exec(text);
+  return match === null ? undefined : { id: match[1], token: match[2] };
 }
 
 /**
@@ -148,6 +160,33 @@ export class API {
     return ErrorRecord.code;
   }
 
+  /**
+   * Signs in again at start with a saved session (of a Facebook or Apple sign-in, `kind`); resolves
+   * with 1 or 0 as a sign-in does, and saves the credentials again on success.
+   */
+  ResumeSession(session: { id: string; token: string }, kind: 'facebook' | 'apple'): Promise<number> {
+    return this.signIn(kind, { action: 'session', user_id: session.id }, '', session.token);
+  }
+
+  /** A nonce of the server's for the next Limited Login, or undefined when the server gave none. */
+  async FacebookNonce(): Promise<string | undefined> {
+    const reply = await send({ action: 'nonce' }, { timeoutMs: SIGN_IN_TIME_LIMIT_MS });
+    debugLog(`nonce ${reply.status} ${bodyForLog(reply)}`);
+    const record = requireObject(decodeJson(reply));
+    return record.code === 0 && typeof record.nonce === 'string' && record.nonce !== '' ? record.nonce : undefined;
+  }
+
+  /**
+   * Deletes the signed-in account on the server; true when the server says it is done (code 0).
+   * The sign-in state is left to the caller.
+   */
+  async DeleteAccount(): Promise<boolean> {
+    const reply = await send({ action: 'delaccount', user_id: userIdText() }, { bearer: true, timeoutMs: SIGN_IN_TIME_LIMIT_MS });
+    debugLog(`delaccount ${reply.status} ${bodyForLog(reply)}`);
+    ErrorRecord.fromJson(requireObject(decodeJson(reply)));
+    return ErrorRecord.code === 0;
+  }
+
   /** Signs out: clears the saved credentials, resets the user and tells the listeners. */
   Logout(): void {
     Prefs.clearLoginData();
@@ -184,8 +223,8 @@ export class API {
     debugLog(`${action} ${reply.status} ${bodyForLog(reply)}`);
   }
 
-  private async signIn(kind: SignInKind, body: Body, password: string): Promise<number> {
-    const reply = await send(body, { timeoutMs: SIGN_IN_TIME_LIMIT_MS });
+  private async signIn(kind: SignInKind, body: Body, password: string, bearer?: string): Promise<number> {
+    const reply = await send(body, { timeoutMs: SIGN_IN_TIME_LIMIT_MS, bearer });
     try {
       return this.applySignIn(kind, body, password, reply);
     } finally {

@@ -1,5 +1,6 @@
 // Signs the previous run's user in again at start, from the saved credentials.
-import { facebookToken } from './accountActions';
+import { cachedFacebookToken } from './accountActions';
+import { parseSession } from './api';
 import { PrefKeys } from './Prefs';
 import { appleSignIn } from '../platform/apple';
 import type { CredentialsStore } from '../platform/credentialsStore';
@@ -16,8 +17,14 @@ async function restore(store: CredentialsStore): Promise<void> {
   // On the shared object: its listeners hear of the restored sign-in.
   const api = sharedApi();
   let result: number;
-  if (hasFacebook) {
-    const token = await facebookToken(true);
+  // Facebook's and Apple's own credentials do not outlive a launch (a Limited Login token lasts an
+  // hour, an Apple code needs the sheet): the server's session, saved at the sign-in, comes first.
+  const session = hasFacebook || hasApple ? parseSession(await store.read(PrefKeys.session)) : undefined;
+  if (session !== undefined && (await api.ResumeSession(session, hasFacebook ? 'facebook' : 'apple')) === 1) {
+    result = 1;
+  } else if (hasFacebook) {
+    // Only a token the SDK still holds: a start never opens the Facebook dialog by itself.
+    const token = await cachedFacebookToken();
     if (token === undefined) return;
     result = await api.LoginFacebook(token);
   } else if (hasApple) {

@@ -38,23 +38,32 @@ export const videoTitleStyle: TextStyle = {
 // ---- cards ----
 
 /**
+ * A card's accessible name: its title; the feed allows a camera without one, and a button needs a
+ * name, so then its town, else what it is.
+ */
+function cardName(title: string | undefined, town: string | undefined, what: 'Kamera' | 'Kategoria'): string {
+  for (const text of [title, town]) if (text !== undefined && text.trim() !== '') return text;
+  return what;
+}
+
+/**
  * The part of a card that reacts: a button named after the card's title, laid over the picture and
  * the texts on it, so that they are read as they are and the name holds no other visible text.
  */
 function CardButton({
-  title,
+  name,
   open,
   style,
   children,
 }: {
-  title: string | undefined;
+  name: string;
   open: (navigation: AppNavigation) => void;
   style?: StyleProp<ViewStyle>;
   children: React.ReactNode;
 }): React.JSX.Element {
   const navigation = useAppNavigation();
   return (
-    <CoverButton label={title ?? ''} onPress={() => open(navigation)} style={style}>
+    <CoverButton label={name} onPress={() => open(navigation)} style={style}>
       {children}
     </CoverButton>
   );
@@ -73,7 +82,7 @@ export interface VideoBigCardProps {
 export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }: VideoBigCardProps): React.JSX.Element {
   return (
     <View style={styles.videoCard}>
-      <CardButton title={title} open={(n) => Ads.gate(kamera, n, navigateToCamera)} style={styles.videoThumbBox}>
+      <CardButton name={cardName(title, miasto ?? kamera.Miasto, 'Kamera')} open={(n) => Ads.gate(kamera, n, navigateToCamera)} style={styles.videoThumbBox}>
         <NetImage uri={miniaturka} style={styles.videoThumb} />
         <View style={styles.videoLabels} pointerEvents="none">
           <View style={styles.videoLeft}>
@@ -125,7 +134,7 @@ export interface BigCardProps {
 export function BigCard({ kamera, miniaturka, miasto, title, description, first = false }: BigCardProps): React.JSX.Element {
   return (
     <View style={styles.bigCard}>
-      <CardButton title={title} open={(n) => navigateToCamera(kamera, n)}>
+      <CardButton name={cardName(title, miasto ?? kamera.Miasto, 'Kamera')} open={(n) => navigateToCamera(kamera, n)}>
         <NetImage uri={miniaturka} style={styles.bigPicture} priority={first ? 'high' : undefined} />
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           {miasto ? (
@@ -163,7 +172,7 @@ export function KameraMalaPoziomaWidget({
   description,
 }: KameraMalaPoziomaWidgetProps): React.JSX.Element {
   return (
-    <CardButton title={title} open={(n) => navigateToCamera(kamera, n)} style={styles.smallTile}>
+    <CardButton name={cardName(title, kamera.Miasto, 'Kamera')} open={(n) => navigateToCamera(kamera, n)} style={styles.smallTile}>
       <NetImage uri={miniaturka} style={styles.smallThumb} />
       <LivenessBadge kamera={kamera} style={styles.smallBadge} />
       <View style={styles.smallText}>
@@ -194,7 +203,7 @@ export function openCategory(index: number, navigation: AppNavigation): void {
 /** A small category tile of the home page. */
 export function CategoryCard({ miniaturka, title, index }: CategoryCardProps): React.JSX.Element {
   return (
-    <CardButton title={title} open={(n) => openCategory(index, n)} style={styles.categoryCard}>
+    <CardButton name={cardName(title, undefined, 'Kategoria')} open={(n) => openCategory(index, n)} style={styles.categoryCard}>
       <NetImage uri={miniaturka} style={styles.categoryPicture} />
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
         {title ? (
@@ -212,7 +221,7 @@ export function CategoryCard({ miniaturka, title, index }: CategoryCardProps): R
 /** A wide category banner of the category list. Lower-case by the app's own naming. */
 export function categoryBigItemCard({ miniaturka, title, index }: CategoryCardProps): React.JSX.Element {
   return (
-    <CardButton title={title} open={(n) => openCategory(index, n)} style={styles.banner}>
+    <CardButton name={cardName(title, undefined, 'Kategoria')} open={(n) => openCategory(index, n)} style={styles.banner}>
       <NetImage uri={miniaturka} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.bannerShade, styles.center]} pointerEvents="none">
         <Text style={styles.bannerTitle} numberOfLines={2}>

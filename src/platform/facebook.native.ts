@@ -52,7 +52,7 @@ export const facebookLogIn = (async (options: Web.FacebookLoginOptions = {}) => 
     if (Platform.OS === 'android') LoginManager.setLoginBehavior('web_only');
     const result =
       Platform.OS === 'ios' && options.limited === true
-        ? await LoginManager.logInWithPermissions(PERMISSIONS, 'limited')
+        ? await LoginManager.logInWithPermissions(PERMISSIONS, 'limited', options.nonce)
         : await LoginManager.logInWithPermissions(PERMISSIONS);
     if (result.isCancelled) return { status: 'cancelled', message: 'Facebook login cancelled' };
     const token = await currentToken();

@@ -18,6 +18,8 @@ let pending = false;
 export interface FacebookLoginOptions {
   /** iOS without tracking allowed: Limited Login, which gives an authentication token only. */
   limited?: boolean;
+  /** Limited Login: the nonce the token must carry (the server's, used once). */
+  nonce?: string;
 }
 
 /**

@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 
 import { messageOf } from '../lib/messageOf';
 import { debugLog } from './log';
+import { whenActive } from './whenActive';
 import type { TrackingAnswer, requestTrackingPermission as Web } from './tracking';
 
 export type { TrackingAnswer } from './tracking';
@@ -20,6 +21,9 @@ export const requestTrackingPermission = (async (): Promise<TrackingAnswer> => {
     if (!isAvailable()) return 'unavailable';
     let permission = await getTrackingPermissionsAsync();
     if (permission.status === PermissionStatus.UNDETERMINED && permission.canAskAgain) {
+      // Asked while the app is not active (still launching, behind a sheet, in the background),
+      // iOS answers "not determined" without showing the prompt.
+      await whenActive();
       permission = await requestTrackingPermissionsAsync();
     }
     if (permission.granted) return 'allowed';

@@ -1,4 +1,6 @@
 import { Code } from '../crud';
+import { Nonces, NONCE_LIFETIME_MS } from '../nonces';
+import { openStore } from '../store';
 import { FACEBOOK_JWKS_URL, JwksCache, facebookLimitedVerifier, type HttpClient } from '../verifiers';
 import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';
 import { makeServer } from './helpers';
@@ -76,25 +78,78 @@ describe('Facebook Limited Login tokens', () => {
     expect(await verifier.verify(token)).not.toBeNull();
   });
 
-  test('login_fb with a Limited Login token signs in through crud.php, once and again; a forged one is refused', async () => {
+  test('login_fb with a Limited Login token signs in through crud.php with a nonce of ours, once; a forged one is refused', async () => {
     const server = await makeServer({
       settings: { facebook: { appId: APP_ID } },
       http: keys.http,
       now: () => T0,
     });
     try {
-      const token = keys.token(limitedClaims(APP_ID, s0));
+      const nonce = async () => (await server.crud({ action: 'nonce' })).json.nonce as string;
+      const token = keys.token(limitedClaims(APP_ID, s0, { nonce: await nonce() }));
       const first = await server.crud({ action: 'login_fb', fbAccessToken: token });
       expect(first.json).toMatchObject({ fbid: '10001', email: 'limited@example.pl' });
-      const again = await server.crud({ action: 'login_fb', fbAccessToken: token });
+      // The same token again: a replay.
+      const replayed = await server.crud({ action: 'login_fb', fbAccessToken: token });
+      expect(replayed.json).toMatchObject({ code: Code.IDENTITY_REFUSED });
+      const again = await server.crud({ action: 'login_fb', fbAccessToken: keys.token(limitedClaims(APP_ID, s0, { nonce: await nonce() })) });
       expect(again.json.id).toBe(first.json.id);
 
-      const forged = keys.token(limitedClaims(APP_ID, s0), { key: keys.strangerKey });
+      const forged = keys.token(limitedClaims(APP_ID, s0, { nonce: await nonce() }), { key: keys.strangerKey });
       const refused = await server.crud({ action: 'login_fb', fbAccessToken: forged });
       expect(refused.json.id).toBeUndefined();
       expect(refused.json.code).toBe(Code.IDENTITY_REFUSED);
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('Limited Login nonces', () => {
+  const keys = fakeFacebookKeys();
+
+  async function setUp() {
+    const clock = { t: T0 };
+    const store = await openStore(':memory:');
+    const nonces = new Nonces(store, () => clock.t);
+    const verifier = facebookLimitedVerifier(
+      { appId: APP_ID },
+      new JwksCache(FACEBOOK_JWKS_URL, keys.http, () => clock.t),
+      () => clock.t,
+      nonces,
+    );
+    const tokenWith = (nonce: unknown) => keys.token(limitedClaims(APP_ID, Math.floor(clock.t / 1000), { nonce }));
+    return { clock, store, nonces, verifier, tokenWith };
+  }
+
+  test('a nonce we issued works once; the token sent again is refused', async () => {
+    const { store, nonces, verifier, tokenWith } = await setUp();
+    const token = tokenWith(await nonces.issue());
+    expect(await verifier.verify(token)).toMatchObject({ subject: '10001' });
+    expect(await verifier.verify(token)).toBeNull();
+    await store.close();
+  });
+
+  test.each([
+    ['no nonce', () => undefined],
+    ['a nonce we never issued', () => 'A'.repeat(43)],
+    ['a nonce that is not text', () => 12345],
+  ])('refuses %s', async (_name, nonce) => {
+    const { store, verifier, tokenWith } = await setUp();
+    expect(await verifier.verify(tokenWith(nonce()))).toBeNull();
+    await store.close();
+  });
+
+  test('a nonce older than its lifetime is refused; a refused token does not use the nonce up', async () => {
+    const { clock, store, nonces, verifier, tokenWith } = await setUp();
+    const stale = await nonces.issue();
+    clock.t += NONCE_LIFETIME_MS + 1;
+    expect(await verifier.verify(tokenWith(stale))).toBeNull();
+
+    const fresh = await nonces.issue();
+    const forged = keys.token(limitedClaims(APP_ID, Math.floor(clock.t / 1000), { nonce: fresh }), { key: keys.strangerKey });
+    expect(await verifier.verify(forged)).toBeNull();
+    expect(await verifier.verify(tokenWith(fresh))).not.toBeNull();
+    await store.close();
   });
 });

@@ -7,6 +7,8 @@ import { User } from '../../../src/accounts/User';
 import { MapStore } from '../../../src/__tests__/support/accountFakes';
 import { resetAccountState } from '../../../src/__tests__/support/accountState';
 import { createFacebookDevice, type FacebookDevice } from '../../../src/platform/__tests__/fakes/fbsdk';
+import { Prefs } from '../../../src/accounts/Prefs';
+import { signInRestore } from '../../../src/accounts/signInRestore';
 import { vals } from '../../../src/accounts/vals';
 import { startServer, type RunningServer } from '../main';
 import { loadSettings } from '../settings';
@@ -33,6 +35,7 @@ jest.mock('react-native-fbsdk-next', () => ({
 }));
 jest.mock('../../../src/platform/facebook', () => jest.requireActual('../../../src/platform/facebook.native.ts'));
 jest.mock('../../../src/platform/tracking', () => ({ requestTrackingPermission: async () => mockTracking.answer }));
+jest.mock('../../../src/platform/toast', () => ({ showToast: () => undefined }));
 jest.mock('../../../src/platform/credentialsStore', () => ({ openCredentialsStore: () => Promise.resolve(mockStore) }));
 jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
 // The server's address is known only once it listens.
@@ -62,11 +65,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => resetAccountState());
 
+/** What Facebook signs: the nonce the login was given, in the token. */
+const honest = (nonce: string) => keys.token(limitedClaims(APP_ID, nowSeconds(), { nonce }));
+
 describe('Facebook sign-in on an iPhone with tracking refused', () => {
-  it('uses Limited Login, sends the authentication token as fbAccessToken, and the server signs the user in', async () => {
-    mockDevice = createFacebookDevice('ios', () => keys.token(limitedClaims(APP_ID, nowSeconds())));
+  it('uses Limited Login with a nonce of the server, sends the authentication token as fbAccessToken, and the server signs the user in', async () => {
+    mockDevice = createFacebookDevice('ios', honest);
     await expect(facebookSignIn(new API())).resolves.toBe(1);
-    expect(mockDevice.logins).toEqual([{ permissions: ['email', 'public_profile'], tracking: 'limited' }]);
+    expect(mockDevice.logins).toEqual([
+      { permissions: ['email', 'public_profile'], tracking: 'limited', nonce: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) },
+    ]);
     await expect(mockDevice.sdk.AccessToken.getCurrentAccessToken()).resolves.toBeNull();
     expect(vals.USER_LOGGED_IN).toBe(1);
     expect(User.fbid).toBe('10001');
@@ -74,12 +82,35 @@ describe('Facebook sign-in on an iPhone with tracking refused', () => {
   });
 
   it.each([
-    ['a forged token', () => keys.token(limitedClaims(APP_ID, nowSeconds()), { key: keys.strangerKey })],
-    ['a token for another app', () => keys.token(limitedClaims('9999', nowSeconds()))],
-  ])('%s is refused by the server', async (_name, issue) => {
+    ['a forged token', (nonce: string) => keys.token(limitedClaims(APP_ID, nowSeconds(), { nonce }), { key: keys.strangerKey })],
+    ['a token for another app', (nonce: string) => keys.token(limitedClaims('9999', nowSeconds(), { nonce }))],
+  ])('%s is refused by the server, though it carries our nonce', async (_name, issue) => {
     mockDevice = createFacebookDevice('ios', issue);
     await expect(facebookSignIn(new API())).resolves.toBe(0);
     expect(vals.USER_LOGGED_IN).toBe(0);
+  });
+
+  it('the same token sent again (a replay) is refused; so is one whose nonce the server never gave', async () => {
+    let issued = '';
+    mockDevice = createFacebookDevice('ios', (nonce) => (issued = honest(nonce)));
+    await expect(facebookSignIn(new API())).resolves.toBe(1);
+    await expect(new API().LoginFacebook(issued)).resolves.toBe(0);
+    await expect(new API().LoginFacebook(honest('made-up-by-someone-else-0123456789abcdefghi'))).resolves.toBe(0);
+  });
+
+  it('the next start signs in again through the saved session: no Facebook sheet, though the token has expired', async () => {
+    mockDevice = createFacebookDevice('ios', honest);
+    await expect(facebookSignIn(new API())).resolves.toBe(1);
+    await Prefs.settled();
+    expect(mockStore.snapshot().session).toMatch(/^\d+ \S+$/);
+
+    // A new process, an hour and more later: the SDK's Limited Login token has expired.
+    resetAccountState();
+    mockDevice = createFacebookDevice('ios', () => keys.token(limitedClaims(APP_ID, nowSeconds() - 7200)));
+    await signInRestore(mockStore);
+    expect(mockDevice.logins).toEqual([]);
+    expect(vals.USER_LOGGED_IN).toBe(1);
+    expect(User.fbid).toBe('10001');
   });
 
   it('an expired authentication token is not sent at all', async () => {

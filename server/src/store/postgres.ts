@@ -44,6 +44,18 @@ CREATE TABLE known_clients (
   seen_at BIGINT NOT NULL
 );
 `,
+  // The account a counter is about (deleted with it), and the Limited Login nonces.
+  `
+ALTER TABLE attempts ADD COLUMN owner TEXT;
+ALTER TABLE known_clients ADD COLUMN owner TEXT;
+CREATE INDEX attempts_by_owner ON attempts(owner);
+CREATE INDEX known_clients_by_owner ON known_clients(owner);
+CREATE TABLE nonces (
+  hash       BYTEA PRIMARY KEY,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX nonces_by_time ON nonces(expires_at);
+`,
 ];
 
 /** Any fixed number: the lock that lets one of several starting processes migrate at a time. */
@@ -151,6 +163,39 @@ export class PostgresStore implements Store {
     await this.pool.query('DELETE FROM sessions WHERE created_at <= $1', [notAfter]);
   }
 
+  async removeSession(tokenHash: Buffer): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  deleteUser(userId: number, limitOwner: string | null): Promise<boolean> {
+    return this.inTransaction(async (client) => {
+      // The user row first: a sign-in racing with the deletion waits on its lock, then finds nothing.
+      const gone = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+      if (gone.rowCount === 0) return false;
+      await client.query('DELETE FROM favourites WHERE user_id = $1', [userId]);
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      if (limitOwner !== null) {
+        await client.query('DELETE FROM attempts WHERE owner = $1', [limitOwner]);
+        await client.query('DELETE FROM known_clients WHERE owner = $1', [limitOwner]);
+      }
+      await client.query('DELETE FROM users WHERE id = $1', [userId]);
+      return true;
+    });
+  }
+
+  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
+    await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2)', [hash, expiresAt]);
+  }
+
+  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
+    const result = await this.pool.query('DELETE FROM nonces WHERE hash = $1 AND expires_at > $2', [hash, now]);
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async pruneNonces(now: number): Promise<void> {
+    await this.pool.query('DELETE FROM nonces WHERE expires_at <= $1', [now]);
+  }
+
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
     await this.pool.query(
       'INSERT INTO favourites (user_id, camera_id, added_at) VALUES ($1, $2, $3) ON CONFLICT (user_id, camera_id) DO NOTHING',
@@ -170,8 +215,12 @@ export class PostgresStore implements Store {
   }
 
   /** Row-locked, so processes on other machines count one attempt at a time per key. */
-  private async lockedAttempt(client: PoolClient, key: string): Promise<AttemptRow> {
-    await client.query('INSERT INTO attempts (key, count, last_at, locked_until) VALUES ($1, 0, 0, 0) ON CONFLICT (key) DO NOTHING', [key]);
+  private async lockedAttempt(client: PoolClient, key: string, owner: string | null = null): Promise<AttemptRow> {
+    await client.query(
+      `INSERT INTO attempts (key, count, last_at, locked_until, owner) VALUES ($1, 0, 0, 0, $2)
+       ON CONFLICT (key) DO UPDATE SET owner = COALESCE(EXCLUDED.owner, attempts.owner)`,
+      [key, owner],
+    );
     const result = await client.query<AttemptRow>(
       'SELECT count, last_at AS "lastAt", locked_until AS "lockedUntil" FROM attempts WHERE key = $1 FOR UPDATE',
       [key],
@@ -188,9 +237,9 @@ export class PostgresStore implements Store {
     ]);
   }
 
-  takeAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptOutcome> {
+  takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome> {
     return this.inTransaction(async (client) => {
-      const row = await this.lockedAttempt(client, key);
+      const row = await this.lockedAttempt(client, key, owner ?? null);
       const next = nextAttempt(row.lastAt === 0 ? undefined : row, rule, now);
       if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
       await this.putAttempt(client, key, next);
@@ -209,10 +258,11 @@ export class PostgresStore implements Store {
     await this.pool.query('DELETE FROM attempts WHERE key = $1', [key]);
   }
 
-  async rememberClient(key: string, now: number): Promise<void> {
+  async rememberClient(key: string, now: number, owner?: string): Promise<void> {
     await this.pool.query(
-      'INSERT INTO known_clients (key, seen_at) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET seen_at = EXCLUDED.seen_at',
-      [key, now],
+      `INSERT INTO known_clients (key, seen_at, owner) VALUES ($1, $2, $3)
+       ON CONFLICT (key) DO UPDATE SET seen_at = EXCLUDED.seen_at, owner = COALESCE(EXCLUDED.owner, known_clients.owner)`,
+      [key, now, owner ?? null],
     );
   }
 

@@ -47,6 +47,18 @@ CREATE TABLE known_clients (
   seen_at INTEGER NOT NULL
 );
 `,
+  // The account a counter is about (deleted with it), and the Limited Login nonces.
+  `
+ALTER TABLE attempts ADD COLUMN owner TEXT;
+ALTER TABLE known_clients ADD COLUMN owner TEXT;
+CREATE INDEX attempts_by_owner ON attempts(owner);
+CREATE INDEX known_clients_by_owner ON known_clients(owner);
+CREATE TABLE nonces (
+  hash       BLOB PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX nonces_by_time ON nonces(expires_at);
+`,
 ];
 
 function migrate(db: Database.Database): void {
@@ -63,6 +75,7 @@ export class SqliteStore implements Store {
   private readonly stmts;
   private readonly takeTx;
   private readonly giveBackTx;
+  private readonly deleteTx;
 
   static open(file: string): SqliteStore {
     let db: Database.Database;
@@ -105,6 +118,15 @@ export class SqliteStore implements Store {
         'SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?',
       ),
       pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE created_at <= ?'),
+      removeSession: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
+      deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
+      deleteFavs: db.prepare<[number]>('DELETE FROM favourites WHERE user_id = ?'),
+      deleteAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE owner = ?'),
+      deleteClients: db.prepare<[string]>('DELETE FROM known_clients WHERE owner = ?'),
+      deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
+      addNonce: db.prepare<[Buffer, number]>('INSERT INTO nonces (hash, expires_at) VALUES (?, ?)'),
+      takeNonce: db.prepare<[Buffer, number]>('DELETE FROM nonces WHERE hash = ? AND expires_at > ?'),
+      pruneNonces: db.prepare<[number]>('DELETE FROM nonces WHERE expires_at <= ?'),
       addFav: db.prepare<[number, string, number]>(
         'INSERT OR IGNORE INTO favourites (user_id, camera_id, added_at) VALUES (?, ?, ?)',
       ),
@@ -113,30 +135,41 @@ export class SqliteStore implements Store {
       attempt: db.prepare<[string], AttemptRow>(
         'SELECT count, last_at AS lastAt, locked_until AS lockedUntil FROM attempts WHERE key = ?',
       ),
-      putAttempt: db.prepare<[string, number, number, number]>(
-        `INSERT INTO attempts (key, count, last_at, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at, locked_until = excluded.locked_until`,
+      putAttempt: db.prepare<[string, number, number, number, string | null]>(
+        `INSERT INTO attempts (key, count, last_at, locked_until, owner) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET count = excluded.count, last_at = excluded.last_at,
+           locked_until = excluded.locked_until, owner = COALESCE(excluded.owner, attempts.owner)`,
       ),
       clearAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE key = ?'),
       pruneAttempts: db.prepare<[number, number]>('DELETE FROM attempts WHERE last_at <= ? AND locked_until <= ?'),
-      rememberClient: db.prepare<[string, number]>(
-        'INSERT INTO known_clients (key, seen_at) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET seen_at = excluded.seen_at',
+      rememberClient: db.prepare<[string, number, string | null]>(
+        `INSERT INTO known_clients (key, seen_at, owner) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET seen_at = excluded.seen_at, owner = COALESCE(excluded.owner, known_clients.owner)`,
       ),
       knownClient: db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM known_clients WHERE key = ? AND seen_at > ?'),
       pruneClients: db.prepare<[number]>('DELETE FROM known_clients WHERE seen_at <= ?'),
     };
     // IMMEDIATE: another server process on the same file waits instead of counting past a limit.
-    this.takeTx = db.transaction((key: string, rule: AttemptRule, now: number): AttemptOutcome => {
+    this.takeTx = db.transaction((key: string, rule: AttemptRule, now: number, owner: string | null): AttemptOutcome => {
       const next = nextAttempt(this.stmts.attempt.get(key), rule, now);
       if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
-      this.stmts.putAttempt.run(key, next.count, next.lastAt, next.lockedUntil);
+      this.stmts.putAttempt.run(key, next.count, next.lastAt, next.lockedUntil, owner);
       return { allowed: true };
+    });
+    this.deleteTx = db.transaction((userId: number, owner: string | null): boolean => {
+      this.stmts.deleteFavs.run(userId);
+      this.stmts.deleteSessions.run(userId);
+      if (owner !== null) {
+        this.stmts.deleteAttempts.run(owner);
+        this.stmts.deleteClients.run(owner);
+      }
+      return this.stmts.deleteUser.run(userId).changes > 0;
     });
     this.giveBackTx = db.transaction((key: string, rule: AttemptRule) => {
       const row = this.stmts.attempt.get(key);
       if (row === undefined) return;
       const back = givenBack(row, rule);
-      this.stmts.putAttempt.run(key, back.count, back.lastAt, back.lockedUntil);
+      this.stmts.putAttempt.run(key, back.count, back.lastAt, back.lockedUntil, null);
     });
   }
 
@@ -185,6 +218,26 @@ export class SqliteStore implements Store {
     this.stmts.pruneSessions.run(notAfter);
   }
 
+  async removeSession(tokenHash: Buffer): Promise<void> {
+    this.stmts.removeSession.run(tokenHash);
+  }
+
+  async deleteUser(userId: number, limitOwner: string | null): Promise<boolean> {
+    return this.deleteTx.immediate(userId, limitOwner);
+  }
+
+  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
+    this.stmts.addNonce.run(hash, expiresAt);
+  }
+
+  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
+    return this.stmts.takeNonce.run(hash, now).changes > 0;
+  }
+
+  async pruneNonces(now: number): Promise<void> {
+    this.stmts.pruneNonces.run(now);
+  }
+
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
     this.stmts.addFav.run(userId, cameraId, now);
   }
@@ -197,8 +250,8 @@ export class SqliteStore implements Store {
     return this.stmts.favs.all(userId).map((row) => row.camera_id);
   }
 
-  async takeAttempt(key: string, rule: AttemptRule, now: number): Promise<AttemptOutcome> {
-    return this.takeTx.immediate(key, rule, now);
+  async takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome> {
+    return this.takeTx.immediate(key, rule, now, owner ?? null);
   }
 
   async giveBackAttempt(key: string, rule: AttemptRule): Promise<void> {
@@ -209,8 +262,8 @@ export class SqliteStore implements Store {
     this.stmts.clearAttempts.run(key);
   }
 
-  async rememberClient(key: string, now: number): Promise<void> {
-    this.stmts.rememberClient.run(key, now);
+  async rememberClient(key: string, now: number, owner?: string): Promise<void> {
+    this.stmts.rememberClient.run(key, now, owner ?? null);
   }
 
   async knownClient(key: string, notBefore: number): Promise<boolean> {

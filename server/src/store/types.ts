@@ -1,4 +1,5 @@
 // What every store offers, and the errors and addresses a store is named by.
+import type { NonceStore } from '../nonces';
 import type { LimitStore } from '../rateLimit';
 
 export interface UserRow {
@@ -26,7 +27,7 @@ export interface NewUser {
  * Accounts, sessions, favourites and the attempt counters. Two implementations: embedded SQLite
  * (one machine) and PostgreSQL (several server processes sharing one database).
  */
-export interface Store extends LimitStore {
+export interface Store extends LimitStore, NonceStore {
   readonly kind: 'sqlite' | 'postgres';
   /** Creates an account; answers undefined when a unique key (e-mail, Facebook or Apple id) is taken. */
   createUser(user: NewUser, now: number): Promise<UserRow | undefined>;
@@ -41,6 +42,12 @@ export interface Store extends LimitStore {
   /** The user of a session younger than `notBefore`, if any. */
   sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined>;
   pruneSessions(notAfter: number): Promise<void>;
+  removeSession(tokenHash: Buffer): Promise<void>;
+  /**
+   * Deletes an account in one transaction: its sessions, favourites and the sign-in counters and
+   * known clients tagged with `limitOwner`, then the user. False when there was no such user.
+   */
+  deleteUser(userId: number, limitOwner: string | null): Promise<boolean>;
   addFavourite(userId: number, cameraId: string, now: number): Promise<void>;
   removeFavourite(userId: number, cameraId: string): Promise<void>;
   /** Camera ids in the order they were added. */

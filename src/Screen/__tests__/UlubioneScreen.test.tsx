@@ -8,6 +8,7 @@ import { isFavourite } from '../../accounts/favouriteState';
 import { vals } from '../../accounts/vals';
 
 import { nav } from '../../__tests__/support/navigation';
+import { resetWindow, setWindow } from '../../__tests__/support/window';
 
 const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
 /** Leaving the page for another one and coming back. */
@@ -31,7 +32,11 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     __esModule: true,
-    default: ({ children, testID }: { children: React.ReactNode; testID?: string }) => <View testID={testID}>{children}</View>,
+    default: ({ children, testID, leftThreshold }: { children: React.ReactNode; testID?: string; leftThreshold?: number }) => (
+      <View testID={testID} accessibilityValue={{ now: leftThreshold }}>
+        {children}
+      </View>
+    ),
   };
 });
 
@@ -187,5 +192,26 @@ describe('swiping a row away', () => {
     expect(shownTitles()).toEqual(['Kamera b']);
     await act(async () => removals.get('a')!.reply());
     expect(shownTitles()).toEqual(['Kamera b']);
+  });
+});
+
+describe('on a large screen', () => {
+  afterEach(() => resetWindow());
+
+  test.each`
+    width   | height  | columns | threshold
+    ${390}  | ${844}  | ${1}    | ${390 * 0.4}
+    ${800}  | ${1280} | ${2}    | ${400 * 0.4}
+    ${1280} | ${800}  | ${3}    | ${320 * 0.4}
+  `('$width×$height: $columns column(s), each card swiped away past 40 % of its own cell', async ({ width, height, columns, threshold }) => {
+    setWindow(width, height);
+    serverHolds('a', 'b', 'c', 'd');
+    await openScreen();
+    expect(screen.UNSAFE_root.find((n) => n.props.testID === 'favourites-list' && n.props.numColumns !== undefined).props.numColumns).toBe(columns);
+    expect(screen.getByTestId('favourite-a').props.accessibilityValue.now).toBeCloseTo(threshold, 5);
+    swipe('c');
+    expect(shownTitles()).toEqual(['Kamera a', 'Kamera b', 'Kamera d']);
+    await act(async () => {});
+    expect(mockApi.removeFav).toHaveBeenCalledWith('c');
   });
 });

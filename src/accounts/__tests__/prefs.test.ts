@@ -48,6 +48,7 @@ describe('Prefs', () => {
       'remove facebookid',
       'remove apple_id',
       'remove name',
+      'remove session',
       'write apple_id',
       'write name',
     ]);

@@ -85,20 +85,61 @@ describe('sign-in restore', () => {
       toast: true,
     },
     {
-      name: 'Facebook path without a cached token logs in through the dialog',
+      // An expired Limited Login token is no token: the start never opens the Facebook dialog.
+      name: 'Facebook path without a cached token: no dialog, nothing sent',
       saved: { ...EMAIL, facebookid: 'fb-11' },
       setup: () => fbLogIn.mockResolvedValue({ status: 'success', accessToken: 'fresh-fb' }),
-      answers: [jsonReply(USER), FAVS],
-      requests: [{ action: 'login_fb', fbAccessToken: 'fresh-fb' }, { action: 'getfav', user_id: '11' }],
-      toast: true,
-      dialog: 'facebook',
-    },
-    {
-      name: 'Facebook dialog dismissed: nothing sent',
-      saved: { ...EMAIL, facebookid: 'fb-11' },
       requests: [],
       toast: false,
-      dialog: 'facebook',
+    },
+    {
+      name: 'a saved session signs a Facebook user in again without any Facebook token',
+      saved: { ...EMAIL, facebookid: 'fb-11', session: '11 t-11' },
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'session', user_id: '11' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+    },
+    {
+      name: 'a saved session signs an Apple user in again without the Apple sheet',
+      saved: { ...EMAIL, apple_id: 'ap-11', session: '11 t-11' },
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'session', user_id: '11' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+    },
+    {
+      name: 'a refused session falls back to the cached Facebook token',
+      saved: { ...EMAIL, facebookid: 'fb-11', session: '11 t-old' },
+      setup: () => currentToken.mockResolvedValue('cached-fb'),
+      answers: [jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401), jsonReply(USER), FAVS],
+      requests: [
+        { action: 'session', user_id: '11' },
+        { action: 'login_fb', fbAccessToken: 'cached-fb' },
+        { action: 'getfav', user_id: '11' },
+      ],
+      toast: true,
+    },
+    {
+      name: 'a refused session and no cached token: silent, no dialog',
+      saved: { ...EMAIL, facebookid: 'fb-11', session: '11 t-old' },
+      setup: () => fbLogIn.mockResolvedValue({ status: 'success', accessToken: 'fresh-fb' }),
+      answers: [jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401)],
+      requests: [{ action: 'session', user_id: '11' }],
+      toast: false,
+    },
+    {
+      name: 'a session request that finds no network: silent, and no Apple sheet either',
+      saved: { ...EMAIL, apple_id: 'ap-11', session: '11 t-11' },
+      answers: [new HttpTransportError('http://server.test/crud.php', new Error('offline'))],
+      requests: [{ action: 'session', user_id: '11' }],
+      toast: false,
+    },
+    {
+      name: 'a damaged session entry is passed over',
+      saved: { ...EMAIL, facebookid: 'fb-11', session: 'garbage' },
+      setup: () => currentToken.mockResolvedValue('cached-fb'),
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'login_fb', fbAccessToken: 'cached-fb' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
     },
     {
       name: 'Facebook wins over Apple when both are saved',
@@ -210,6 +251,15 @@ describe('sign-in restore', () => {
     expect(mockServer.requests[1].headers.Authorization).toBe('Bearer t-11');
     await Prefs.settled();
     expect(mockStore.snapshot()).toEqual({ ...EMAIL, name: 'Ala' });
+  });
+
+  it('the session goes with its own token, and the sign-in it restores saves the session again', async () => {
+    clearStore(mockStore, { ...EMAIL, facebookid: 'fb-11', session: '11 t-11' });
+    mockServer.answer(jsonReply(USER), FAVS);
+    await signInRestore(mockStore);
+    expect(mockServer.requests[0].headers.Authorization).toBe('Bearer t-11');
+    await Prefs.settled();
+    expect(mockStore.snapshot()).toEqual({ username: 'ala@example.pl', password: 'fb-11', facebookid: 'fb-11', name: 'Ala', session: '11 t-11' });
   });
 
   it('a failing store read ends silently', async () => {

@@ -5,8 +5,11 @@ jest.mock('../../platform/ads', () => ({
 }));
 
 const mockTrackingAsked: { consentOkThen: boolean; startCalls: number }[] = [];
+/** When set, the prompt stays open until the test answers it. */
+const mockPrompt: { open?: Promise<'allowed' | 'refused'> } = {};
 jest.mock('../../platform/tracking', () => ({
   requestTrackingPermission: jest.fn(async () => {
+    if (mockPrompt.open !== undefined) return mockPrompt.open;
     const { vals } = jest.requireActual<typeof import('../../accounts/vals')>('../../accounts/vals');
     const { AdsSdk } = jest.requireMock<typeof import('../../platform/ads')>('../../platform/ads');
     mockTrackingAsked.push({ consentOkThen: vals.CONSENT_OK, startCalls: jest.mocked(AdsSdk.start).mock.calls.length });
@@ -27,6 +30,7 @@ function load(os: typeof Platform.OS = 'android') {
 
 beforeEach(() => {
   jest.resetModules();
+  mockPrompt.open = undefined;
 });
 
 describe('consent step', () => {
@@ -67,6 +71,23 @@ describe('consent step', () => {
     const [answer] = await Promise.all([trackingAfterConsent(), startConsentStep()]);
     expect(answer).toBe('refused');
     expect(mockTrackingAsked).toEqual([{ consentOkThen: false, startCalls: 1 }]);
+    expect(vals.CONSENT_OK).toBe(true);
+  });
+
+  test('CONSENT_OK waits for the answer to the tracking prompt, however long it stays open', async () => {
+    let answer!: (a: 'allowed') => void;
+    mockPrompt.open = new Promise((resolve) => (answer = resolve));
+    const { start, vals, startConsentStep } = load('ios');
+    start.mockResolvedValue(true);
+    let finished = false;
+    const step = startConsentStep().then(() => (finished = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(finished).toBe(false);
+    expect(vals.CONSENT_OK).toBe(false);
+
+    answer('allowed');
+    await step;
     expect(vals.CONSENT_OK).toBe(true);
   });
 

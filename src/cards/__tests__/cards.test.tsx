@@ -275,6 +275,25 @@ describe('category cards', () => {
   });
 });
 
+describe('a card without a title is named by its town, else by what it is', () => {
+  const inTown = new Kamera({ UniqueId: 't1', Miasto: 'Hel' });
+  const nowhere = new Kamera({ UniqueId: 't2' });
+  test.each<[string, (k: Kamera) => React.ReactElement, string]>([
+    ['VideoBigCard, with a town', (k) => <VideoBigCard kamera={k} liked={false} miasto={k.Miasto} />, 'Hel'],
+    ['BigCard, with a town', (k) => <BigCard kamera={k} miasto={k.Miasto} />, 'Hel'],
+    ['KameraMalaPoziomaWidget, with a town', (k) => <KameraMalaPoziomaWidget kamera={k} />, 'Hel'],
+    ['VideoBigCard, a blank title and no town', () => <VideoBigCard kamera={nowhere} liked={false} title="  " />, 'Kamera'],
+    ['BigCard, no town', () => <BigCard kamera={nowhere} />, 'Kamera'],
+    ['KameraMalaPoziomaWidget, no town', () => <KameraMalaPoziomaWidget kamera={nowhere} />, 'Kamera'],
+    ['CategoryCard', () => <CategoryCard index={0} />, 'Kategoria'],
+    ['categoryBigItemCard', () => React.createElement(categoryBigItemCard, { index: 0 }), 'Kategoria'],
+  ])('%s', (_name, make, name) => {
+    render(make(inTown));
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(nav.push).toHaveBeenCalledTimes(1);
+  });
+});
+
 test('smallHeader shows its text as a heading', () => {
   render(smallHeader('Kamery w okolicy'));
   expect(screen.getByRole('header', { name: 'Kamery w okolicy' })).toBeTruthy();

@@ -1,6 +1,8 @@
 // react-native-fbsdk-next as a device behaves (its README, "Limited Login"): on iOS without
 // tracking allowed, and whenever "limited" is asked for, a login gives no AccessToken but an
-// AuthenticationToken (an OpenID Connect JWT). Android always gives an access token.
+// AuthenticationToken (an OpenID Connect JWT) whose "nonce" claim is the nonce the login was
+// given (the SDK makes one up when given none). Android always gives an access token.
+import { randomUUID } from 'node:crypto';
 
 export interface FacebookDevice {
   os: 'ios' | 'android';
@@ -8,10 +10,10 @@ export interface FacebookDevice {
   trackingAllowed: boolean;
   /** What the next dialog does. */
   nextDialog: 'signIn' | 'cancel';
-  /** The JWT the next Limited Login gives. */
-  issueAuthenticationToken: () => string;
+  /** The JWT the next Limited Login gives, carrying the login's nonce. */
+  issueAuthenticationToken: (nonce: string) => string;
   accessTokenText: string;
-  logins: { permissions: string[]; tracking: string | undefined }[];
+  logins: { permissions: string[]; tracking: string | undefined; nonce?: string }[];
   sdk: {
     LoginManager: {
       logInWithPermissions(permissions: string[], tracking?: string, nonce?: string): Promise<{ isCancelled: boolean; grantedPermissions?: string[] }>;
@@ -25,7 +27,7 @@ export interface FacebookDevice {
   };
 }
 
-export function createFacebookDevice(os: 'ios' | 'android', issueAuthenticationToken: () => string): FacebookDevice {
+export function createFacebookDevice(os: 'ios' | 'android', issueAuthenticationToken: (nonce: string) => string): FacebookDevice {
   let access: { accessToken: string } | null = null;
   let auth: { authenticationToken: string; nonce: string; graphDomain: string } | null = null;
   const device: FacebookDevice = {
@@ -38,12 +40,13 @@ export function createFacebookDevice(os: 'ios' | 'android', issueAuthenticationT
     sdk: {
       LoginManager: {
         async logInWithPermissions(permissions, tracking, nonce) {
-          device.logins.push({ permissions, tracking });
+          device.logins.push({ permissions, tracking, ...(nonce === undefined ? {} : { nonce }) });
           if (device.nextDialog === 'cancel') return { isCancelled: true };
           const limited = device.os === 'ios' && (tracking === 'limited' || !device.trackingAllowed);
           if (limited) {
             access = null;
-            auth = { authenticationToken: device.issueAuthenticationToken(), nonce: nonce ?? 'sdk-nonce', graphDomain: 'facebook' };
+            const used = nonce ?? randomUUID();
+            auth = { authenticationToken: device.issueAuthenticationToken(used), nonce: used, graphDomain: 'facebook' };
           } else {
             access = { accessToken: device.accessTokenText };
           }
