@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // The defaults live in one JSON file, which settings.ts reads too (ad ids: Google's published test
 // units, safe for development and CI builds).
@@ -115,17 +116,28 @@ export function appLinkConfig(serverBaseUrl: string): {
   };
 }
 
+/**
+ * Android starts upright: the launch screen and the start-up failure screen come before any
+ * JavaScript lock, and a manifest's portrait holds them. The app's locks replace it at run time.
+ */
+export const withPortraitLaunch: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (c) => {
+    AndroidConfig.Manifest.getMainActivityOrThrow(c.modResults).$['android:screenOrientation'] = 'portrait';
+    return c;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const s = readBuildSettings();
   const links = appLinkConfig(String(s.serverBaseUrl));
-  return {
+  return withPortraitLaunch({
     ...config,
     name: 'Horizly',
     slug: 'horizly',
     scheme: 'horizly',
     version: '1.0.0',
-    // No "orientation" key: the expo-screen-orientation plugin sets the start orientation, and the
-    // key would narrow UISupportedInterfaceOrientations so that the camera screen could never turn.
+    // No "orientation" key: it would narrow UISupportedInterfaceOrientations so that the camera
+    // screen could never turn. The start orientation comes from the expo-screen-orientation plugin
+    // (iOS) and withPortraitLaunch (Android).
     icon: './assets/icon/icon_logo.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
@@ -200,5 +212,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: { horizly: s },
-  };
+  });
 };

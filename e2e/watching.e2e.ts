@@ -153,3 +153,17 @@ test('a camera covered by a nearby one stops streaming, and plays on with no tap
   await expect.poll(() => advanceOver(first), { timeout: 15_000, intervals: [0] }).toBeGreaterThan(0.5);
   await expect(first.getByTestId('camera-play')).toHaveCount(0);
 });
+
+test('a camera plays without sound; the speaker button turns it on and off', async ({ page }) => {
+  const cam = await openPlaying(page, BUTTONS_CAMERA.title);
+  const muted = () => cam.locator('video').evaluate((v: HTMLVideoElement) => v.muted);
+  expect(await muted()).toBe(true);
+  await cam.getByRole('button', { name: 'Włącz dźwięk' }).click();
+  await expect(cam.getByRole('button', { name: 'Wyłącz dźwięk' })).toBeVisible();
+  expect(await muted()).toBe(false);
+  await screenshot(page, 'camera-sound-on');
+  await cam.getByRole('button', { name: 'Wyłącz dźwięk' }).click();
+  await expect(cam.getByRole('button', { name: 'Włącz dźwięk' })).toBeVisible();
+  expect(await muted()).toBe(true);
+  await expect.poll(() => advanceOver(cam), { timeout: 10_000, intervals: [0] }).toBeGreaterThan(0.5);
+});

@@ -253,11 +253,10 @@ export function checkTable(): CheckRow[] {
     },
     {
       where: 'android main manifest',
-      what: 'MainActivity has no fixed android:screenOrientation (the app locks it at run time)',
+      what: 'MainActivity android:screenOrientation = "portrait" (the launch and start-up failure screens stay upright; the app locks it at run time)',
       wrong: (g) => {
         const activity = AndroidConfig.Manifest.getMainActivity(g.mainManifest) as { $?: Record<string, string> } | null;
-        const v = activity?.$?.['android:screenOrientation'];
-        return v === undefined || v === 'unspecified' ? undefined : show(v);
+        return equal('portrait', activity?.$?.['android:screenOrientation']);
       },
     },
     {

@@ -16,7 +16,7 @@ import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { registerStreamOutages } from './streamOutage';
-import { SEGMENT_NAME, STREAM_ID, fixedPlaylist, livePlaylist, loadSegments } from './streams';
+import { LONG_WINDOW, SEGMENT_NAME, STREAM_ID, WINDOW, fixedPlaylist, livePlaylist, loadSegments } from './streams';
 import { registerWellKnown } from './wellKnown';
 import {
   DevIdentities,
@@ -211,7 +211,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply
         .type('application/vnd.apple.mpegurl')
         .header('cache-control', 'no-cache, no-store, must-revalidate')
-        .send(kind === 'live' ? livePlaylist(now(), segments.length) : fixedPlaylist(kind, segments.length));
+        .send(
+          kind === 'live' || kind === 'long-window'
+            ? livePlaylist(now(), segments.length, kind === 'live' ? WINDOW : LONG_WINDOW, kind === 'long-window')
+            : fixedPlaylist(kind, segments.length),
+        );
     }
     const segment = SEGMENT_NAME.exec(file);
     if (segment === null) return sendText(reply, 404, 'Not found');

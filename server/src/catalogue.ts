@@ -9,13 +9,14 @@ const CATEGORY_TEXT_KEYS = ['id', 'title', 'opis', 'image'] as const;
 
 /**
  * Server-only key of the data file, never sent: "offline" marks a camera whose stream is down,
- * "frozen" one whose playlist never moves on, "ended" one whose playlist carries an end marker.
- * Without it the stream is live.
+ * "frozen" one whose playlist never moves on, "ended" one whose playlist carries an end marker,
+ * "long-window" a live one whose playlist keeps the last 30 minutes. Without it the stream is live
+ * with a short window.
  */
 const STREAM_KEY = 'stream';
 
-export type StreamKind = 'live' | 'frozen' | 'ended';
-const STREAM_STATES = new Set(['offline', 'frozen', 'ended']);
+export type StreamKind = 'live' | 'long-window' | 'frozen' | 'ended';
+const STREAM_STATES = new Set(['offline', 'long-window', 'frozen', 'ended']);
 
 /** The placeholder in the data file that stands for the public address (ending with "/"). */
 export const BASE_PLACEHOLDER = '{BASE}';
@@ -98,7 +99,7 @@ export class Catalogue {
         if (typeof id !== 'string') continue;
         const state = camera[STREAM_KEY];
         if (state !== undefined && !(typeof state === 'string' && STREAM_STATES.has(state))) {
-          throw new CatalogueError(`camera ${id}: "${STREAM_KEY}" must be "offline", "frozen" or "ended"`);
+          throw new CatalogueError(`camera ${id}: "${STREAM_KEY}" must be "offline", "long-window", "frozen" or "ended"`);
         }
         if (state !== undefined) states.set(id, state);
         // Only cameras whose stream address points at our own test streams get one.

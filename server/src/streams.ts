@@ -4,6 +4,8 @@ import path from 'node:path';
 export const SEGMENT_SECONDS = 2;
 /** Entries in each playlist: a short window, like a real live camera. */
 export const WINDOW = 4;
+/** Entries of a camera that keeps half an hour of its stream to go back in. */
+export const LONG_WINDOW = 900;
 
 export const STREAM_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export const SEGMENT_NAME = /^seg(\d{1,15})\.ts$/;
@@ -40,12 +42,14 @@ export function fixedPlaylist(kind: 'frozen' | 'ended', loopLength: number): str
 }
 
 /**
- * A live sliding-window playlist for the time `nowMs`. Segment n is file n mod loop length; every
- * return to the first file is marked as a discontinuity, since its timestamps start again.
+ * A live sliding-window playlist of `window` entries for the time `nowMs`. Segment n is file n mod
+ * loop length; every return to the first file is marked as a discontinuity, since its timestamps
+ * start again. `dated` adds each segment's wall-clock time (segment n starts n segments after the
+ * epoch), which phone players need before they can say how far behind live they play.
  */
-export function livePlaylist(nowMs: number, loopLength: number): string {
+export function livePlaylist(nowMs: number, loopLength: number, window: number = WINDOW, dated = false): string {
   const newest = Math.floor(nowMs / (SEGMENT_SECONDS * 1000));
-  const first = Math.max(0, newest - WINDOW + 1);
+  const first = Math.max(0, newest - window + 1);
   // Discontinuity tags that have slid out of the window: one for each loop start before `first`.
   const discontinuities = first === 0 ? 0 : Math.floor((first - 1) / loopLength);
   const lines = [
@@ -56,7 +60,12 @@ export function livePlaylist(nowMs: number, loopLength: number): string {
     `#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuities}`,
   ];
   for (let n = first; n <= newest; n++) {
-    if (n > 0 && n % loopLength === 0) lines.push('#EXT-X-DISCONTINUITY');
+    const loopStart = n > 0 && n % loopLength === 0;
+    if (loopStart) lines.push('#EXT-X-DISCONTINUITY');
+    // Dated again after each discontinuity: players map dates within one run of timestamps.
+    if (dated && (n === first || loopStart)) {
+      lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(n * SEGMENT_SECONDS * 1000).toISOString()}`);
+    }
     lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`, `seg${n}.ts`);
   }
   return `${lines.join('\n')}\n`;

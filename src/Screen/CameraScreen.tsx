@@ -22,6 +22,7 @@ import { findCamera } from '../catalogue/queries';
 import { BannerSlot } from '../ads/AdMob';
 import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../cards/navigation';
+import { LiveRewind } from '../playback/liveRewind';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
 import { subscribeAppPresence } from '../platform/appPresence';
 import { debugLog } from '../platform/log';
@@ -33,6 +34,7 @@ import type { VideoController, ViewMode } from '../platform/videoCommon';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
 import { BackButton } from '../ui/AppBar';
+import { RewindControls } from '../cards/RewindControls';
 import { ShareButton } from '../cards/ShareButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
@@ -43,6 +45,8 @@ const WIDE = 1.7777777777777777;
 
 export const INACTIVE_TEXT = 'Kamera nieaktywna';
 export const RECONNECTING_TEXT = 'Ponowne łączenie…';
+export const SOUND_ON_TEXT = 'Włącz dźwięk';
+export const SOUND_OFF_TEXT = 'Wyłącz dźwięk';
 
 // The same address the cards' liveness checks read; without one the camera is shown as inactive.
 export { streamAddress };
@@ -82,6 +86,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
 
   const [controller, setController] = useState<VideoController | null>(null);
   const [watch, setWatch] = useState<LiveWatch | null>(null);
+  const [rewind, setRewind] = useState<LiveRewind | null>(null);
   const [initPhase, setPhase] = useState<Phase>(uri === undefined ? 'failed' : 'loading');
   const [pip, setPip] = useState<ViewMode>(NO_MODE);
   const [fullscreen, setFullscreen] = useState<ViewMode>(NO_MODE);
@@ -89,6 +94,8 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   // full-screen box off the page, and the browser out of full screen with it.
   const [fullscreenRequested, setFullscreenRequested] = useState(false);
   const [aspect, setAspect] = useState<number | undefined>(undefined);
+  // Cameras start muted: most carry no sound worth hearing, and the user's music plays on.
+  const [muted, setMuted] = useState(true);
   // The play overlay; once playback has been reported it never comes back.
   const [overlay, setOverlay] = useState(true);
   const overlayShown = useRef(true);
@@ -107,9 +114,12 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
       const c = Video.createVideoController(uri);
       // Opened by a tap, so in the foreground; the presence events tell of any change.
       const w = new LiveWatch(c);
+      // Going back in the stream's window, and the distance behind live kept through reloads.
+      const r = new LiveRewind(c, w.phaseState);
       // eslint-disable-next-line react-hooks/set-state-in-effect
       setController(c);
       setWatch(w);
+      setRewind(r);
       const unsubscribe = c.addListener(() => {
         if (c.isPlaying() && overlayShown.current) hideplay();
         const ratio = c.aspectRatio();
@@ -118,6 +128,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
         setPip((old) => (sameMode(old, p) ? old : p));
         const f = c.fullscreen();
         setFullscreen((old) => (sameMode(old, f) ? old : f));
+        setMuted(c.isMuted());
       });
       // Positions from the player's own time updates: asking the player for them blocks on Android.
       const unsubscribeTime = c.addTimeListener((position) => debugLog(position.toFixed(3)));
@@ -137,6 +148,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
         unsubscribePresence();
         unsubscribeTime();
         unsubscribe();
+        r.dispose();
         w.dispose();
         c.release();
       };
@@ -206,8 +218,21 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
           </View>
         </View>
       ) : null}
+      {watching && rewind ? (
+        <RewindControls
+          rewind={rewind}
+          clearOfButtons={pip.supported || fullscreen.supported}
+          onDoubleTap={fullscreen.supported ? toggleFullscreen : undefined}
+        />
+      ) : null}
       {watching ? (
-        <PlayerButtons controller={c} pip={pip} fullscreen={fullscreen} onToggleFullscreen={toggleFullscreen} />
+        <PlayerButtons
+          controller={c}
+          muted={muted}
+          pip={pip}
+          fullscreen={fullscreen}
+          onToggleFullscreen={toggleFullscreen}
+        />
       ) : null}
     </Video.VideoSurface>
   );
@@ -359,21 +384,31 @@ function PlaySymbol({ onPress }: { onPress: () => void }): React.JSX.Element {
   );
 }
 
-/** Picture in picture and full screen, in the corner away from where the play symbol stood. */
+/** Sound, picture in picture and full screen, in the corner away from where the play symbol stood. */
 function PlayerButtons({
   controller,
+  muted,
   pip,
   fullscreen,
   onToggleFullscreen,
 }: {
   controller: VideoController;
+  muted: boolean;
   pip: ViewMode;
   fullscreen: ViewMode;
   onToggleFullscreen: () => void;
-}): React.JSX.Element | null {
-  if (!pip.supported && !fullscreen.supported) return null;
+}): React.JSX.Element {
   return (
     <View style={styles.buttons} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={muted ? SOUND_ON_TEXT : SOUND_OFF_TEXT}
+        onPress={() => controller.setMuted(!muted)}
+        style={styles.playerButton}
+        testID="camera-sound"
+      >
+        <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={24} color="#FFFFFF" />
+      </Pressable>
       {pip.supported ? (
         <Pressable
           accessibilityRole="button"

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { favourites } from '../catalogue/records';
@@ -18,9 +18,10 @@ import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
-import { CardGrid, contentColumnStyle } from '../ui/CardGrid';
-import { CardFlatList } from '../cards/CardFlatList';
+import { contentColumnStyle } from '../ui/CardGrid';
+import { CardColumn, CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
+import { ViewportScrollView } from '../ui/ScrollViewport';
 
 const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
 
@@ -105,7 +106,7 @@ export function MainPage(): React.JSX.Element {
             />
           }
         />
-        <ScrollView style={styles.body} contentContainerStyle={contentColumnStyle(breakpoints)} testID="MainPage-body">
+        <ViewportScrollView style={styles.body} contentContainerStyle={contentColumnStyle(breakpoints)} testID="MainPage-body">
           <SectionHeader
             title="Polecamy"
             subtitle="Ciekawe kamery i najpiękniejsze widoki"
@@ -131,10 +132,10 @@ export function MainPage(): React.JSX.Element {
             subtitle="Poniżej lista ostatnio dodanych kamer."
             style={styles.header}
           />
-          <CardGrid columns={breakpoints.columns} testID="latest-list">
+          <CardColumn columns={breakpoints.columns} testID="latest-list">
             {latest}
-          </CardGrid>
-        </ScrollView>
+          </CardColumn>
+        </ViewportScrollView>
       </Drawer>
     </View>
   );

@@ -1,8 +1,10 @@
 // The app's one liveness scheduler, checking through the HTTP seam.
+import { subscribeAppPresence } from '../platform/appPresence';
 import { createHttpClient } from '../platform/http';
-import { isPhoneOffline } from '../platform/network';
+import { isPhoneOffline, onNetworkBack } from '../platform/network';
 import { startupState } from '../state/startupState';
 import { checkStream, timerSleep } from './check';
+import { followAppAndNetwork } from './lifecycle';
 import { LivenessScheduler } from './scheduler';
 
 export { streamAddress } from './address';
@@ -22,6 +24,8 @@ export function homePageShown(): void {
   const openWhenIdle = (): boolean => {
     if (startupState.get().kind !== 'ready') return false;
     liveness.open();
+    // For the life of the process, as the scheduler.
+    followAppAndNetwork(liveness, { presence: subscribeAppPresence, networkBack: onNetworkBack });
     return true;
   };
   if (openWhenIdle()) return;

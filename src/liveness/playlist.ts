@@ -23,6 +23,30 @@ export type Playlist = MediaPlaylist | MultivariantPlaylist;
 /** Longer than any real playlist window; a bigger body is not taken for one. */
 export const MAX_PLAYLIST_BYTES = 1024 * 1024;
 
+// Tags of one kind of playlist only (RFC 8216 4.4.2 to 4.4.6): a playlist holding both is
+// malformed, and a client must not read it as either.
+const MEDIA_ONLY = new Set([
+  '#EXTINF',
+  '#EXT-X-TARGETDURATION',
+  '#EXT-X-MEDIA-SEQUENCE',
+  '#EXT-X-DISCONTINUITY-SEQUENCE',
+  '#EXT-X-ENDLIST',
+  '#EXT-X-PLAYLIST-TYPE',
+  '#EXT-X-I-FRAMES-ONLY',
+  '#EXT-X-BYTERANGE',
+  '#EXT-X-DISCONTINUITY',
+  '#EXT-X-KEY',
+  '#EXT-X-MAP',
+  '#EXT-X-PROGRAM-DATE-TIME',
+]);
+const MULTIVARIANT_ONLY = new Set([
+  '#EXT-X-STREAM-INF',
+  '#EXT-X-I-FRAME-STREAM-INF',
+  '#EXT-X-MEDIA',
+  '#EXT-X-SESSION-DATA',
+  '#EXT-X-SESSION-KEY',
+]);
+
 const WHOLE = /^[0-9]{1,15}$/;
 const DECIMAL = /^[0-9]{1,15}(\.[0-9]{1,9})?$/;
 
@@ -39,7 +63,8 @@ export function playlistText(body: Uint8Array): string | undefined {
 
 /**
  * A playlist's text to what it says, or undefined when it is not an HLS playlist: no #EXTM3U
- * first, a media playlist without a valid target duration, or a tag with a malformed number.
+ * first, a media playlist without a valid target duration, a tag with a malformed number, or
+ * tags of both a media and a multivariant playlist.
  */
 export function readPlaylist(text: string): Playlist | undefined {
   const lines = text
@@ -54,6 +79,8 @@ export function readPlaylist(text: string): Playlist | undefined {
   let mediaSequence = 0;
   let ended = false;
   let pending: 'variant' | 'segment' | undefined;
+  let mediaTags = false;
+  let multivariantTags = false;
 
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i];
@@ -62,6 +89,9 @@ export function readPlaylist(text: string): Playlist | undefined {
       const colon = line.indexOf(':');
       const tag = colon < 0 ? line : line.slice(0, colon);
       const value = colon < 0 ? '' : line.slice(colon + 1);
+      if (MEDIA_ONLY.has(tag)) mediaTags = true;
+      if (MULTIVARIANT_ONLY.has(tag)) multivariantTags = true;
+      if (mediaTags && multivariantTags) return undefined;
       switch (tag) {
         case '#EXT-X-STREAM-INF':
           pending = 'variant';

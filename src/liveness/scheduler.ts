@@ -53,6 +53,8 @@ export class LivenessScheduler {
   private running = 0;
   private gateOpen = false;
   private enabled = true;
+  /** The app is in the background: its cards are on no screen. */
+  private paused = false;
 
   constructor(
     private readonly check: CheckFn,
@@ -85,6 +87,47 @@ export class LivenessScheduler {
         e.result = undefined;
         this.notify(e);
       }
+    }
+  }
+
+  /**
+   * The app went to the background: nothing runs, checks in flight stop (their start still counts
+   * toward the once-a-minute budget), and the results stay for the return.
+   */
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    for (const e of this.entries.values()) {
+      this.disarm(e);
+      e.running?.abort();
+    }
+    for (const e of this.queue) e.queued = false;
+    this.queue.length = 0;
+  }
+
+  /** Back in the foreground: the cards on screen are seen anew, and checked as they would be. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const now = this.clock.now();
+    for (const e of this.entries.values()) {
+      if (e.shown === 0) continue;
+      e.shownSince = now;
+      this.arm(e);
+    }
+  }
+
+  /**
+   * The phone has its network again: what the checks said (or could not say) without one is
+   * worth nothing, so the streams on screen are checked again now, whatever the budget says.
+   */
+  recheckShown(): void {
+    for (const e of this.entries.values()) {
+      if (e.shown === 0) continue;
+      e.startedAt = undefined;
+      // One still running started without a network; it is started again as it ends.
+      e.running?.abort();
+      this.arm(e);
     }
   }
 
@@ -160,7 +203,7 @@ export class LivenessScheduler {
 
   /** Sets the one timer that starts this stream's next check when it is due. */
   private arm(e: Entry): void {
-    if (!this.gateOpen || !this.enabled || e.shown === 0 || e.queued || e.running !== undefined) return;
+    if (!this.gateOpen || !this.enabled || this.paused || e.shown === 0 || e.queued || e.running !== undefined) return;
     this.disarm(e);
     const now = this.clock.now();
     let due = e.shownSince + this.rules.dwellMs;
@@ -219,12 +262,17 @@ export class LivenessScheduler {
     e.changed.notify();
   }
 
-  /** Forgets streams no card shows or watches, oldest first, beyond the limit. */
+  /**
+   * Forgets streams no card shows or watches, oldest first, beyond the limit; not one checked
+   * within the budget, which would forget that it was (fast scrolling would read it again).
+   */
   private prune(): void {
     if (this.entries.size <= this.rules.maxEntries) return;
+    const now = this.clock.now();
     for (const e of this.entries.values()) {
       if (this.entries.size <= this.rules.maxEntries) break;
       if (e.shown > 0 || e.followers > 0 || e.running !== undefined || e.queued) continue;
+      if (e.startedAt !== undefined && now - e.startedAt < this.rules.intervalMs) continue;
       this.disarm(e);
       this.entries.delete(e.url);
     }

@@ -1,4 +1,4 @@
-import { getNetworkStateAsync, NetworkStateType } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
 
 /**
  * True only when the platform says the phone has no network at all. An unknown state counts as
@@ -11,4 +11,18 @@ export async function isPhoneOffline(): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/**
+ * Calls `listener` each time the phone has a network again after having none (by the same test
+ * as isPhoneOffline); returns the unsubscribe.
+ */
+export function onNetworkBack(listener: () => void): () => void {
+  let offline = false;
+  const subscription = addNetworkStateListener((state) => {
+    const none = state.type === NetworkStateType.NONE;
+    if (offline && !none) listener();
+    offline = none;
+  });
+  return () => subscription.remove();
 }

@@ -4,37 +4,42 @@ import { Platform } from 'react-native';
 
 import { messageOf } from '../lib/messageOf';
 import { debugLog } from './log';
+import { lockName, locksFor, type LockRequest, type OrientationNeed } from './orientationTable';
 
-const { OrientationLock } = ScreenOrientation;
+function apply(request: LockRequest): Promise<void> {
+  return request.kind === 'lock'
+    ? ScreenOrientation.lockAsync(request.lock)
+    : ScreenOrientation.lockPlatformAsync({ screenOrientationConstantAndroid: request.attr });
+}
 
 /**
- * Applies the first lock the device accepts. iPhones with a bottom safe-area inset refuse every
- * mask that holds upside-down portrait (ALL, PORTRAIT): the next candidate then applies.
+ * Applies the first lock of the need's row that the device accepts (orientationTable.ts).
  * Refusals go to the debug log; web and some devices refuse everything, and a screen goes on.
  */
-async function lockFirstAccepted(candidates: readonly ScreenOrientation.OrientationLock[]): Promise<void> {
-  for (const lock of candidates) {
+async function lockFor(need: OrientationNeed): Promise<void> {
+  for (const request of locksFor(need, Platform.OS)) {
     try {
-      await ScreenOrientation.lockAsync(lock);
+      await apply(request);
       return;
     } catch (e) {
-      debugLog(`Orientation lock ${OrientationLock[lock]} refused: ${messageOf(e)}`);
+      debugLog(`Orientation lock ${lockName(request)} refused: ${messageOf(e)}`);
     }
   }
 }
 
-/** The app's default: portrait up and upside down where the device allows it, else portrait up. */
+/** The start: portrait (on iOS also upside down where the device allows it; Android upright only). */
 export function allowPortraitOnly(): Promise<void> {
-  return lockFirstAccepted([OrientationLock.PORTRAIT, OrientationLock.PORTRAIT_UP]);
+  return lockFor('start');
 }
 
-/** A ready stream: every orientation the device supports (all four, or all but upside down). */
+/** A ready stream: every orientation the device supports; on Android as the user's rotation setting allows. */
 export function allowAllOrientations(): Promise<void> {
-  return lockFirstAccepted([OrientationLock.ALL, OrientationLock.DEFAULT]);
+  return lockFor('camera');
 }
 
+/** The pages after a camera screen: upright portrait. */
 export function allowPortraitUpOnly(): Promise<void> {
-  return lockFirstAccepted([OrientationLock.PORTRAIT_UP]);
+  return lockFor('pages');
 }
 
 /** Hides or shows the status bar (and, on Android, the navigation bar). */

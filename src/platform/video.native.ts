@@ -1,23 +1,32 @@
 // iOS/Android video: expo-video's player and view.
 // Rules of expo-video that shape this: a playing player is paused when the app goes to the
-// background (unless it is in picture in picture) and is never resumed by it; `currentTime`
-// blocks the main thread on Android, so positions come from `timeUpdate` events only.
+// background (unless it is in picture in picture, or, on Android, set to enter it by itself) and
+// is never resumed by it; `currentTime` blocks the main thread on Android, so positions come from
+// `timeUpdate` events only (Android sends them on its own clock, also while stalled).
+// Sound: iOS's default mode, doNotMix, stops the user's music even for a muted player, and
+// Android's auto takes the full audio focus for one with sound. Cameras start muted and mixing;
+// sound on asks for what lets the music come back afterwards.
 import {
   createVideoPlayer,
   isPictureInPictureSupported,
   VideoView,
+  type AudioMixingMode,
   type VideoPlayer,
   type VideoPlayerStatus,
   type VideoSource,
   type VideoTrack,
 } from 'expo-video';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
-import { notifier, observable } from '../state/observable';
+import { keepsRewindWindow } from '../lib/hlsWindow';
+import { notifier } from '../state/observable';
+import { giveBackAudioSession } from './audioSession';
+import { readStreamWindow } from './streamWindow';
 import {
   VideoInitError,
   waitUntilReady,
+  type LiveWindow,
   type ReadyState,
   type VideoController,
   type VideoSeam,
@@ -27,6 +36,48 @@ import {
 
 // Position updates while playing, so the listeners see the playback advance.
 const TIME_UPDATE_INTERVAL_S = 0.5;
+
+/**
+ * With sound. iOS: auto interrupts other audio only while a player plays with sound; the session
+ * is given back at the release. Android: duckOthers asks for a transient focus, which a music app
+ * rides out (lowered or paused) and comes back from when it is abandoned; auto's full focus would
+ * stop it for good.
+ */
+const WITH_SOUND: AudioMixingMode = Platform.OS === 'android' ? 'duckOthers' : 'auto';
+const MUTED_MIX: AudioMixingMode = 'mixWithOthers';
+
+/** Players alive, and whether any of them has had sound since the session was last given back. */
+let livePlayers = 0;
+let sessionTaken = false;
+
+/** Starting picture in picture without a tap: iOS, and Android from 12 (API 31) on. */
+function autoPictureInPictureByOs(): boolean {
+  if (Platform.OS === 'ios') return true;
+  return Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 31;
+}
+
+/**
+ * What each platform's player tells of a live window (expo-video's sources):
+ * - Android (ExoPlayer): `currentTime` is the position within the playlist's window (0 at its
+ *   oldest segment) and `duration` the window's length, refreshed whenever the player becomes
+ *   ready; seeking sets `currentTime`. The window moves on a segment at a time, and the position
+ *   drops back with it. With EXT-X-PROGRAM-DATE-TIME in the playlist, `currentOffsetFromLive` (the
+ *   clock less the date of the frame shown) holds still while playing, so the edge follows it.
+ * - iOS (AVPlayer): `duration` is 0 for a live item and the seekable range is not exposed; with
+ *   dates in the playlist, `currentOffsetFromLive` says how far the picture is from live, and the
+ *   window's length comes from the playlist itself.
+ * Both start a fresh load some way before the newest segment (about three target durations):
+ * the offset (or the distance to the window's end) at the first time update of a load that plays
+ * is where the live edge is.
+ */
+interface LiveTiming {
+  /** From the last time update. */
+  offsetFromLive: number | null;
+  /** Where this load began to play: its offset from live, or (no dates) its distance to the window's end. */
+  edgeGap: { by: 'offset' | 'end'; seconds: number } | undefined;
+  /** iOS: seconds the playlist keeps, and whether it is an EVENT one; undefined until read. */
+  playlist: { seconds: number; event: boolean; keeps: boolean } | undefined;
+}
 
 let pipSupported: boolean | undefined;
 function pictureInPictureSupported(): boolean {
@@ -44,8 +95,9 @@ class NativeVideoController implements VideoController {
   readonly player: VideoPlayer;
   private readonly source: VideoSource;
   private readonly listeners = notifier();
-  /** The position of the last time update; its listeners hear of each new one. */
-  private readonly time = observable(0);
+  /** The position of the last time update; its listeners hear of every update, moved or not. */
+  private lastTime = 0;
+  private readonly time = notifier();
   private readonly subscriptions: { remove(): void }[];
   private loadedTracks: VideoTrack[] = [];
   private failure: string | undefined;
@@ -53,8 +105,14 @@ class NativeVideoController implements VideoController {
   private status: VideoPlayerStatus = 'idle';
   private playing = false;
   private inPictureInPicture = false;
+  private autoPipAsked = false;
+  private muted = true;
   private ready: Promise<void> | undefined;
   private released = false;
+  private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined };
+  private playlistRead = false;
+  /** A seek's position, until the player's next time update reports where it is. */
+  private sought: number | undefined;
   /** The view showing the player: picture in picture is started through it. */
   view: VideoView | null = null;
 
@@ -62,6 +120,10 @@ class NativeVideoController implements VideoController {
     this.source = { uri, contentType: 'hls' };
     const player = createVideoPlayer(this.source);
     player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    // Before any play: the session's category is set for mixing before the player ever starts.
+    player.muted = true;
+    player.audioMixingMode = MUTED_MIX;
+    livePlayers += 1;
     const notify = () => this.listeners.notify();
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
@@ -77,8 +139,12 @@ class NativeVideoController implements VideoController {
         this.playing = isPlaying;
         notify();
       }),
-      player.addListener('timeUpdate', ({ currentTime }) => {
-        this.time.set(currentTime);
+      player.addListener('timeUpdate', ({ currentTime, currentOffsetFromLive }) => {
+        this.sought = undefined;
+        this.live.offsetFromLive = currentOffsetFromLive ?? null;
+        if (this.live.edgeGap === undefined && this.playing) this.live.edgeGap = this.edgeGapNow(currentTime);
+        this.lastTime = currentTime;
+        this.time.notify();
       }),
       player.addListener('videoTrackChange', notify),
       player.addListener('sourceLoad', ({ availableVideoTracks }) => {
@@ -94,7 +160,7 @@ class NativeVideoController implements VideoController {
   }
 
   addTimeListener(listener: (position: number) => void): () => void {
-    return this.time.subscribe(() => listener(this.time.get()));
+    return this.time.subscribe(() => listener(this.lastTime));
   }
 
   initialize(): Promise<void> {
@@ -130,7 +196,33 @@ class NativeVideoController implements VideoController {
   }
 
   position(): number {
-    return this.time.get();
+    return this.lastTime;
+  }
+
+  isMuted(): boolean {
+    return this.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.released || muted === this.muted) return;
+    this.muted = muted;
+    if (muted) {
+      this.player.muted = true;
+      this.player.audioMixingMode = MUTED_MIX;
+    } else {
+      sessionTaken = true;
+      this.player.audioMixingMode = WITH_SOUND;
+      this.player.muted = false;
+    }
+    this.listeners.notify();
+  }
+
+  autoPictureInPicture(): boolean {
+    return !this.released && this.autoPipAsked && pictureInPictureSupported() && autoPictureInPictureByOs();
+  }
+
+  setAutoPictureInPicture(asked: boolean): void {
+    this.autoPipAsked = asked;
   }
 
   playbackError(): string | undefined {
@@ -140,6 +232,8 @@ class NativeVideoController implements VideoController {
   reloadLive(): void {
     if (this.released) return;
     this.lastError = undefined;
+    this.live.edgeGap = undefined;
+    this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     // A fresh load of a live playlist starts at its live edge. replaceAsync keeps iOS's main
     // thread free while the asset loads.
     this.player.replaceAsync(this.source).then(
@@ -153,10 +247,64 @@ class NativeVideoController implements VideoController {
     );
   }
 
+  liveWindow(): LiveWindow | undefined {
+    if (this.released || !this.player.isLive) return undefined;
+    const position = this.sought ?? this.lastTime;
+    const offset = this.live.offsetFromLive;
+    const gap = this.live.edgeGap;
+    if (Platform.OS === 'android') {
+      // Plain fields on Android, unlike currentTime: reading them does not wait for the main thread.
+      const length = this.player.duration;
+      if (!(length > 0)) return undefined;
+      const edge =
+        gap?.by === 'offset' && offset !== null ? position + offset - gap.seconds : length - (gap?.by === 'end' ? gap.seconds : 0);
+      return { start: 0, edge: Math.min(length, Math.max(0, edge)), position, event: false };
+    }
+    const playlist = this.live.playlist;
+    this.readPlaylistOnce();
+    if (offset === null || playlist === undefined || !playlist.keeps) return undefined;
+    // In the item's own timeline: "now" lies `offset` ahead of the picture.
+    const now = position + offset;
+    const edge = now - (gap?.by === 'offset' ? gap.seconds : 0);
+    return { start: Math.min(edge, now - playlist.seconds), edge, position, event: playlist.event };
+  }
+
+  seekTo(position: number): void {
+    if (this.released || !Number.isFinite(position)) return;
+    const target = Math.max(0, position);
+    this.player.currentTime = target;
+    // Until the next time update, the window is read from where the seek goes: the offset from
+    // live grows by what the picture went back.
+    const from = this.lastTime;
+    if (this.live.offsetFromLive !== null) this.live.offsetFromLive += from - target;
+    this.sought = target;
+  }
+
+  /** Where a load that has begun to play stands against the live edge. */
+  private edgeGapNow(position: number): LiveTiming['edgeGap'] {
+    const offset = this.live.offsetFromLive;
+    if (offset !== null) return { by: 'offset', seconds: offset };
+    const length = Platform.OS === 'android' ? this.player.duration : 0;
+    return length > 0 ? { by: 'end', seconds: Math.max(0, length - position) } : undefined;
+  }
+
+  /** iOS: the playlist's window, read once (the player exposes no seekable range). */
+  private readPlaylistOnce(): void {
+    if (this.playlistRead) return;
+    this.playlistRead = true;
+    void readStreamWindow(this.uri).then((w) => {
+      const playlist = w && { seconds: w.seconds, event: w.event, keeps: keepsRewindWindow(w) };
+      this.live.playlist = playlist;
+      if (playlist?.keeps) this.listeners.notify();
+    });
+  }
+
   suspend(): void {
     if (this.released) return;
     this.player.pause();
-    // No source: no more playlist refreshes or segment downloads while out of sight.
+    // No source: no more playlist refreshes or segment downloads while out of sight; and no
+    // time updates waking the phone for nothing.
+    this.player.timeUpdateEventInterval = 0;
     this.player.replaceAsync(null).catch(() => undefined);
   }
 
@@ -196,6 +344,12 @@ class NativeVideoController implements VideoController {
     for (const s of this.subscriptions) s.remove();
     this.view = null;
     this.player.release();
+    livePlayers -= 1;
+    // Deactivating the session stops any audio still running in it, so only once no player is left.
+    if (livePlayers === 0 && sessionTaken) {
+      sessionTaken = false;
+      giveBackAudioSession();
+    }
   }
 }
 
@@ -206,6 +360,11 @@ function createVideoController(uri: string): VideoController {
 function VideoSurface({ controller, style, testID, children, autoPictureInPicture }: VideoSurfaceProps): React.JSX.Element {
   const native = controller instanceof NativeVideoController ? controller : null;
   const pip = native?.pictureInPicture().supported ?? false;
+  // Asked for only where the system starts it by itself: on Android 8 to 11 the view would
+  // merely stop expo-video from pausing the player in the background.
+  const autoPip = pip && autoPictureInPicture === true && autoPictureInPictureByOs();
+  // What the view is told, the controller knows (a plain flag, the same at every render).
+  native?.setAutoPictureInPicture(autoPip);
   return React.createElement(
     View,
     { style, testID },
@@ -218,7 +377,7 @@ function VideoSurface({ controller, style, testID, children, autoPictureInPictur
       nativeControls: false,
       contentFit: 'contain',
       allowsPictureInPicture: pip,
-      startsPictureInPictureAutomatically: pip && autoPictureInPicture === true,
+      startsPictureInPictureAutomatically: autoPip,
       onPictureInPictureStart: () => native?.setPictureInPicture(true),
       onPictureInPictureStop: () => native?.setPictureInPicture(false),
       fullscreenOptions: { enable: false },

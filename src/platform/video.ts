@@ -11,10 +11,13 @@ import type HlsPlayer from 'hls.js';
 import React, { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { keepsRewindWindow } from '../lib/hlsWindow';
 import { notifier, observable } from '../state/observable';
+import { readStreamWindow } from './streamWindow';
 import {
   VideoInitError,
   waitUntilReady,
+  type LiveWindow,
   type ReadyState,
   type VideoController,
   type VideoSeam,
@@ -58,6 +61,7 @@ const CHANGE_EVENTS = [
   'error',
   'enterpictureinpicture',
   'leavepictureinpicture',
+  'volumechange',
 ] as const;
 
 class WebVideoController implements VideoController {
@@ -81,6 +85,10 @@ class WebVideoController implements VideoController {
   /** Counts stops of loading, so that an hls.js arriving late knows it is no longer wanted. */
   private loads = 0;
   private playRequested = false;
+  /** The browser's own HLS: how far before the end of its seekable range a fresh load plays. */
+  private nativeEdgeGap: number | undefined;
+  /** The playlist has been read once to see whether it keeps a window to go back in. */
+  private windowRead = false;
   private readonly onElementEvent = (event: Event): void => {
     const error = this.element.error;
     if (event.type === 'error' && error && this.onNativeHls) {
@@ -91,7 +99,11 @@ class WebVideoController implements VideoController {
       this.failure ??= mediaErrorText(error);
       this.lastError = mediaErrorText(error);
     }
-    if (event.type === 'playing') this.lastFrame.hide();
+    if (event.type === 'playing') {
+      this.lastFrame.hide();
+      this.measureNativeEdge();
+    }
+    if (event.type === 'loadedmetadata') this.readWindowIfHidden();
     this.listeners.notify();
     if (event.type === 'timeupdate') {
       this.time.set(this.element.currentTime);
@@ -107,6 +119,8 @@ class WebVideoController implements VideoController {
     const el = document.createElement('video');
     el.controls = false;
     el.playsInline = true;
+    // Cameras start without sound, as on the phones.
+    el.muted = true;
     el.setAttribute('playsinline', '');
     el.preload = 'auto';
     Object.assign(el.style, {
@@ -143,6 +157,7 @@ class WebVideoController implements VideoController {
 
   private startLoading(): void {
     const el = this.element;
+    this.nativeEdgeGap = undefined;
     if (el.canPlayType(HLS_MIME) !== '') {
       this.onNativeHls = true;
       el.src = this.uri;
@@ -260,6 +275,7 @@ class WebVideoController implements VideoController {
     this.lastFrame.keep(this.element);
     this.playRequested = true;
     this.stopLoading();
+    this.nativeEdgeGap = undefined;
     // A fresh load of a live playlist starts at its live edge, on either engine.
     if (this.onNativeHls) {
       this.element.src = this.uri;
@@ -272,6 +288,51 @@ class WebVideoController implements VideoController {
       this.startLoading();
       this.startPlayback();
     }
+  }
+
+  liveWindow(): LiveWindow | undefined {
+    if (this.released) return undefined;
+    const el = this.element;
+    if (this.hls) {
+      // hls.js keeps its timeline from the first load: its seekable range starts at 0 however far
+      // the window has slid, so the oldest point comes from the playlist it holds.
+      const details = this.hls.latestLevelDetails;
+      const edge = this.hls.liveSyncPosition;
+      if (!details || !details.live || edge === null || details.fragments.length === 0) return undefined;
+      return { start: details.fragmentStart, edge, position: el.currentTime, event: details.type === 'EVENT' };
+    }
+    if (!this.onNativeHls || Number.isFinite(el.duration) || el.seekable.length === 0) return undefined;
+    const start = el.seekable.start(0);
+    const end = el.seekable.end(el.seekable.length - 1);
+    const gap = this.nativeEdgeGap ?? 0;
+    return { start, edge: Math.max(start, end - gap), position: el.currentTime, event: false };
+  }
+
+  seekTo(position: number): void {
+    if (this.released || !Number.isFinite(position)) return;
+    this.element.currentTime = position;
+  }
+
+  /** The browser's own HLS plays a fresh load some way before the end of its range: that is its live edge. */
+  private measureNativeEdge(): void {
+    const el = this.element;
+    if (!this.onNativeHls || this.nativeEdgeGap !== undefined || el.seekable.length === 0) return;
+    const end = el.seekable.end(el.seekable.length - 1);
+    this.nativeEdgeGap = Math.max(0, end - el.currentTime);
+  }
+
+  /**
+   * Some browsers' own HLS plays a live stream without telling its window (no seekable range, an
+   * infinite duration). If the playlist keeps one worth going back in, hls.js, which tells it, takes over.
+   */
+  private readWindowIfHidden(): void {
+    const el = this.element;
+    if (!this.onNativeHls || this.windowRead || el.duration !== Infinity || el.seekable.length > 0) return;
+    this.windowRead = true;
+    const load = this.loads;
+    void readStreamWindow(this.uri).then((w) => {
+      if (keepsRewindWindow(w) && !this.released && load === this.loads && this.onNativeHls) this.startHlsJs();
+    });
   }
 
   suspend(): void {
@@ -303,6 +364,21 @@ class WebVideoController implements VideoController {
 
   leave(host: HTMLElement): void {
     if (this.host === host) this.host = null;
+  }
+
+  isMuted(): boolean {
+    return this.element.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.released) return;
+    // volumechange tells the listeners.
+    this.element.muted = muted;
+  }
+
+  /** Browsers open picture in picture only on a tap. */
+  autoPictureInPicture(): boolean {
+    return false;
   }
 
   pictureInPicture(): ViewMode {
@@ -358,6 +434,7 @@ class WebVideoController implements VideoController {
   }
 }
 
+/** Whether the stream's playlist (or its first variant's) keeps a window to go back in; false when unreadable. */
 function mediaErrorText(error: MediaError): string {
   return error.message !== '' ? error.message : `Media error ${error.code}`;
 }

@@ -8,6 +8,21 @@ import type { StyleProp, ViewStyle } from 'react-native';
  */
 export const VIDEO_READY_LIMIT_MS = 15_000;
 
+/**
+ * A live stream's seekable window as the player reports it, in the player's own seconds (each
+ * platform's timeline starts elsewhere; only differences count).
+ */
+export interface LiveWindow {
+  /** The oldest point still kept. */
+  start: number;
+  /** The live edge: where a fresh load of the stream plays. */
+  edge: number;
+  /** The playback position. */
+  position: number;
+  /** A playlist of type EVENT: it grows and keeps everything from its start. */
+  event: boolean;
+}
+
 export interface VideoController {
   /** The stream address the controller was created for. */
   readonly uri: string;
@@ -32,10 +47,26 @@ export interface VideoController {
   playbackError(): string | undefined;
   /** Loads the playlist afresh and plays on from the live edge. */
   reloadLive(): void;
+  /** The seekable window of a live stream, or undefined while the player reports none. */
+  liveWindow(): LiveWindow | undefined;
+  /** Seeks to a position in liveWindow()'s seconds. */
+  seekTo(position: number): void;
   /** Stops playback and every download of the stream, keeping the controller; reloadLive starts it again. */
   suspend(): void;
   /** Width divided by height of the video, once the player knows its size. */
   aspectRatio(): number | undefined;
+  /** No sound: every camera starts so, mixing with the user's music instead of stopping it. */
+  isMuted(): boolean;
+  /**
+   * Sound on takes the audio session (iOS) or the audio focus (Android), and only then; sound
+   * off or the release gives it back.
+   */
+  setMuted(muted: boolean): void;
+  /**
+   * Automatic picture in picture is asked for (VideoSurfaceProps.autoPictureInPicture) and the
+   * system can do it: going to the background may open it without a tap.
+   */
+  autoPictureInPicture(): boolean;
   pictureInPicture(): ViewMode;
   /** Starts picture in picture (on the web a second call leaves it). */
   togglePictureInPicture(): void;
@@ -59,7 +90,10 @@ export interface VideoSurfaceProps {
   testID?: string;
   /** Drawn over the video, and taken along into full screen. */
   children?: React.ReactNode;
-  /** Go into picture in picture by itself when the app goes to the background. */
+  /**
+   * Go into picture in picture by itself when the app goes to the background, where the system
+   * can (iOS; Android 12 and later).
+   */
   autoPictureInPicture?: boolean;
   /** A double tap or double click on the picture (the web's gesture for full screen). */
   onDoubleTap?: () => void;

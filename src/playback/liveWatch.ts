@@ -1,7 +1,11 @@
 // Keeps a live camera playing once the user has started it: through stalls and errors (with
 // retries), the app's trips to the background, and other screens covering this one.
+// Its waits are deadlines, run by JS timers and by the player's own events alike: inside Android's
+// picture-in-picture window the activity is paused, React Native's JS timers stand still, and the
+// player's time updates are what still arrives.
 import type { VideoController } from '../platform/videoCommon';
 import { observable } from '../state/observable';
+import { Deadlines, realWatchClock, type WatchClock } from './deadlines';
 
 /** No progress this long while it should play counts as a stall. */
 export const STALL_MS = 3_000;
@@ -9,6 +13,11 @@ export const STALL_MS = 3_000;
 export const RETRY_PAUSES_MS = [1_000, 2_000, 4_000, 8_000] as const;
 /** Reconnecting this long without success: the camera is taken for inactive. */
 export const GIVE_UP_MS = 60_000;
+/**
+ * Out of sight in the background, how long picture in picture may take to open by itself (or the
+ * app to come back after its window closed) before the stream is stopped.
+ */
+export const PIP_GRACE_MS = 1_500;
 
 /**
  * - `waiting`: not played yet (the play symbol is up);
@@ -22,6 +31,8 @@ export type WatchPhase = 'waiting' | 'playing' | 'resuming' | 'reconnecting' | '
 /** Where the video can be seen: on the screen, only in picture in picture, or nowhere. */
 type Sight = 'screen' | 'pip' | 'none';
 
+type Deadline = 'stall' | 'retry' | 'giveUp' | 'outOfSight';
+
 export class LiveWatch {
   /** What the screen shows of it; follow it with useObservable. */
   readonly phaseState = observable<WatchPhase>('waiting');
@@ -33,9 +44,7 @@ export class LiveWatch {
   private suspended = false;
   /** The last position since the last (re)load; progress is a later, larger one. */
   private lastPosition: number | undefined;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly deadlines: Deadlines<Deadline>;
   private attempts = 0;
   private disposed = false;
   /** The first load has finished; stopping it earlier would leave the screen waiting for nothing. */
@@ -43,8 +52,9 @@ export class LiveWatch {
 
   constructor(
     private readonly controller: VideoController,
-    options: { foreground?: boolean } = {},
+    options: { foreground?: boolean; clock?: WatchClock } = {},
   ) {
+    this.deadlines = new Deadlines(options.clock ?? realWatchClock);
     this.foreground = options.foreground ?? true;
     this.sight = this.currentSight();
     this.unsubscribe = [
@@ -92,7 +102,7 @@ export class LiveWatch {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.clearTimers();
+    this.deadlines.clearAll();
     for (const u of this.unsubscribe) u();
   }
 
@@ -112,6 +122,8 @@ export class LiveWatch {
 
   private onPlayerChange(): void {
     if (this.disposed) return;
+    this.deadlines.tick();
+    if (this.disposed) return;
     if (this.phase === 'waiting') {
       if (this.controller.isPlaying()) {
         this.setPhase('playing');
@@ -125,16 +137,20 @@ export class LiveWatch {
       this.startReconnecting();
     } else if (this.phase === 'playing' || this.phase === 'resuming') {
       // A pause or a new wait: the stall clock runs from the last progress, not from now.
-      if (this.stallTimer === undefined) this.armStall();
+      if (!this.deadlines.has('stall')) this.armStall();
     }
   }
 
   private onTime(position: number): void {
+    if (this.disposed) return;
+    this.deadlines.tick();
     if (this.disposed || !this.watching()) return;
     const before = this.lastPosition;
     this.lastPosition = position;
     if (before === undefined || position <= before || !this.controller.isPlaying()) return;
-    // Moving on: whatever was wrong is over.
+    // Moving on: whatever was wrong is over, unless the player's error still stands: then it only
+    // plays out what it had buffered (a minute and more when behind live), and the retries go on.
+    if (this.phase !== 'playing' && this.controller.playbackError() !== undefined) return;
     if (this.phase !== 'playing') {
       this.clearRetries();
       this.setPhase('playing');
@@ -147,25 +163,28 @@ export class LiveWatch {
     if (sight === this.sight) return;
     const before = this.sight;
     this.sight = sight;
+    if (sight !== 'none') this.deadlines.clear('outOfSight');
     if (this.phase === 'waiting') {
       this.holdIfCoveredBeforePlay();
       return;
     }
     if (!this.watching()) return;
     if (sight === 'none') {
-      // Out of sight: nothing to repair until it is back. A covered screen also stops its stream
-      // (only the screen on top streams); in the background the platform pauses the player.
+      // Out of sight: nothing to repair until it is back, and nothing to stream either. Players
+      // are not reliably stopped by the platform: Android plays on, with sound and downloads, in
+      // a view set to enter picture in picture when it did not open, and after its window's ✕.
       this.clearTimers();
-      if (!this.onTop) {
-        this.controller.suspend();
-        this.suspended = true;
-      }
+      const mayOpenOrReturn =
+        this.onTop && ((before === 'screen' && this.controller.autoPictureInPicture()) || before === 'pip');
+      if (mayOpenOrReturn) this.deadlines.set('outOfSight', PIP_GRACE_MS, () => this.suspendOutOfSight());
+      else this.suspendOutOfSight();
       return;
     }
     if (sight === 'screen' && (before === 'none' || this.controller.isPaused())) {
       this.comeBack();
-    } else if (this.phase === 'reconnecting') {
-      // Its retries were stopped out of sight: start again with a reload.
+    } else if (this.phase === 'reconnecting' || this.suspended) {
+      // Its retries were stopped out of sight, or its stream (picture in picture opening after
+      // the grace): start again with a reload.
       this.reload();
       this.setPhase('resuming');
       this.armStall();
@@ -174,9 +193,15 @@ export class LiveWatch {
     }
   }
 
-  /** Ready under its play symbol, a player still loads the live stream: not while covered. */
+  private suspendOutOfSight(): void {
+    if (this.disposed || this.suspended || this.sight !== 'none') return;
+    this.controller.suspend();
+    this.suspended = true;
+  }
+
+  /** Ready under its play symbol, a player still loads the live stream: not while out of sight. */
   private holdIfCoveredBeforePlay(): void {
-    if (this.disposed || this.phase !== 'waiting' || this.onTop || this.suspended || !this.loaded) return;
+    if (this.disposed || this.phase !== 'waiting' || this.sight !== 'none' || this.suspended || !this.loaded) return;
     this.controller.suspend();
     this.suspended = true;
   }
@@ -200,16 +225,12 @@ export class LiveWatch {
   }
 
   private armStall(): void {
-    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+    this.deadlines.clear('stall');
     if (this.sight === 'none' || !(this.phase === 'playing' || this.phase === 'resuming')) return;
     // A pause chosen in the picture-in-picture window is the user's; on the screen there is no
     // pause control, so a pause there is as good as a stall.
     if (this.sight === 'pip' && this.controller.isPaused()) return;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = undefined;
-      this.startReconnecting();
-    }, STALL_MS);
+    this.deadlines.set('stall', STALL_MS, () => this.startReconnecting());
   }
 
   private startReconnecting(): void {
@@ -218,17 +239,16 @@ export class LiveWatch {
     this.attempts = 0;
     this.setPhase('reconnecting');
     this.scheduleRetry();
-    this.giveUpTimer = setTimeout(() => this.giveUp(), GIVE_UP_MS);
+    this.deadlines.set('giveUp', GIVE_UP_MS, () => this.giveUp());
   }
 
   private scheduleRetry(): void {
     const pause = RETRY_PAUSES_MS[Math.min(this.attempts, RETRY_PAUSES_MS.length - 1)];
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
+    this.deadlines.set('retry', pause, () => {
       this.attempts += 1;
       this.reload();
       this.scheduleRetry();
-    }, pause);
+    });
   }
 
   private giveUp(): void {
@@ -239,15 +259,10 @@ export class LiveWatch {
   }
 
   private clearRetries(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    if (this.giveUpTimer !== undefined) clearTimeout(this.giveUpTimer);
-    this.retryTimer = undefined;
-    this.giveUpTimer = undefined;
+    this.deadlines.clear('retry', 'giveUp');
   }
 
   private clearTimers(): void {
-    this.clearRetries();
-    if (this.stallTimer !== undefined) clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+    this.deadlines.clear('retry', 'giveUp', 'stall');
   }
 }

@@ -1,7 +1,7 @@
 // Cards side by side on large screens, one under another on phones (the column count comes from
-// the breakpoints).
+// the breakpoints). The home page's ready-made cards: CardColumn in cards/CardFlatList.tsx.
 import React from 'react';
-import { StyleSheet, View, type DimensionValue, type ListRenderItem, type ViewStyle } from 'react-native';
+import { View, type DimensionValue, type ListRenderItem, type ViewStyle } from 'react-native';
 
 /** One cell of a grid of `columns`: an equal share of the row, so a short last row keeps the card size. */
 export function gridCell(columns: number): ViewStyle {
@@ -19,31 +19,6 @@ export function inGridCells<T>(render: ListRenderItem<T>, columns: number): List
 
 /** A FlatList's key for `columns`: it cannot change its column count while mounted, so it remounts. */
 export const gridListKey = (columns: number): string => `columns-${columns}`;
-
-/** Ready-made cards in rows of `columns`; on one column exactly the plain column of cards. */
-export function CardGrid({
-  columns,
-  children,
-  testID,
-}: {
-  columns: number;
-  children: React.ReactNode;
-  testID?: string;
-}): React.JSX.Element {
-  if (columns <= 1) return <View testID={testID}>{children}</View>;
-  const cell = gridCell(columns);
-  return (
-    <View style={styles.grid} testID={testID}>
-      {React.Children.map(children, (card) => (
-        <View style={cell}>{card}</View>
-      ))}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap' },
-});
 
 /** A scroll view's content on a large screen: a column at most 960 wide, centred; phones: none. */
 export function contentColumnStyle({ large, contentWidth }: { large: boolean; contentWidth: number }): ViewStyle | undefined {

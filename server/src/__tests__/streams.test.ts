@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { SERVER_ROOT } from '../settings';
-import { livePlaylist, SEGMENT_SECONDS, WINDOW } from '../streams';
+import { LONG_WINDOW, livePlaylist, SEGMENT_SECONDS, WINDOW } from '../streams';
 import { fakeClock, makeServer, request, type TestServer } from './helpers';
 
 const segmentFiles = [0, 1, 2].map((i) => fs.readFileSync(path.join(SERVER_ROOT, 'streams', `seg${i}.mpegts`)));
@@ -15,6 +15,28 @@ function parse(playlist: string) {
     discontinuitySequence: tag('EXT-X-DISCONTINUITY-SEQUENCE'),
     uris: lines.filter((l) => !l.startsWith('#')),
   };
+}
+
+/** Each segment of a playlist with the discontinuity number and the date the playlist gives it. */
+function segmentsOf(playlist: string) {
+  const { lines, discontinuitySequence } = parse(playlist);
+  const out: { uri: string; discontinuity: number; date: number | undefined; seconds: number }[] = [];
+  let d = discontinuitySequence;
+  let date: number | undefined;
+  let seconds = 0;
+  for (const line of lines) {
+    if (line === '#EXT-X-DISCONTINUITY') {
+      d += 1;
+      date = undefined;
+    } else if (line.startsWith('#EXT-X-PROGRAM-DATE-TIME:')) date = Date.parse(line.slice('#EXT-X-PROGRAM-DATE-TIME:'.length));
+    else if (line.startsWith('#EXTINF:')) seconds = Number(line.slice(8).split(',')[0]);
+    else if (!line.startsWith('#')) {
+      out.push({ uri: line, discontinuity: d, date, seconds });
+      // A date runs on through the segments after it.
+      if (date !== undefined) date += seconds * 1000;
+    }
+  }
+  return out;
 }
 
 describe('live playlist', () => {
@@ -87,6 +109,71 @@ describe('live playlist', () => {
     const res = await request(`${server.url}${url.slice(1)}`);
     expect(res.status).toBe(status);
     expect(res.body.toString('utf8')).not.toContain('UniqueId');
+  });
+});
+
+describe('the half-hour window', () => {
+  let server: TestServer;
+  const clock = fakeClock(Date.UTC(2026, 5, 1, 12, 0, 1));
+
+  beforeAll(async () => {
+    server = await makeServer({ now: clock.now });
+  });
+  afterAll(() => server.close());
+
+  const read = async () => {
+    const res = await server.get('/streams/1108/playlist.m3u8');
+    expect(res.status).toBe(200);
+    return res.body.toString('utf8');
+  };
+
+  test('keeps 900 segments of 2 s, live, and slides one segment each 2 s', async () => {
+    const a = await read();
+    expect(parse(a).lines).not.toContain('#EXT-X-ENDLIST');
+    expect(parse(a).lines).not.toContain('#EXT-X-PLAYLIST-TYPE:EVENT');
+    const first = segmentsOf(a);
+    expect(first).toHaveLength(LONG_WINDOW);
+    expect(first.reduce((sum, s) => sum + s.seconds, 0)).toBe(30 * 60);
+    // The newest segment is the one of the present 2 s.
+    expect(first[first.length - 1].uri).toBe(`seg${Math.floor(clock.now() / 2000)}.ts`);
+
+    clock.advance(SEGMENT_SECONDS * 1000);
+    const b = segmentsOf(await read());
+    expect(parse(await read()).mediaSequence).toBe(parse(a).mediaSequence + 1);
+    expect(b.slice(0, -1)).toEqual(first.slice(1));
+  });
+
+  test('gives each segment the same discontinuity number and date in every playlist that lists it, as the window slides', () => {
+    const seen = new Map<string, { discontinuity: number; date: number | undefined }>();
+    const start = Date.UTC(2026, 5, 1, 12, 0, 0);
+    for (let t = start; t < start + 50 * SEGMENT_SECONDS * 1000; t += 1300) {
+      const segments = segmentsOf(livePlaylist(t, 3, LONG_WINDOW, true));
+      expect(segments).toHaveLength(LONG_WINDOW);
+      for (const s of segments) {
+        const n = Number(/\d+/.exec(s.uri)?.[0]);
+        expect(s.discontinuity).toBe(Math.floor(n / 3));
+        // Every segment is dated: segment n began n segments after the epoch.
+        expect(s.date).toBe(n * SEGMENT_SECONDS * 1000);
+        const before = seen.get(s.uri);
+        if (before) expect(before).toEqual({ discontinuity: s.discontinuity, date: s.date });
+        seen.set(s.uri, { discontinuity: s.discontinuity, date: s.date });
+      }
+    }
+  });
+
+  test('short windows stay as they were: four entries and no dates', async () => {
+    const text = (await server.get('/streams/1001/playlist.m3u8')).body.toString('utf8');
+    expect(parse(text).uris).toHaveLength(WINDOW);
+    expect(text).not.toContain('PROGRAM-DATE-TIME');
+  });
+
+  test('sits in a category of the feed like any other camera', async () => {
+    const feed = JSON.parse((await server.get('/cams.json.php')).body.toString('utf8')) as { title: string; items: Record<string, unknown>[] }[];
+    const holding = feed.filter((c) => c.items.some((k) => k.UniqueId === '1108'));
+    expect(holding.map((c) => c.title)).toEqual(['Nad morzem']);
+    const camera = holding[0].items.find((k) => k.UniqueId === '1108');
+    expect(camera).not.toHaveProperty('stream');
+    expect((await server.get(new URL(String(camera?.miniaturka)).pathname)).status).toBe(200);
   });
 });
 

@@ -36,6 +36,11 @@ type MockController = {
   playbackError: () => string | undefined;
   reloadLive: jest.Mock;
   suspend: jest.Mock;
+  liveWindow: () => undefined;
+  seekTo: jest.Mock;
+  isMuted: () => boolean;
+  setMuted: jest.Mock;
+  autoPictureInPicture: () => boolean;
   pictureInPicture: () => { supported: boolean; active: boolean };
   togglePictureInPicture: jest.Mock;
   fullscreen: () => { supported: boolean; active: boolean };
@@ -81,6 +86,12 @@ function mockCreateController(uri: string): MockController {
     playbackError: () => undefined,
     reloadLive: jest.fn(),
     suspend: jest.fn(),
+    // A player that reports no live window: no rewind controls.
+    liveWindow: () => undefined,
+    seekTo: jest.fn(),
+    isMuted: () => true,
+    setMuted: jest.fn(),
+    autoPictureInPicture: () => false,
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),

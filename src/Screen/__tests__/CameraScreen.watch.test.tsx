@@ -182,10 +182,11 @@ describe('CameraScreen reconnecting', () => {
 });
 
 describe('CameraScreen away and back', () => {
-  it('back from the background, the paused camera plays on at the live edge with no tap', async () => {
+  it('back from the background, the stopped camera plays on at the live edge with no tap', async () => {
     const c = await playing();
     await act(async () => mockPresence.set('background'));
-    expect(c.isPaused()).toBe(true);
+    expect(c.isPlaying()).toBe(false);
+    expect(c.busy()).toBe(false);
     await later(30_000);
     expect(c.reloads).toBe(0);
     const edge = c.currentTime;
@@ -228,5 +229,30 @@ describe('CameraScreen away and back', () => {
     const at = c.currentTime;
     await later(1_000);
     expect(c.currentTime).toBeGreaterThan(at);
+  });
+});
+
+describe('CameraScreen sound', () => {
+  it('plays muted; the speaker button turns the sound on and off, named for what it does', async () => {
+    const c = await playing();
+    expect(c.isMuted()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Włącz dźwięk'));
+    expect(c.isMuted()).toBe(false);
+    expect(screen.queryByLabelText('Włącz dźwięk')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Wyłącz dźwięk'));
+    expect(c.isMuted()).toBe(true);
+    expect(screen.getByLabelText('Włącz dźwięk')).toBeTruthy();
+  });
+
+  it('the sound stays as chosen through a reconnection', async () => {
+    const c = await playing();
+    fireEvent.press(screen.getByLabelText('Włącz dźwięk'));
+    mockNetwork.current.up = false;
+    await later(5_000);
+    mockNetwork.current.up = true;
+    await later(5_000);
+    expect(c.reloads).toBeGreaterThan(0);
+    expect(c.isMuted()).toBe(false);
+    expect(screen.getByLabelText('Wyłącz dźwięk')).toBeTruthy();
   });
 });

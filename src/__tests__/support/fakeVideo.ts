@@ -1,9 +1,20 @@
 // A video controller over a simulated expo-video player and network, driven by jest's fake timers.
-// It keeps expo-video's rules: time updates come every 0.5 s (also while stalled, as on Android);
+// It keeps expo-video's rules: time updates come every 0.5 s on the player's own clock, from its
+// creation until it is suspended (no source, no updates) or released, also while stalled or
+// failed (as on Android) and while the app's JS timers are stopped;
 // a player that cannot get data stops playing and waits ("loading"), then fails after a while;
-// going to the background pauses a playing player unless it is in picture in picture; and
-// nothing ever resumes playback by itself.
-import type { VideoController, ViewMode } from '../../platform/videoCommon';
+// going to the background pauses a playing player unless it is in picture in picture, or set to
+// enter it by itself (Android leaves such a player playing, with sound and downloads, also when
+// picture in picture then does not open, and after its window's ✕); and nothing ever resumes
+// playback by itself.
+// With a `windowSeconds` option it plays a live stream that keeps that much, as ExoPlayer does
+// under expo-video on Android: `currentTime` is the position within the playlist's window (so it
+// holds still, give or take a segment, while playing live), `duration` is the window's length, the
+// window moves on a segment at a time as the playlist is refreshed, a fresh load starts three
+// target durations before its end, a seek sets `currentTime`, and a position that the window has
+// slid past is an error (ExoPlayer's BehindLiveWindowException). Its playlist is dated, so
+// `currentOffsetFromLive` tells the time since the frame shown was live (the clock less its date).
+import type { LiveWindow, VideoController, ViewMode } from '../../platform/videoCommon';
 
 const TIME_UPDATE_MS = 500;
 /** How long the player waits for data before it reports an error (ExoPlayer's load retries). */
@@ -17,6 +28,20 @@ export class FakeNetwork {
   up = true;
 }
 
+/** The sample streams' segments. */
+export const FAKE_SEGMENT_S = 2;
+/** Where a fresh load starts: three target durations before the newest segment's end. */
+export const FAKE_HOLD_BACK_S = 3 * FAKE_SEGMENT_S;
+/** The short window of the sample cameras: four segments. */
+const SHORT_WINDOW_S = 4 * FAKE_SEGMENT_S;
+/** The stream began long before the test: its window is always full. */
+const STREAM_EPOCH_S = 100_000;
+
+export interface FakeVideoOptions {
+  /** Seconds the playlist keeps: a window to go back in (the sample cameras keep 8). */
+  windowSeconds?: number;
+}
+
 export class FakeVideoController implements VideoController {
   static all: FakeVideoController[] = [];
   status: Status = 'loading';
@@ -26,10 +51,28 @@ export class FakeVideoController implements VideoController {
   currentTime = 0;
   inPip = false;
   pipSupported = true;
+  /** The view asks to enter picture in picture by itself (the surface's autoPictureInPicture). */
+  autoPipAsked = false;
+  /** The system can start it without a tap (iOS; Android 12 and later). */
+  osAutoPip = true;
+  /** The user lets the app use picture in picture (Android's per-app switch). */
+  pipAllowed = true;
+  muted = true;
   error: string | undefined;
   released = false;
   reloads = 0;
   suspends = 0;
+  /** Seeks asked for, as positions in the window. */
+  seeks: number[] = [];
+  /** expo-video's `duration` (Android: the window's length once ready, 0 before and after an error). */
+  duration = 0;
+  readonly windowSeconds: number | undefined;
+  /** Where the picture is in the stream's own time (windowed streams only). */
+  private streamPos = 0;
+  /** expo-video's `currentOffsetFromLive` as of the last time update (null: the playlist has no dates). */
+  offsetFromLive: number | null = null;
+  /** The seam's live edge: the offset from live at which this load began to play. */
+  private edgeGap: number | undefined;
   private readonly changeListeners = new Set<() => void>();
   private readonly timeListeners = new Set<(p: number) => void>();
   private ticker: ReturnType<typeof setInterval> | undefined;
@@ -42,7 +85,9 @@ export class FakeVideoController implements VideoController {
   constructor(
     readonly uri: string,
     readonly network: FakeNetwork = new FakeNetwork(),
+    options: FakeVideoOptions = {},
   ) {
+    this.windowSeconds = options.windowSeconds;
     this.ready = new Promise((resolve, reject) => {
       this.settleReady = resolve;
       this.failReady = reject;
@@ -51,16 +96,28 @@ export class FakeVideoController implements VideoController {
     this.ready.catch(() => undefined);
     FakeVideoController.all.push(this);
     this.load();
+    this.startClock();
   }
 
   // --- what the test drives ---
 
   /** The app goes to the background: expo-video pauses every playing player not in picture in picture. */
   appToBackground(): void {
-    if (this.playing && !this.inPip) {
+    if (this.inPip) return;
+    if (this.autoPictureInPicture()) {
+      // Opens by itself, or (turned off for the app) not at all: either way it plays on.
+      if (this.pipAllowed) this.enterPip();
+      return;
+    }
+    if (this.playing) {
       this.wanted = false;
       this.setPlaying(false);
     }
+  }
+
+  /** The ✕ of the picture-in-picture window, the app staying in the background: nothing pauses. */
+  closePipWindow(): void {
+    this.leavePip();
   }
 
   /** The player reports an error now (a decoder failure, a dropped connection). */
@@ -125,6 +182,7 @@ export class FakeVideoController implements VideoController {
     this.wanted = true;
     this.setPlaying(false);
     this.load();
+    this.startClock();
   }
 
   suspend(): void {
@@ -136,8 +194,54 @@ export class FakeVideoController implements VideoController {
     this.setPlaying(false);
   }
 
+  /** What video.native.ts makes of expo-video's fields on Android. */
+  liveWindow(): LiveWindow | undefined {
+    if (this.released || this.duration <= 0) return undefined;
+    if (this.windowSeconds === undefined) {
+      // The sample cameras' window: what is left of 8 s before the hold-back, played at its edge.
+      const edge = this.duration - FAKE_HOLD_BACK_S;
+      return { start: 0, edge, position: edge, event: false };
+    }
+    const edge =
+      this.offsetFromLive !== null && this.edgeGap !== undefined
+        ? this.currentTime + this.offsetFromLive - this.edgeGap
+        : this.duration - FAKE_HOLD_BACK_S;
+    return { start: 0, edge: Math.min(this.duration, Math.max(0, edge)), position: this.currentTime, event: false };
+  }
+
+  /** expo-video's `currentTime` setter: a seek within the window (ExoPlayer clamps it to the window). */
+  seekTo(position: number): void {
+    if (this.released || this.status === 'idle') return;
+    this.seeks.push(position);
+    if (this.windowSeconds === undefined) return;
+    const p = Math.min(this.duration, Math.max(0, position));
+    this.streamPos = this.windowStart() + p;
+    this.syncTime();
+    // The seam reads the window from where the seek goes until the next time update.
+    if (this.offsetFromLive !== null) this.offsetFromLive = STREAM_EPOCH_S + Date.now() / 1000 - this.streamPos;
+  }
+
+  /** Seconds the picture is behind the newest point of the window. */
+  behindNewest(): number {
+    return this.windowSeconds === undefined ? 0 : this.newestEnd() - this.streamPos;
+  }
+
   aspectRatio(): number | undefined {
     return 16 / 9;
+  }
+
+  isMuted(): boolean {
+    return this.muted;
+  }
+
+  setMuted(muted: boolean): void {
+    if (this.released || this.muted === muted) return;
+    this.muted = muted;
+    this.notify();
+  }
+
+  autoPictureInPicture(): boolean {
+    return !this.released && this.autoPipAsked && this.pipSupported && this.osAutoPip;
   }
 
   pictureInPicture(): ViewMode {
@@ -157,12 +261,13 @@ export class FakeVideoController implements VideoController {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.duration = 0;
     this.stopTimers();
     this.changeListeners.clear();
     this.timeListeners.clear();
   }
 
-  /** Timers still scheduled by this player (none once released or suspended). */
+  /** Timers still scheduled by this player: loading, or its clock (none once released or suspended). */
   busy(): boolean {
     return this.ticker !== undefined || this.pending !== undefined;
   }
@@ -170,7 +275,8 @@ export class FakeVideoController implements VideoController {
   // --- the simulated player ---
 
   private load(): void {
-    this.stopTimers();
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
     this.status = 'loading';
     this.notify();
     this.pending = setTimeout(() => {
@@ -180,15 +286,26 @@ export class FakeVideoController implements VideoController {
         return;
       }
       this.status = 'readyToPlay';
-      // A fresh load of a live playlist: the live edge is well ahead of any earlier position.
-      this.currentTime += 30;
+      this.edgeGap = undefined;
+      if (this.windowSeconds === undefined) {
+        // A fresh load of a live playlist: the live edge is well ahead of any earlier position.
+        this.currentTime += 30;
+        this.duration = SHORT_WINDOW_S;
+      } else {
+        this.duration = this.windowSeconds;
+        this.streamPos = this.newestEnd() - FAKE_HOLD_BACK_S;
+        this.syncTime();
+      }
       this.starvedSince = undefined;
       this.settleReady?.();
       this.failReady = undefined;
       this.notify();
       if (this.wanted) this.setPlaying(true);
-      this.ticker = setInterval(() => this.tick(), TIME_UPDATE_MS);
     }, FAKE_LOAD_MS);
+  }
+
+  private startClock(): void {
+    this.ticker ??= setInterval(() => this.tick(), TIME_UPDATE_MS);
   }
 
   private tick(): void {
@@ -200,7 +317,12 @@ export class FakeVideoController implements VideoController {
           this.notify();
           this.setPlaying(true);
         }
-        if (this.playing) this.currentTime += TIME_UPDATE_MS / 1000;
+        if (this.playing && this.windowSeconds === undefined) this.currentTime += TIME_UPDATE_MS / 1000;
+        if (this.playing && this.windowSeconds !== undefined) {
+          this.streamPos += TIME_UPDATE_MS / 1000;
+          // Never ahead of what the playlist lists.
+          this.streamPos = Math.min(this.streamPos, this.newestEnd());
+        }
       } else {
         // No data: stop playing and wait, then give up with an error.
         this.starvedSince ??= Date.now();
@@ -215,12 +337,39 @@ export class FakeVideoController implements VideoController {
         }
       }
     }
+    if (this.windowSeconds !== undefined) {
+      if (this.streamPos < this.windowStart() && this.status !== 'error') {
+        this.fail('Behind the live window');
+        return;
+      }
+      this.syncTime();
+      this.offsetFromLive = STREAM_EPOCH_S + Date.now() / 1000 - this.streamPos;
+    }
+    // The seam takes its live edge from the first time update of a load that plays.
+    if (this.playing && this.edgeGap === undefined && this.offsetFromLive !== null) this.edgeGap = this.offsetFromLive;
     for (const l of [...this.timeListeners]) l(this.currentTime);
   }
 
+  /** The end of the newest segment the playlist lists, in stream time (a refresh each segment). */
+  private newestEnd(): number {
+    const now = STREAM_EPOCH_S + Date.now() / 1000;
+    return Math.floor(now / FAKE_SEGMENT_S) * FAKE_SEGMENT_S;
+  }
+
+  private windowStart(): number {
+    return this.newestEnd() - (this.windowSeconds ?? SHORT_WINDOW_S);
+  }
+
+  private syncTime(): void {
+    this.currentTime = this.streamPos - this.windowStart();
+  }
+
   private fail(message: string): void {
-    this.stopTimers();
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
     this.status = 'error';
+    // expo-video resets its playback info on an error.
+    this.duration = 0;
     this.error = message;
     this.playing = false;
     this.failReady?.(new Error(message));

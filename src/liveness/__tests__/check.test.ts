@@ -24,6 +24,9 @@ const MULTIVARIANT = [
   '',
 ].join('\n');
 
+const MIXED_TARGET = ['#EXTM3U', '#EXT-X-TARGETDURATION:2', '#EXT-X-STREAM-INF:BANDWIDTH=800000', 'low/index.m3u8', ''].join('\n');
+const MIXED_INF = ['#EXTM3U', '#EXT-X-STREAM-INF:BANDWIDTH=800000', '#EXTINF:2.0,', 'low/index.m3u8', ''].join('\n');
+
 type Answer = string | number | Error | 'hang';
 
 /** A fake HTTP seam: each address answers from its own queue; an empty queue answers 404. */
@@ -80,12 +83,17 @@ describe('the decision from two reads of a playlist', () => {
   test.each<[string, Record<string, Answer[]>, Liveness, number]>([
     ['a window that slides on', { [URL]: [media(10), media(11)] }, 'live', 2],
     ['a playlist that only grows', { [URL]: [media(0, { count: 3 }), media(0, { count: 4 })] }, 'live', 2],
+    ['a half-hour window that slides on', { [URL]: [media(10, { count: 900 }), media(11, { count: 900 })] }, 'live', 2],
     ['the same window twice', { [URL]: [media(10), media(10)] }, 'frozen', 2],
     ['an end marker', { [URL]: [media(0, { ended: true })] }, 'ended', 1],
     ['an end marker by the second read', { [URL]: [media(10), media(11, { ended: true })] }, 'ended', 2],
     ['a multivariant playlist, its first variant moving', { [URL]: [MULTIVARIANT], [VARIANT]: [media(3), media(4)] }, 'live', 3],
     ['a multivariant playlist, its first variant stuck', { [URL]: [MULTIVARIANT], [VARIANT]: [media(3), media(3)] }, 'frozen', 3],
     ['a page that is not a playlist', { [URL]: ['<html><body>Kamera</body></html>'] }, 'off', 1],
+    // Malformed: a multivariant playlist with media tags is neither, and its variants are not followed.
+    ['variants under a target duration', { [URL]: [MIXED_TARGET], [VARIANT]: [media(3), media(4)] }, 'off', 1],
+    ['a variant tag over a segment', { [URL]: [MIXED_INF], [VARIANT]: [media(3), media(4)] }, 'off', 1],
+    ['a segment among the variants', { [URL]: [MULTIVARIANT + '#EXTINF:2.0,\nseg1.ts\n'], [VARIANT]: [media(3), media(4)] }, 'off', 1],
     ['a media playlist without a target duration', { [URL]: ['#EXTM3U\n#EXTINF:2,\nseg1.ts\n'] }, 'off', 1],
     ['404', { [URL]: [404] }, 'off', 1],
     ['a server error on the second read', { [URL]: [media(10), 503] }, 'off', 2],

@@ -1,5 +1,5 @@
 import type { Liveness } from '../check';
-import { LivenessScheduler, type Clock } from '../scheduler';
+import { DEFAULT_RULES, LivenessScheduler, type Clock, type SchedulerRules } from '../scheduler';
 
 /** A clock that moves only when told to, firing due timers in order. */
 function fakeClock() {
@@ -56,10 +56,10 @@ function fakeChecks() {
   return { check, started, finish, aborted };
 }
 
-function setup() {
+function setup(rules?: SchedulerRules) {
   const { clock, advance } = fakeClock();
   const checks = fakeChecks();
-  const scheduler = new LivenessScheduler(checks.check, clock);
+  const scheduler = new LivenessScheduler(checks.check, clock, rules);
   scheduler.open();
   return { scheduler, advance, checks };
 }
@@ -191,5 +191,80 @@ describe('when liveness checks run', () => {
     scheduler.show('b');
     await advance(120_000);
     expect(checks.started).toEqual(['a']);
+  });
+});
+
+describe('the budget, the background and the network', () => {
+  test('a check cancelled by scrolling away still counts: back on screen, the stream waits for its minute', async () => {
+    const { scheduler, advance, checks } = setup();
+    let hide = scheduler.show('a');
+    await advance(500);
+    hide();
+    expect(checks.aborted('a')).toBe(true);
+    await flush();
+    for (let i = 0; i < 10; i++) {
+      hide = scheduler.show('a');
+      await advance(2_000);
+      hide();
+      await advance(1_000);
+    }
+    expect(checks.started).toEqual(['a']);
+    // Its minute counts from the start of the cancelled check, at 0.5 s.
+    scheduler.show('a');
+    await advance(60_500 - 30_500 - 1);
+    expect(checks.started).toEqual(['a']);
+    await advance(1);
+    expect(checks.started).toEqual(['a', 'a']);
+  });
+
+  test('pruning keeps a stream checked within the minute, so its budget is not forgotten', async () => {
+    const { scheduler, advance, checks } = setup({ ...DEFAULT_RULES, maxEntries: 2 });
+    const hide = scheduler.show('a');
+    await advance(500);
+    hide();
+    await flush();
+    for (const url of ['b', 'c', 'd']) scheduler.show(url)();
+    scheduler.show('a');
+    await advance(5_000);
+    expect(checks.started).toEqual(['a']);
+  });
+
+  test('the background stops every check and starts none; the results stay, and back in front the cards are checked in their turn', async () => {
+    const { scheduler, advance, checks } = setup();
+    scheduler.show('a');
+    scheduler.show('b');
+    await advance(500);
+    await checks.finish('a', 'live');
+    scheduler.pause();
+    expect(checks.aborted('b')).toBe(true);
+    await flush();
+    scheduler.show('c');
+    await advance(120_000);
+    expect(checks.started).toEqual(['a', 'b']);
+    expect(scheduler.result('a')).toBe('live');
+    scheduler.resume();
+    // The cards are seen anew: half a second on screen first.
+    await advance(499);
+    expect(checks.started).toEqual(['a', 'b']);
+    await advance(1);
+    expect([...checks.started].sort()).toEqual(['a', 'a', 'b', 'b', 'c']);
+  });
+
+  test('the network back: the cards on screen are checked again at once, one under way afresh, none off screen', async () => {
+    const { scheduler, advance, checks } = setup();
+    scheduler.show('a');
+    scheduler.show('b');
+    scheduler.show('off')();
+    await advance(500);
+    // Checked without a network: nothing to show.
+    await checks.finish('a', undefined);
+    expect(checks.started).toEqual(['a', 'b']);
+    scheduler.recheckShown();
+    expect(checks.aborted('b')).toBe(true);
+    await flush();
+    expect([...checks.started].sort()).toEqual(['a', 'a', 'b', 'b']);
+    await checks.finish('a', 'live');
+    expect(scheduler.result('a')).toBe('live');
+    expect(checks.started).not.toContain('off');
   });
 });

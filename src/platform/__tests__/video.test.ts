@@ -4,6 +4,7 @@
 // Both video seams against fakes of what lies under them: a jsdom <video> for the web, a
 // scripted player for expo-video.
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import type { VideoController } from '../videoCommon';
 
@@ -19,6 +20,14 @@ class MockExpoPlayer {
     this.currentTimeReads += 1;
     return 0;
   }
+  /** Seeks asked for through the `currentTime` setter. */
+  seeks: number[] = [];
+  set currentTime(t: number) {
+    this.seeks.push(t);
+  }
+  // Plain fields on Android (refreshed when the player becomes ready); on iOS `duration` is 0 for live.
+  isLive = false;
+  duration = 0;
   loop = true;
   timeUpdateEventInterval = 0;
   videoTrack: { size: { width: number; height: number } } | null = null;
@@ -79,6 +88,8 @@ jest.mock('hls.js', () => {
       return FakeHls.supported;
     }
     private onError: ((e: string, d: object) => void) | undefined;
+    liveSyncPosition: number | null = null;
+    latestLevelDetails: object | null = null;
     loadSource = jest.fn();
     attachMedia = jest.fn();
     destroy = jest.fn();
@@ -227,6 +238,21 @@ describe.each([
 });
 
 describe('web video seam', () => {
+  it('starts without sound; the sound switch sets the element and tells the listeners', () => {
+    const c = web.Video.createVideoController(URI);
+    expect(lastVideo!.muted).toBe(true);
+    expect(c.isMuted()).toBe(true);
+    const listener = jest.fn();
+    c.addListener(listener);
+    c.setMuted(false);
+    lastVideo!.dispatchEvent(new Event('volumechange'));
+    expect(lastVideo!.muted).toBe(false);
+    expect(c.isMuted()).toBe(false);
+    expect(listener).toHaveBeenCalled();
+    expect(c.autoPictureInPicture()).toBe(false);
+    c.release();
+  });
+
   it('plays the browser HLS from the address as given', async () => {
     const c = web.Video.createVideoController('http://h/a//playlist.m3u8');
     const init = c.initialize();
@@ -528,5 +554,134 @@ describe('web video seam: watching a live stream', () => {
       Reflect.deleteProperty(document, 'pictureInPictureEnabled');
       c.release();
     }
+  });
+});
+
+describe('the live window each seam reports', () => {
+  const update = (p: MockExpoPlayer, currentTime: number, currentOffsetFromLive: number | null) =>
+    p.emit('timeUpdate', { currentTime, currentLiveTimestamp: null, currentOffsetFromLive, bufferedPosition: currentTime + 4 });
+
+  function playingNative() {
+    const c = native.Video.createVideoController(URI);
+    const p = MockExpoPlayer.last!;
+    nativeDriver.becomeReady(320, 180);
+    c.play();
+    return { c, p };
+  }
+
+  describe('Android', () => {
+    let os: typeof Platform.OS;
+    beforeEach(() => {
+      os = Platform.OS;
+      Platform.OS = 'android';
+    });
+    afterEach(() => {
+      Platform.OS = os;
+    });
+
+    it('a dated playlist: the window from 0 to its length, the edge where the load began to play, held as the window moves on', () => {
+      const { c, p } = playingNative();
+      expect(c.liveWindow()).toBeUndefined();
+      p.isLive = true;
+      p.duration = 1800;
+      // A fresh load: 6 s before the window's end, 7 s from live by the clock.
+      update(p, 1794, 7);
+      expect(c.liveWindow()).toEqual({ start: 0, edge: 1794, position: 1794, event: false });
+      // The window moves on a segment: the position drops back with it, the offset holds.
+      update(p, 1792.5, 7);
+      expect(c.liveWindow()).toEqual({ start: 0, edge: 1792.5, position: 1792.5, event: false });
+      // 30 s back by `currentTime`, read from there until the next time update.
+      c.seekTo(1762.5);
+      expect(p.seeks).toEqual([1762.5]);
+      expect(c.liveWindow()).toMatchObject({ edge: 1792.5, position: 1762.5 });
+      update(p, 1763, 37);
+      expect(c.liveWindow()).toMatchObject({ edge: 1793, position: 1763 });
+      expect(p.currentTimeReads).toBe(0);
+    });
+
+    it('no dates: the edge from the window\'s end; a reload measures it afresh', () => {
+      const { c, p } = playingNative();
+      p.isLive = true;
+      p.duration = 120;
+      update(p, 114, null);
+      expect(c.liveWindow()).toEqual({ start: 0, edge: 114, position: 114, event: false });
+      c.reloadLive();
+      update(p, 116, null);
+      expect(c.liveWindow()?.edge).toBe(116);
+      // An error resets expo-video's playback info: no window then.
+      p.duration = 0;
+      expect(c.liveWindow()).toBeUndefined();
+    });
+  });
+
+  describe('web', () => {
+    it('hls.js: from its playlist\'s oldest segment to its live sync position', async () => {
+      FakeHls.supported = true;
+      const c = web.Video.createVideoController(URI);
+      lastVideo!.canPlayType = () => '';
+      void c.initialize().catch(() => undefined);
+      await hlsLoaded();
+      const hls = mockHlsInstances[0] as unknown as { liveSyncPosition: number | null; latestLevelDetails: object | null };
+      expect(c.liveWindow()).toBeUndefined();
+      hls.latestLevelDetails = { live: true, fragments: [{}], fragmentStart: 30, type: null };
+      hls.liveSyncPosition = 1824;
+      setMedia(lastVideo!, { currentTime: 1800 });
+      expect(c.liveWindow()).toEqual({ start: 30, edge: 1824, position: 1800, event: false });
+      hls.latestLevelDetails = { live: true, fragments: [{}], fragmentStart: 0, type: 'EVENT' };
+      expect(c.liveWindow()?.event).toBe(true);
+      // A recording that has ended is no live window.
+      hls.latestLevelDetails = { live: false, fragments: [{}], fragmentStart: 0, type: 'VOD' };
+      expect(c.liveWindow()).toBeUndefined();
+      c.release();
+    });
+
+    it("the browser's own HLS: its seekable range, with the edge where a fresh load began to play", () => {
+      const c = web.Video.createVideoController(URI);
+      void c.initialize().catch(() => undefined);
+      const ranges = (start: number, end: number) => ({ length: 1, start: () => start, end: () => end });
+      setMedia(lastVideo!, { duration: Infinity, seekable: ranges(100, 1906) });
+      Object.defineProperty(lastVideo!, 'currentTime', { value: 1900, writable: true, configurable: true });
+      lastVideo!.dispatchEvent(new Event('playing'));
+      expect(c.liveWindow()).toEqual({ start: 100, edge: 1900, position: 1900, event: false });
+      c.seekTo(1870);
+      expect(lastVideo!.currentTime).toBe(1870);
+      // A finite duration: a recording, not a live window.
+      setMedia(lastVideo!, { duration: 600 });
+      expect(c.liveWindow()).toBeUndefined();
+      c.release();
+    });
+
+    it("a browser whose own HLS hides a long window hands the stream to hls.js; a short one stays", async () => {
+      FakeHls.supported = true;
+      const playlist = (n: number) => ['#EXTM3U', '#EXT-X-TARGETDURATION:2', ...Array.from({ length: n }, (_, i) => `#EXTINF:2.000,\nseg${i}.ts`)].join('\n');
+      const bodies: Record<string, string> = { long: playlist(900), short: playlist(4) };
+      const fetched: string[] = [];
+      const realFetch = global.fetch;
+      global.fetch = jest.fn(async (url: string | URL | Request) => {
+        const u = String(url);
+        fetched.push(u);
+        // jsdom has no TextEncoder.
+        const body = new Uint8Array(Buffer.from(bodies[u.includes('long') ? 'long' : 'short'], 'latin1'));
+        return { status: 200, headers: { get: () => 'application/vnd.apple.mpegurl' }, arrayBuffer: async () => body.buffer } as unknown as Response;
+      }) as typeof fetch;
+      try {
+        for (const [name, switches] of [['long', true], ['short', false]] as const) {
+          mockHlsInstances.length = 0;
+          const c = web.Video.createVideoController(`http://h/streams/${name}/playlist.m3u8`);
+          void c.initialize().catch(() => undefined);
+          setMedia(lastVideo!, { duration: Infinity, seekable: { length: 0 } });
+          lastVideo!.dispatchEvent(new Event('loadedmetadata'));
+          // Once only per player.
+          lastVideo!.dispatchEvent(new Event('loadedmetadata'));
+          await new Promise((r) => setTimeout(r, 10));
+          await hlsLoaded();
+          expect([name, mockHlsInstances.length]).toEqual([name, switches ? 1 : 0]);
+          c.release();
+        }
+        expect(fetched).toEqual(['http://h/streams/long/playlist.m3u8', 'http://h/streams/short/playlist.m3u8']);
+      } finally {
+        global.fetch = realFetch;
+      }
+    });
   });
 });

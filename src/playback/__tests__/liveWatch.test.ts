@@ -1,5 +1,6 @@
 import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
-import { GIVE_UP_MS, LiveWatch, STALL_MS, type WatchPhase } from '../liveWatch';
+import { createJsTimers } from '../../__tests__/support/jsTimers';
+import { GIVE_UP_MS, LiveWatch, PIP_GRACE_MS, STALL_MS, type WatchPhase } from '../liveWatch';
 
 const URI = 'http://127.0.0.1:8787/streams/1001/playlist.m3u8';
 
@@ -116,11 +117,12 @@ describe('reconnecting', () => {
 });
 
 describe('the background', () => {
-  it('the platform pauses the player; coming back reloads at the live edge and plays, with no reconnecting meanwhile', async () => {
+  it('the stream stops at once; coming back reloads at the live edge and plays, with no reconnecting meanwhile', async () => {
     const { c, watch, phases, reloads } = await playingCamera();
     watch.setForeground(false);
     c.appToBackground();
-    expect(c.isPaused()).toBe(true);
+    expect(c.suspends).toBe(1);
+    expect(c.busy()).toBe(false);
     await jest.advanceTimersByTimeAsync(30_000);
     expect(reloads).toHaveLength(0);
     expect(phases.map(([, p]) => p)).not.toContain('reconnecting');
@@ -235,5 +237,152 @@ describe('a covered screen', () => {
     expect(watch.getPhase()).toBe('reconnecting');
     await jest.advanceTimersByTimeAsync(2_000);
     expect(watch.getPhase()).toBe('inactive');
+  });
+});
+
+describe('the background on Android, where JS timers stop while the activity is paused', () => {
+  /** A playing camera whose watch runs on React Native's JS timers as Android pauses them. */
+  async function androidCamera(view: { autoPipAsked: boolean; osAutoPip?: boolean; pipAllowed?: boolean }) {
+    const network = new FakeNetwork();
+    const c = new FakeVideoController(URI, network);
+    c.autoPipAsked = view.autoPipAsked;
+    c.osAutoPip = view.osAutoPip ?? true;
+    c.pipAllowed = view.pipAllowed ?? true;
+    const timers = createJsTimers();
+    const watch = new LiveWatch(c, { clock: timers.clock });
+    const reloads: number[] = [];
+    const reload = c.reloadLive.bind(c);
+    jest.spyOn(c, 'reloadLive').mockImplementation(() => {
+      reloads.push(Date.now());
+      reload();
+    });
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('playing');
+    /** Home pressed: onHostPause (timers stop, "background"), then expo-video's own handling. */
+    const toBackground = () => {
+      timers.pause();
+      watch.setForeground(false);
+      c.appToBackground();
+    };
+    const toForeground = () => {
+      timers.resume();
+      watch.setForeground(true);
+    };
+    return { c, watch, network, timers, reloads, toBackground, toForeground };
+  }
+
+  it.each([
+    ['Android 12+, picture in picture opens by itself', 'plays in the window', { autoPipAsked: true }],
+    ['Android 12+, picture in picture turned off for the app', 'stopped after the grace', { autoPipAsked: true, pipAllowed: false }],
+    ['Android 8 to 11 (automatic picture in picture not offered)', 'stopped at once', { autoPipAsked: true, osAutoPip: false }],
+    ['automatic picture in picture not asked for', 'stopped at once', { autoPipAsked: false }],
+  ] as const)('%s: %s', async (_name, outcome, view) => {
+    const { c, reloads, toBackground } = await androidCamera(view);
+    toBackground();
+    if (outcome === 'stopped at once') {
+      expect(c.suspends).toBe(1);
+    } else {
+      expect(c.suspends).toBe(0);
+      // The grace is counted by the player's own time updates: the JS timers stand still.
+      await jest.advanceTimersByTimeAsync(PIP_GRACE_MS + 500);
+      expect(c.suspends).toBe(outcome === 'plays in the window' ? 0 : 1);
+    }
+    await jest.advanceTimersByTimeAsync(30_000);
+    if (outcome === 'plays in the window') {
+      expect(c.inPip).toBe(true);
+      expect(await advances(c)).toBe(true);
+    } else {
+      // Nothing plays, nothing downloads.
+      expect(c.isPlaying()).toBe(false);
+      expect(c.busy()).toBe(false);
+    }
+    expect(reloads).toHaveLength(0);
+  });
+
+  it('a stall inside the window is found and retried on the player\'s time updates; back in the app the held timers add nothing', async () => {
+    const { c, watch, network, timers, reloads, toBackground, toForeground } = await androidCamera({ autoPipAsked: true });
+    toBackground();
+    expect(c.inPip).toBe(true);
+    const down = Date.now();
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_000);
+    expect(watch.getPhase()).toBe('reconnecting');
+    await jest.advanceTimersByTimeAsync(8_000);
+    // Retries 1 and 2 s after the stall, each within a time update (0.5 s) of when it was due.
+    expect(reloads.length).toBeGreaterThanOrEqual(2);
+    const stalledAt = reloads[0] - 1_000;
+    expect(stalledAt - down).toBeLessThanOrEqual(STALL_MS + 500);
+    expect(reloads[1] - reloads[0]).toBeGreaterThanOrEqual(2_000);
+    expect(reloads[1] - reloads[0]).toBeLessThanOrEqual(2_500);
+    expect(timers.fired).toEqual([]);
+
+    network.up = true;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+    const made = reloads.length;
+    // The user opens the app from the window: every timer that came due fires at once.
+    c.leavePip();
+    toForeground();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(reloads).toHaveLength(made);
+    expect(watch.getPhase()).toBe('playing');
+  });
+
+  it('the window closed with ✕: the player would play on unseen, so it is stopped; back in the app it plays at the live edge', async () => {
+    const { c, watch, reloads, toBackground, toForeground } = await androidCamera({ autoPipAsked: true });
+    toBackground();
+    c.closePipWindow();
+    expect(c.isPlaying()).toBe(true);
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS + 500);
+    expect(c.suspends).toBe(1);
+    expect(c.busy()).toBe(false);
+    toForeground();
+    expect(reloads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('picture in picture opening only after the grace plays the stream again at once', async () => {
+    const { c, watch, reloads, toBackground } = await androidCamera({ autoPipAsked: true, pipAllowed: false });
+    toBackground();
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS + 500);
+    expect(c.suspends).toBe(1);
+    c.enterPip();
+    expect(reloads).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('the window opened back into the app: nothing stops and nothing reloads', async () => {
+    const { c, watch, reloads, toBackground, toForeground } = await androidCamera({ autoPipAsked: true });
+    toBackground();
+    await jest.advanceTimersByTimeAsync(5_000);
+    // The window's own "back to the app": the window closes a moment before the app is in front.
+    c.leavePip();
+    await jest.advanceTimersByTimeAsync(200);
+    toForeground();
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS * 2);
+    expect(c.suspends).toBe(0);
+    expect(reloads).toHaveLength(0);
+    expect(watch.getPhase()).toBe('playing');
+  });
+
+  it('not played yet: the ready stream stops loading in the background, and the tap later opens it afresh', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(500);
+    watch.setForeground(false);
+    expect(c.suspends).toBe(1);
+    expect(c.busy()).toBe(false);
+    watch.setForeground(true);
+    expect(watch.getPhase()).toBe('waiting');
+    watch.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('playing');
   });
 });
