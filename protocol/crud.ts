@@ -45,3 +45,17 @@ export const ErrorCode = {
   BODY_TOO_LARGE: 12,
   SERVER_ERROR: 99,
 } as const;
+
+/**
+ * The device credential: an opaque text that a successful "login", "login_fb" or "login_apple"
+ * reply carries beside the user record's fields, and that the app sends back under the same key
+ * in its later sign-in requests for that account. Optional both ways: an app that has none
+ * leaves it out, and old apps and servers ignore it.
+ */
+export const DEVICE_FIELD = 'device';
+
+/** The requests that may carry the device credential. */
+export const DEVICE_ACTIONS: readonly Action[] = ['login', 'login_fb', 'login_apple'];
+
+/** The longest device credential the server reads; a longer one is no credential. */
+export const DEVICE_MAX_LENGTH = 200;

@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { isLoopbackHost } from '../server/src/settings';
 import { bin, ROOT } from './lib';
 
-// Development identities by default on loopback only: beyond it anyone could use them.
-const onLoopback = isLoopbackHost(process.env.HORIZLY_HOST ?? '127.0.0.1');
+// The test switches by default only on loopback with no proxy: otherwise anyone could use them.
+const onLoopback = isLoopbackHost(process.env.HORIZLY_HOST ?? '127.0.0.1') && (process.env.HORIZLY_TRUST_PROXY ?? '').trim() === '';
 const env = {
   ...process.env,
   HORIZLY_DEV_IDENTITY: process.env.HORIZLY_DEV_IDENTITY ?? (onLoopback ? '1' : '0'),

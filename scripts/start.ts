@@ -14,10 +14,11 @@ async function start(): Promise<void> {
     const code = await buildWeb(webDir, baseUrl);
     if (code !== 0) process.exit(code);
   }
-  // Development identities by default on loopback only: beyond it anyone could use them.
-  const devIdentity = process.env.HORIZLY_DEV_IDENTITY ?? (isLoopbackHost(host) ? '1' : '0');
+  // The test switches by default only on loopback with no proxy: otherwise anyone could use them.
+  const local = isLoopbackHost(host) && (process.env.HORIZLY_TRUST_PROXY ?? '').trim() === '';
+  const devIdentity = process.env.HORIZLY_DEV_IDENTITY ?? (local ? '1' : '0');
   if (process.env.HORIZLY_DEV_IDENTITY === undefined && devIdentity === '0') {
-    console.log(`Development Facebook/Apple identities are off on ${host} (beyond loopback); see server/README.md.`);
+    console.log(`Development Facebook/Apple identities are off on ${host} (beyond loopback, or behind a proxy); see server/README.md.`);
   }
   const code = await run(bin('tsx'), ['server/src/main.ts'], {
     env: {
@@ -26,7 +27,7 @@ async function start(): Promise<void> {
       HORIZLY_PORT: port,
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DEV_IDENTITY: devIdentity,
-      HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? (isLoopbackHost(host) ? '1' : '0'),
+      HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? (local ? '1' : '0'),
     },
   });
   process.exit(code);

@@ -6,12 +6,15 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { Catalogue } from './catalogue';
-import { connectionOptions } from './connections';
-import { loginKey, methodNotAllowed, registerCrud, removeAccount } from './crud';
+import { addressMatcher } from './clientAddress';
+import { connectionOptions, gateConnections } from './connections';
+import { loginKey, methodNotAllowed, registerCrud, removeAccount, SESSION_LIFETIME_MS } from './crud';
 import { registerDeletionPage } from './deletionPage';
+import { DeviceCredentials } from './deviceCredential';
 import { Nonces } from './nonces';
 import { PasswordHasher } from './passwords';
 import { registerPictures } from './pictures';
+import { startPruning } from './pruning';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
@@ -71,6 +74,7 @@ const REDACT = [
   '*.password',
   '*.token',
   '*.fbAccessToken',
+  '*.device',
 ];
 
 function loggerOption(logger: LogOptions | false | undefined) {
@@ -78,8 +82,25 @@ function loggerOption(logger: LogOptions | false | undefined) {
   return { level: logger?.level ?? 'info', redact: { paths: REDACT, censor: '[hidden]' }, ...(logger?.stream ? { stream: logger.stream } : {}) };
 }
 
-function sendText(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(`${text}\n`);
+/** Our own wording for each status: no framework text and no path of this machine reaches a client. */
+const REASONS: Record<number, string> = {
+  400: 'The request could not be read',
+  404: 'Not found',
+  405: 'This method is not accepted here',
+  408: 'The request did not arrive in time',
+  413: 'The request is too large',
+  415: 'This content type is not accepted',
+  431: 'The request headers are too large',
+  503: 'The service is busy; try again shortly',
+};
+
+/** Every error reply outside crud.php is an error record too: code 10 for the client's fault, 99 for ours. */
+function sendError(reply: FastifyReply, status: number, reason?: string): FastifyReply {
+  const text = reason ?? REASONS[status] ?? (status >= 500 ? 'Internal server error' : 'The request was not accepted');
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ reason: text, code: status >= 500 && status !== 503 ? 99 : 10 }));
 }
 
 // The export's content-hashed files: a new build has new names, so they never change.
@@ -99,10 +120,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const segments = loadSegments(options.streamsDir ?? path.join(SERVER_ROOT, 'streams'));
 
   const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize });
-  const hasher = options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)));
+  const hasher =
+    options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)), settings.hashQueue);
+  const guard = new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now);
+  // Old counters, known clients and sessions go in small batches, off the request path.
+  const pruner = startPruning(store, {
+    now,
+    horizon: (time) => ({ ...guard.pruneHorizon(time), sessionsBefore: time - SESSION_LIFETIME_MS }),
+  });
   const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024, ...connectionOptions(settings) });
-  app.server.maxConnections = settings.connections.maxConnections;
+  const gate = gateConnections(app.server, {
+    maxConnections: settings.connections.maxConnections,
+    maxPerClient: settings.connections.maxConnectionsPerClient,
+    busyKeepAliveMs: settings.connections.busyKeepAliveTimeoutMs,
+    exempt: addressMatcher(settings.trustProxy),
+    maxWaitMs: settings.connections.headersTimeoutMs,
+  });
+  app.addHook('preClose', async () => gate.close());
   app.addHook('onClose', async () => {
+    await pruner.stop();
     await hasher.close();
     await store.close();
   });
@@ -115,10 +151,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ message: error.message }, 'request failed');
-    return sendText(reply, status, status >= 500 ? 'Internal server error' : error.message);
+    else request.log.info({ status, message: error.message }, 'request refused');
+    return sendError(reply, status);
   });
   app.setNotFoundHandler((request, reply) =>
-    request.url.split('?')[0] === '/crud.php' ? methodNotAllowed(reply) : sendText(reply, 404, 'Not found'),
+    request.url.split('?')[0] === '/crud.php' ? methodNotAllowed(reply) : sendError(reply, 404),
   );
 
   await app.register(cors, {
@@ -157,8 +194,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     facebook = firstOf(dev.facebook, facebook);
     apple = firstOf(dev.apple, apple);
   }
-  const guard = new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now);
-  registerCrud(app, { store, catalogue, publicUrl, now, facebook, apple, hasher, guard, maxSessions: settings.maxSessions, nonces });
+  registerCrud(app, {
+    store,
+    catalogue,
+    publicUrl,
+    now,
+    facebook,
+    apple,
+    hasher,
+    guard,
+    devices: new DeviceCredentials(() => store.deviceKey(), now),
+    maxSessions: settings.maxSessions,
+    nonces,
+  });
 
   // Deleting an account on the web, for people without the app.
   registerDeletionPage(app, {
@@ -197,16 +245,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), serve: false, preCompressed: true });
 
   // The outage switch answers before the stream routes; it does not exist unless turned on.
-  if (settings.streamOutages) registerStreamOutages(app, now);
+  if (settings.streamOutages) registerStreamOutages(app, now, (id) => catalogue.streamKind(id) !== undefined);
 
   // Live test streams.
   app.get<{ Params: { id: string; file: string } }>('/streams/:id/:file', async (request, reply) => {
     const { id, file } = request.params;
-    if (!STREAM_ID.test(id)) return sendText(reply, 400, 'Bad stream id');
+    if (!STREAM_ID.test(id)) return sendError(reply, 400, 'Bad stream id');
     // One line per playlist read, dead streams too, with the client, so a test can count who read what.
     if (file === 'playlist.m3u8') request.log.info({ stream: id, agent: request.headers['user-agent'] }, 'playlist read');
     const kind = catalogue.streamKind(id);
-    if (kind === undefined) return sendText(reply, 404, 'No live stream for this camera');
+    if (kind === undefined) return sendError(reply, 404, 'No live stream for this camera');
     if (file === 'playlist.m3u8') {
       return reply
         .type('application/vnd.apple.mpegurl')
@@ -218,7 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         );
     }
     const segment = SEGMENT_NAME.exec(file);
-    if (segment === null) return sendText(reply, 404, 'Not found');
+    if (segment === null) return sendError(reply, 404);
     return reply
       .type('video/mp2t')
       .header('cache-control', 'public, max-age=60')
@@ -229,11 +277,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webRoot = path.resolve(settings.webDir);
   const serveWeb = async (rest: string, reply: FastifyReply) => {
     if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
-      return sendText(reply, 404, `The app's web export is missing (no index.html in ${webRoot}). Build it with: npm run build:web`);
+      // The folder goes to the log, for the operator; the client learns only what to do.
+      reply.log.warn({ webDir: webRoot }, 'no web export');
+      return sendError(reply, 404, "The app's web export is missing. Build it with: npm run build:web");
     }
     const relative = path.posix.normalize(`/${rest}`).slice(1);
     const target = path.resolve(webRoot, relative);
-    if (target !== webRoot && !target.startsWith(webRoot + path.sep)) return sendText(reply, 404, 'Not found');
+    if (target !== webRoot && !target.startsWith(webRoot + path.sep)) return sendError(reply, 404);
     let isFile = false;
     try {
       isFile = relative !== '' && fs.statSync(target).isFile();
@@ -244,7 +294,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (HASHED.test(relative)) return reply.sendFile(relative, webRoot, { maxAge: '365d', immutable: true });
       return reply.header('cache-control', 'no-cache').sendFile(relative, webRoot, { cacheControl: false });
     }
-    if (relative !== '' && looksLikeFile(relative)) return sendText(reply, 404, 'Not found');
+    if (relative !== '' && looksLikeFile(relative)) return sendError(reply, 404);
     // Always asked again, so a new build is picked up at once.
     return reply.header('cache-control', 'no-cache').sendFile('index.html', webRoot, { cacheControl: false });
   };

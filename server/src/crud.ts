@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   ACTION_FIELDS,
+  DEVICE_ACTIONS,
+  DEVICE_FIELD,
+  DEVICE_MAX_LENGTH,
   EMAIL_PATTERN,
   ErrorCode,
   FIELD_MAX_LENGTH,
@@ -9,10 +12,12 @@ import {
   type Action as ProtocolAction,
 } from '../../protocol';
 import type { Catalogue } from './catalogue';
-import { hashToken, newSessionToken, type PasswordHasher } from './passwords';
+import { clientOf } from './clientAddress';
+import type { DeviceCredentials } from './deviceCredential';
+import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
 import type { Store, UserRow } from './store';
 import type { Nonces } from './nonces';
-import { accountKey, type Admission, type SignInGuard } from './rateLimit';
+import { accountKey, type Admission, type SignInGuard, type Ticket } from './rateLimit';
 import type { IdentityVerifier, VerifiedIdentity } from './verifiers';
 
 /** The "code" of every error record this server sends; 0 is success. */
@@ -36,6 +41,7 @@ export interface CrudDeps {
   apple: IdentityVerifier;
   hasher: PasswordHasher;
   guard: SignInGuard;
+  devices: DeviceCredentials;
   /** Live sessions kept per account; a new sign-in retires the oldest beyond it. */
   maxSessions: number;
   nonces: Nonces;
@@ -51,6 +57,11 @@ class RequestError extends Error {
   ) {
     super(reason);
   }
+}
+
+/** Every hashing thread is taken and the queue is full: come back in a moment. */
+function busy(): RequestError {
+  return new RequestError(503, Code.TOO_MANY_ATTEMPTS, 'Too many attempts at the moment; try again shortly', 'hash_queue_full', 1000);
 }
 
 function tooMany(what: 'sign-in' | 'sign-up' | 'nonce', retryAfterMs: number): RequestError {
@@ -77,7 +88,7 @@ function send(reply: FastifyReply, status: number, body: object): FastifyReply {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Turns the raw body into the action and its texts, or throws a RequestError that says what is wrong. */
-function decodeRequest(raw: unknown): { action: Action; fields: Record<string, string> } {
+function decodeRequest(raw: unknown): { action: Action; fields: Record<string, string>; device?: string } {
   if (!Buffer.isBuffer(raw) || raw.length === 0) {
     throw new RequestError(400, Code.BAD_REQUEST, 'The request has no body', 'empty_body');
   }
@@ -112,7 +123,10 @@ function decodeRequest(raw: unknown): { action: Action; fields: Record<string, s
     }
     fields[key] = value;
   }
-  return { action: action as Action, fields };
+  // The device credential is optional: anything but a text of a sensible length is no credential.
+  const device = body[DEVICE_FIELD];
+  const withDevice = DEVICE_ACTIONS.includes(action as Action) && typeof device === 'string' && device.length <= DEVICE_MAX_LENGTH;
+  return { action: action as Action, fields, ...(withDevice ? { device } : {}) };
 }
 
 export function loginKey(email: string): string {
@@ -142,12 +156,27 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
     };
   }
 
-  async function openSession(user: UserRow): Promise<string> {
+  /** The user record of a sign-in, with a new session and a new device credential. */
+  async function signedIn(user: UserRow) {
     const token = newSessionToken();
-    const time = now();
-    await store.pruneSessions(time - SESSION_LIFETIME_MS);
-    await store.addSession(hashToken(token), user.id, time, deps.maxSessions);
-    return token;
+    // Expired sessions are pruned in the background; sessionUser ignores them meanwhile.
+    await store.addSession(hashToken(token), user.id, now(), deps.maxSessions);
+    return { ...userRecord(user, token), [DEVICE_FIELD]: await deps.devices.issue(user.id) };
+  }
+
+  /** Runs the check of an admitted attempt, telling the ticket how it ended. */
+  async function decided<T>(ticket: Ticket, check: () => Promise<T | undefined>): Promise<T | undefined> {
+    let result: T | undefined;
+    try {
+      result = await check();
+    } catch (err) {
+      ticket.abandoned();
+      if (err instanceof HasherBusyError) throw busy();
+      throw err;
+    }
+    if (result === undefined) await ticket.failed();
+    else await ticket.succeeded();
+    return result;
   }
 
   function admitted(admission: Admission) {
@@ -164,43 +193,60 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       throw new RequestError(400, Code.INVALID_INPUT, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`, 'short_password');
     }
     const key = loginKey(email);
-    const limited = await deps.guard.signup(ip);
+    const limited = await deps.guard.signup(clientOf(ip));
     if (limited.retryAfterMs !== undefined) throw tooMany('sign-up', limited.retryAfterMs);
     const taken = () => new RequestError(409, Code.EMAIL_TAKEN, 'This e-mail address already has an account', 'email_taken');
     if ((await store.userByLoginEmail(key)) !== undefined) throw taken();
-    const passwordHash = await deps.hasher.hash(password);
+    let passwordHash: string;
+    try {
+      passwordHash = await deps.hasher.hash(password);
+    } catch (err) {
+      if (err instanceof HasherBusyError) throw busy();
+      throw err;
+    }
     const user = await store.createUser({ email, loginEmail: key, passwordHash, fbid: null, appleId: null, name: null }, now());
     if (user === undefined) throw taken();
     return { status: 200, body: { reason: 'Account created', code: Code.OK }, outcome: 'created' };
   }
 
-  async function login(fields: Record<string, string>, ip: string) {
+  async function login(fields: Record<string, string>, ip: string, deviceText?: string) {
     const key = loginKey(fields.email);
-    const ticket = admitted(await deps.guard.password(key, ip));
-    const user = await store.userByLoginEmail(key);
-    let ok = false;
-    if (user?.password_hash) ok = await deps.hasher.verify(fields.password, user.password_hash);
-    else await deps.hasher.burn(fields.password);
-    if (!ok || user === undefined) {
+    // Only a credential of this very account makes the attempt a trusted device's.
+    const owner = deviceText === undefined ? undefined : await store.userByLoginEmail(key);
+    const device = owner === undefined ? undefined : await deps.devices.check(deviceText, owner.id);
+    const ticket = admitted(await deps.guard.password(key, clientOf(ip), device?.id));
+    const lane = ticket.trusted ? 'trusted' : 'normal';
+    const user = await decided(ticket, async () => {
+      const found = owner ?? (await store.userByLoginEmail(key));
+      if (!found?.password_hash) {
+        await deps.hasher.burn(fields.password);
+        return undefined;
+      }
+      return (await deps.hasher.verify(fields.password, found.password_hash, { lane })) ? found : undefined;
+    });
+    if (user === undefined) {
       throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
     }
-    await ticket.succeeded();
-    return { status: 200, body: userRecord(user, await openSession(user)), outcome: 'signed_in' };
+    return { status: 200, body: await signedIn(user), outcome: 'signed_in' };
   }
 
   async function loginWith(kind: 'facebook' | 'apple', credential: string, ip: string) {
-    const ticket = admitted(await deps.guard.identity(ip));
+    // The account is known only once the outside service has answered, so a device credential
+    // cannot vouch for this attempt: it counts against the client, whatever the request carries.
+    const ticket = admitted(await deps.guard.identity(clientOf(ip)));
     const verifier = kind === 'facebook' ? deps.facebook : deps.apple;
-    let identity: VerifiedIdentity | null;
-    try {
-      identity = await verifier.verify(credential);
-    } catch {
-      identity = null;
-    }
-    if (identity === null || identity.subject === '') {
+    const identity = await decided(ticket, async () => {
+      let found: VerifiedIdentity | null;
+      try {
+        found = await verifier.verify(credential);
+      } catch {
+        found = null;
+      }
+      return found === null || found.subject === '' ? undefined : found;
+    });
+    if (identity === undefined) {
       throw new RequestError(401, Code.IDENTITY_REFUSED, `The ${kind === 'facebook' ? 'Facebook' : 'Apple'} sign-in was not accepted`, 'identity_refused');
     }
-    await ticket.succeeded();
     const find = () => (kind === 'facebook' ? store.userByFacebookId(identity.subject) : store.userByAppleId(identity.subject));
     let user = await find();
     let outcome = 'signed_in';
@@ -223,7 +269,7 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       user = await store.userById(user.id);
     }
     if (user === undefined) throw new Error('account vanished during sign-in');
-    return { status: 200, body: userRecord(user, await openSession(user)), outcome };
+    return { status: 200, body: await signedIn(user), outcome };
   }
 
   /** The account a favourites request may act on: its "user_id" with a session token of that same account. */
@@ -258,7 +304,7 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
   }
 
   async function issueNonce(ip: string) {
-    const limited = await deps.guard.nonce(ip);
+    const limited = await deps.guard.nonce(clientOf(ip));
     if (limited.retryAfterMs !== undefined) throw tooMany('nonce', limited.retryAfterMs);
     return { status: 200, body: { reason: 'OK', code: Code.OK, nonce: await deps.nonces.issue() }, outcome: 'issued' };
   }
@@ -307,12 +353,12 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       try {
         const decoded = decodeRequest(request.body);
         action = decoded.action;
-        const { fields } = decoded;
+        const { fields, device } = decoded;
         const result =
           action === 'signup'
             ? await signup(fields, request.ip)
             : action === 'login'
-              ? await login(fields, request.ip)
+              ? await login(fields, request.ip, device)
               : action === 'login_fb'
                 ? await loginWith('facebook', fields.fbAccessToken, request.ip)
                 : action === 'login_apple'

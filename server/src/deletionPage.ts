@@ -2,7 +2,8 @@
 // plain HTML forms, no script. E-mail and password first, then the same confirmation as in the app.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashToken, newSessionToken, type PasswordHasher } from './passwords';
+import { clientOf } from './clientAddress';
+import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
 import type { SignInGuard } from './rateLimit';
 import type { Store } from './store';
 
@@ -203,21 +204,31 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
         return html(reply, 400, credentialsForm(csrf, email, PAGE_TEXT.wrong));
       }
       // Counted as a password sign-in: the page is no way around the sign-in limits.
-      const admission = await deps.guard.password(deps.loginKey(email), request.ip);
+      const admission = await deps.guard.password(deps.loginKey(email), clientOf(request.ip));
       if ('retryAfterMs' in admission) {
         reply.header('retry-after', String(Math.max(1, Math.ceil(admission.retryAfterMs / 1000))));
         return html(reply, 429, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
       }
-      const user = await deps.store.userByLoginEmail(deps.loginKey(email));
+      const { ticket } = admission;
+      let user: Awaited<ReturnType<Store['userByLoginEmail']>>;
       let ok = false;
-      if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash);
-      else await deps.hasher.burn(password);
+      try {
+        user = await deps.store.userByLoginEmail(deps.loginKey(email));
+        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash);
+        else await deps.hasher.burn(password);
+      } catch (err) {
+        ticket.abandoned();
+        if (!(err instanceof HasherBusyError)) throw err;
+        reply.header('retry-after', '1');
+        return html(reply, 503, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
+      }
       // A Facebook or Apple account has no password: the same answer, with the note on deleting it in the app.
       if (!ok || user === undefined) {
+        await ticket.failed();
         request.log.info({ outcome: 'wrong_credentials' }, 'account page');
         return html(reply, 401, credentialsForm(csrf, email, `${PAGE_TEXT.wrong} ${PAGE_TEXT.social}`));
       }
-      await admission.ticket.succeeded();
+      await ticket.succeeded();
       // The confirmation carries a short-lived session of its own, never the password.
       const token = newSessionToken();
       await deps.store.addSession(hashToken(token), user.id, deps.now(), deps.maxSessions);

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerOptions } from './app';
 import { CatalogueError } from './catalogue';
-import { checkDevIdentityHost, loadSettings, publicUrlFor, SettingsError, type Settings } from './settings';
+import { checkTestSwitches, loadSettings, publicUrlFor, SettingsError, type Settings } from './settings';
 import { StoreError } from './store';
 
 export interface RunningServer {
@@ -14,7 +14,7 @@ export interface RunningServer {
 
 /** Builds and listens (port 0 picks a free one); used by main(), `npm start` and tests. */
 export async function startServer(settings: Settings, options: Omit<ServerOptions, 'settings'> = {}): Promise<RunningServer> {
-  checkDevIdentityHost(settings);
+  checkTestSwitches(settings);
   const app = await buildServer({ ...options, settings });
   try {
     await app.listen({ host: settings.host, port: settings.port });

@@ -42,8 +42,12 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves is closed after this, whatever state it is in. */
   idleTimeoutMs: number;
-  /** Connections beyond this are closed at once. */
+  /** Connections beyond this are closed at once (idle kept-alive ones make room first). */
   maxConnections: number;
+  /** Open connections of one client (an address, an IPv6 /64); trusted proxies are not held to it. */
+  maxConnectionsPerClient: number;
+  /** The keep-alive wait once more than half of maxConnections is in use. */
+  busyKeepAliveTimeoutMs: number;
 }
 
 export interface Settings {
@@ -63,6 +67,8 @@ export interface Settings {
   connections: ConnectionLimits;
   /** Threads that hash passwords; absent: one fewer than the processors, 1 to 4. */
   hashThreads?: number;
+  /** Password hashes waiting for a thread beyond which a sign-in or sign-up is turned away (503). */
+  hashQueue: number;
   /** Live sessions kept per account. */
   maxSessions: number;
   /** The test switch that makes live streams answer 503 for a while (POST /dev/streams/outage). */
@@ -132,13 +138,33 @@ export function isLoopbackHost(host: string): boolean {
   return net.isIPv4(v4) && v4.startsWith('127.');
 }
 
-/** Refuses development identities on an address others can reach, unless told the network is trusted. */
-export function checkDevIdentityHost(settings: Pick<Settings, 'devIdentity' | 'devIdentityBeyondLoopback' | 'host'>): void {
+/**
+ * The test switches (development identities, stream outages) let anyone who reaches the server
+ * take any identity or break the streams: they start only on loopback, with no proxy in front
+ * (a proxy brings the outside in). The identities alone may go beyond loopback when told the
+ * network is trusted.
+ */
+export function checkTestSwitches(
+  settings: Pick<Settings, 'devIdentity' | 'devIdentityBeyondLoopback' | 'host' | 'streamOutages' | 'trustProxy'>,
+): void {
+  const proxied = settings.trustProxy.length > 0;
+  if (settings.devIdentity && proxied) {
+    throw new SettingsError(
+      `HORIZLY_DEV_IDENTITY=1 lets anyone who reaches the server sign in as any Facebook or Apple account, ` +
+        `and HORIZLY_TRUST_PROXY=${settings.trustProxy.join(',')} says requests come through a proxy. Turn the identities off, or unset HORIZLY_TRUST_PROXY.`,
+    );
+  }
   if (settings.devIdentity && !settings.devIdentityBeyondLoopback && !isLoopbackHost(settings.host)) {
     throw new SettingsError(
       `HORIZLY_DEV_IDENTITY=1 lets anyone who reaches the server sign in as any Facebook or Apple account, ` +
         `and HORIZLY_HOST=${settings.host} is reachable beyond this machine. Listen on 127.0.0.1, turn the identities off, ` +
         `or set HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1 on a network you trust.`,
+    );
+  }
+  if (settings.streamOutages && (proxied || !isLoopbackHost(settings.host))) {
+    throw new SettingsError(
+      `HORIZLY_STREAM_OUTAGES=1 lets anyone who reaches the server stop the streams: it works only on loopback with no proxy, ` +
+        `not with ${proxied ? `HORIZLY_TRUST_PROXY=${settings.trustProxy.join(',')}` : `HORIZLY_HOST=${settings.host}`}. Turn it off, or listen on 127.0.0.1 without a proxy.`,
     );
   }
 }
@@ -231,8 +257,11 @@ export function loadSettings(env: Env = process.env): Settings {
       keepAliveTimeoutMs: ms('HORIZLY_KEEP_ALIVE_TIMEOUT_MS', 72_000),
       idleTimeoutMs: ms('HORIZLY_IDLE_TIMEOUT_MS', 90_000),
       maxConnections: parseCount('HORIZLY_MAX_CONNECTIONS', text(env, 'HORIZLY_MAX_CONNECTIONS'), 500, 1, 1_000_000),
+      maxConnectionsPerClient: parseCount('HORIZLY_MAX_CONNECTIONS_PER_CLIENT', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_CLIENT'), 32, 1, 1_000_000),
+      busyKeepAliveTimeoutMs: ms('HORIZLY_BUSY_KEEP_ALIVE_TIMEOUT_MS', 5_000),
     },
     hashThreads: hashThreads === undefined ? undefined : parseCount('HORIZLY_HASH_THREADS', hashThreads, 1, 1, 64),
+    hashQueue: parseCount('HORIZLY_HASH_QUEUE', text(env, 'HORIZLY_HASH_QUEUE'), 64, 1, 100_000),
     maxSessions: parseCount('HORIZLY_MAX_SESSIONS', text(env, 'HORIZLY_MAX_SESSIONS'), 10, 1, 1000),
     webDir: resolvePath(text(env, 'HORIZLY_WEB_DIR'), path.join(REPO_ROOT, 'dist', 'web')),
     publicUrl: publicUrl === undefined ? undefined : normalisePublicUrl(publicUrl),
@@ -260,7 +289,7 @@ export function loadSettings(env: Env = process.env): Settings {
       throw new SettingsError('HORIZLY_DB is not a valid postgres:// address');
     }
   }
-  checkDevIdentityHost(settings);
+  checkTestSwitches(settings);
   return settings;
 }
 

@@ -14,6 +14,11 @@ export class StreamOutages {
 
   constructor(private readonly now: () => number) {}
 
+  /** Entries in the table: at most one per camera, and one for "every stream". */
+  get size(): number {
+    return this.until.size;
+  }
+
   /** Starts (or, with 0 seconds, ends) an outage of one stream, or of every stream without an id. */
   start(seconds: number, id?: string): number {
     const key = id ?? ALL;
@@ -37,7 +42,11 @@ export class StreamOutages {
 
 const STREAM_PATH = /^\/streams\/([^/?]+)\//;
 
-export function registerStreamOutages(app: FastifyInstance, now: () => number): StreamOutages {
+/**
+ * The switch's route and hook. `hasStream` says which ids name a camera: only those are kept,
+ * one entry each, so the table can never grow past the catalogue.
+ */
+export function registerStreamOutages(app: FastifyInstance, now: () => number, hasStream: (id: string) => boolean): StreamOutages {
   const outages = new StreamOutages(now);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -46,8 +55,8 @@ export function registerStreamOutages(app: FastifyInstance, now: () => number): 
     return reply
       .code(503)
       .header('cache-control', 'no-store')
-      .type('text/plain; charset=utf-8')
-      .send('Stream unavailable (test outage)\n');
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ reason: 'Stream unavailable (test outage)', code: 10 }));
   });
 
   app.post('/dev/streams/outage', { bodyLimit: 1024 }, async (request, reply) => {
@@ -59,6 +68,7 @@ export function registerStreamOutages(app: FastifyInstance, now: () => number): 
       return bad(`"seconds" must be a number from 0 to ${MAX_OUTAGE_SECONDS}`);
     }
     if (id !== undefined && (typeof id !== 'string' || !STREAM_ID.test(id))) return bad('"id" must be a stream id');
+    if (id !== undefined && !hasStream(id)) return bad('"id" must name a camera of the catalogue');
     const until = outages.start(seconds, id);
     request.log.info({ id: id ?? ALL, seconds }, 'test stream outage');
     return reply

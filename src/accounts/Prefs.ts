@@ -13,6 +13,29 @@ export const PrefKeys = {
 
 const ALL_KEYS = Object.values(PrefKeys);
 
+/**
+ * The device credentials the server handed out, by account, in one entry of their own. A
+ * sign-out keeps it: it names this phone, not a session, and is worth nothing without the password.
+ */
+export const DEVICE_ENTRY = 'device';
+/** Accounts whose credential is kept; the one used longest ago goes first. */
+const DEVICES_KEPT = 10;
+
+/** The saved credentials by account; anything unreadable counts as none. */
+function readDevices(text: string | null): Map<string, string> {
+  const devices = new Map<string, string>();
+  if (text === null) return devices;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      for (const [account, credential] of Object.entries(parsed)) if (typeof credential === 'string') devices.set(account, credential);
+    }
+  } catch {
+    // A damaged entry is replaced by the next credential.
+  }
+  return devices;
+}
+
 let store: Promise<CredentialsStore> | undefined;
 // Every store operation joins this chain, so they are carried out in the order they were issued.
 let queue: Promise<void> = Promise.resolve();
@@ -76,6 +99,24 @@ export class Prefs {
       // One entry failing to go does not keep the others.
       for (const key of ALL_KEYS) await s.remove(key).catch(() => undefined);
     });
+  }
+
+  /** Keeps the device credential a sign-in of `account` brought; the caller does not wait. */
+  static setDevice(account: string, credential: string): void {
+    enqueue(async (s) => {
+      const devices = readDevices(await s.read(DEVICE_ENTRY));
+      devices.delete(account);
+      devices.set(account, credential);
+      for (const oldest of [...devices.keys()].slice(0, Math.max(0, devices.size - DEVICES_KEPT))) devices.delete(oldest);
+      await s.write(DEVICE_ENTRY, JSON.stringify(Object.fromEntries(devices)));
+    });
+  }
+
+  /** The device credential kept for `account`, read after every operation issued before; none when the store fails. */
+  static device(account: string): Promise<string | undefined> {
+    const read = queue.then(async () => readDevices(await (await open()).read(DEVICE_ENTRY)).get(account)).catch(() => undefined);
+    queue = read.then(() => undefined);
+    return read;
   }
 
   /** Settles once every operation issued so far has been carried out (or has failed). */

@@ -1,4 +1,4 @@
-import type { Action } from '../../protocol';
+import { DEVICE_FIELD, DEVICE_MAX_LENGTH, type Action } from '../../protocol';
 import { FavList, type Kamera } from '../catalogue/records';
 import { requireObject } from '../catalogue/json';
 import { decodeBody } from '../lib/charset';
@@ -28,7 +28,7 @@ export function userIdText(): string {
 }
 
 // Secrets in reply bodies never reach the log, whatever else the body holds.
-const SECRET_FIELD = /("(?:token|password|code|fbAccessToken|nonce)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
+const SECRET_FIELD = /("(?:token|password|code|fbAccessToken|nonce|device)"\s*:\s*)"(?:[^"\\]|\\.)*"/g;
 
 /** The reply body as a log line: secret text fields masked, undecodable bytes only counted. */
 export function bodyForLog(reply: HttpReply): string {
@@ -69,6 +69,29 @@ function decodeJson(reply: HttpReply): unknown {
 }
 
 type SignInKind = 'email' | 'facebook' | 'apple';
+
+/**
+ * Whose device credential a sign-in sends and keeps: the typed address, as the server compares it
+ * (trimmed, lower case); for Facebook and Apple, the last account of that kind on this phone.
+ */
+function deviceAccount(kind: SignInKind, body: Body): string {
+  return kind === 'email' ? `email:${(body.email ?? '').trim().toLowerCase()}` : kind;
+}
+
+/** A store that does not answer soon holds no sign-in back: the request goes without a credential. */
+const DEVICE_READ_LIMIT_MS = 2000;
+
+async function savedDevice(account: string): Promise<string | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), DEVICE_READ_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([Prefs.device(account), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The entries each kind of sign-in saves, in the order they are written. */
 function saveCredentials(kind: SignInKind, password: string): void {
@@ -224,16 +247,22 @@ export class API {
   }
 
   private async signIn(kind: SignInKind, body: Body, password: string, bearer?: string): Promise<number> {
-    const reply = await send(body, { timeoutMs: SIGN_IN_TIME_LIMIT_MS, bearer });
+    const account = deviceAccount(kind, body);
+    // The server's proof that this phone signed in to the account before; a request without one is as it always was.
+    const device = await savedDevice(account);
+    const reply = await send(device === undefined ? body : { ...body, [DEVICE_FIELD]: device }, {
+      timeoutMs: SIGN_IN_TIME_LIMIT_MS,
+      bearer,
+    });
     try {
-      return this.applySignIn(kind, body, password, reply);
+      return this.applySignIn(kind, body, password, reply, account);
     } finally {
       // Whatever the reply did to the sign-in state, those who show it hear of it.
       this.notifyListeners();
     }
   }
 
-  private applySignIn(kind: SignInKind, body: Body, password: string, reply: HttpReply): number {
+  private applySignIn(kind: SignInKind, body: Body, password: string, reply: HttpReply, account: string): number {
     debugLog(
       body.action === 'login'
         ? `login ${bodyForLog(reply)}`
@@ -260,6 +289,8 @@ export class API {
     }
     if (User.id !== undefined) {
       saveCredentials(kind, password);
+      const device = record[DEVICE_FIELD];
+      if (typeof device === 'string' && device !== '' && device.length <= DEVICE_MAX_LENGTH) Prefs.setDevice(account, device);
       vals.USER_LOGGED_IN = 1;
     } else {
       User.email = SIGNED_OUT_EMAIL;

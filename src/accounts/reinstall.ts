@@ -1,4 +1,4 @@
-import { PrefKeys } from './Prefs';
+import { DEVICE_ENTRY, PrefKeys } from './Prefs';
 import type { CredentialsStore } from '../platform/credentialsStore';
 import { isFirstStartAfterInstall, markInstalled } from '../platform/installFlag';
 
@@ -9,6 +9,6 @@ import { isFirstStartAfterInstall, markInstalled } from '../platform/installFlag
  */
 export async function forgetCredentialsOfEarlierInstall(store: CredentialsStore): Promise<void> {
   if (!(await isFirstStartAfterInstall())) return;
-  for (const key of Object.values(PrefKeys)) await store.remove(key);
+  for (const key of [...Object.values(PrefKeys), DEVICE_ENTRY]) await store.remove(key);
   await markInstalled();
 }

@@ -110,7 +110,8 @@ describe('accounts against the reference server', () => {
 
     new API().Logout();
     await Prefs.settled();
-    expect(mockStore.snapshot()).toEqual({});
+    // Only the device credential stays: it names this phone, not the user's session.
+    expect(Object.keys(mockStore.snapshot())).toEqual(['device']);
     expect(User.token).toBeUndefined();
 
     // The app's own request after the sign-out: "null" and no token, refused without data.
@@ -120,6 +121,31 @@ describe('accounts against the reference server', () => {
     const refused = await rawCrud({ action: 'getfav', user_id: 'null' }, token);
     expect(refused.json.data).toBeUndefined();
     expect(refused.status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('an attacker on the same address cannot lock out the app that signed in before: it sends its device credential', async () => {
+    const email = 'wlasciciel.urzadzenia@example.pl';
+    const password = 'moje-haslo-77';
+    await rawCrud({ action: 'signup', email, password });
+    await expect(new API().Login(email, password)).resolves.toBe(1);
+    await Prefs.settled();
+    const saved = JSON.parse(mockStore.entries.get('device') ?? '{}') as Record<string, string>;
+    expect(saved[`email:${email}`]).toEqual(expect.any(String));
+    // The same address (loopback) guesses the password until that client is locked.
+    const codes = [];
+    for (let i = 0; i < 8; i++) codes.push((await rawCrud({ action: 'login', email, password: `guess-${i}` })).json.code);
+    expect(codes.at(-1)).toBe(4);
+    expect((await rawCrud({ action: 'login', email, password })).json.code).toBe(4);
+    // The app, typing the address in another case, still signs in at once.
+    await expect(new API().Login(email.toUpperCase(), password)).resolves.toBe(1);
+    await Prefs.settled();
+    const renewed = JSON.parse(mockStore.entries.get('device') ?? '{}') as Record<string, string>;
+    expect(renewed[`email:${email}`]).not.toBe(saved[`email:${email}`]);
+    // Without the credential (another phone) it waits like the attacker.
+    mockStore.entries.delete('device');
+    await expect(new API().Login(email, password)).resolves.toBe(0);
+    new API().Logout();
+    await Prefs.settled();
   });
 
   it('the web stand-ins\' development identities are refused while they are off', async () => {

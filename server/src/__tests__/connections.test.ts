@@ -4,9 +4,9 @@ import type { ConnectionLimits } from '../settings';
 import { makeServer, request, testSettings, type TestServer } from './helpers';
 
 /** A raw connection: what it received, and a promise that settles when the server closes it. */
-function connect(url: string) {
+function connect(url: string, localAddress?: string) {
   const { port } = new URL(url);
-  const socket = net.connect(Number(port), '127.0.0.1');
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
   let received = '';
   socket.on('data', (chunk: Buffer) => {
     received += chunk.toString('utf8');
@@ -80,7 +80,15 @@ describe('every reply of /crud.php is an error record', () => {
 });
 
 describe('timeouts and the connection cap', () => {
-  const short: ConnectionLimits = { requestTimeoutMs: 400, headersTimeoutMs: 300, keepAliveTimeoutMs: 200, idleTimeoutMs: 300, maxConnections: 4 };
+  const short: ConnectionLimits = {
+    requestTimeoutMs: 400,
+    headersTimeoutMs: 300,
+    keepAliveTimeoutMs: 200,
+    idleTimeoutMs: 300,
+    maxConnections: 4,
+    maxConnectionsPerClient: 32,
+    busyKeepAliveTimeoutMs: 5000,
+  };
   let server: TestServer;
   beforeEach(async () => {
     server = await makeServer({ settings: { connections: short } });
@@ -127,6 +135,106 @@ describe('timeouts and the connection cap', () => {
   });
 });
 
+describe('fair shares of the connections', () => {
+  // Long timeouts: only the caps and the busy keep-alive close anything here.
+  const limits: ConnectionLimits = {
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 60_000,
+    idleTimeoutMs: 60_000,
+    maxConnections: 10,
+    maxConnectionsPerClient: 3,
+    busyKeepAliveTimeoutMs: 60_000,
+  };
+  let server: TestServer;
+  let sockets: ReturnType<typeof connect>[] = [];
+  afterEach(async () => {
+    for (const c of sockets) c.socket.destroy();
+    sockets = [];
+    await server.close();
+  });
+
+  const keptAlive = async (address: string) => {
+    const c = connect(server.url, address);
+    sockets.push(c);
+    await c.opened;
+    c.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    while (!c.received().includes('\r\n\r\n')) await new Promise((resolve) => setTimeout(resolve, 10));
+    return c;
+  };
+  const silent = async (address: string) => {
+    const c = connect(server.url, address);
+    sockets.push(c);
+    await c.opened;
+    return c;
+  };
+
+  test('one client gets its share: past it, its own idle connections make room, or it waits its turn', async () => {
+    server = await makeServer({ settings: { connections: limits } });
+    const first = await keptAlive('127.0.0.30');
+    const second = await silent('127.0.0.30');
+    await silent('127.0.0.30');
+    await connectionsReach(server, 3);
+    // The fourth takes the place of the idle one.
+    await silent('127.0.0.30');
+    await first.closed;
+    // Now nothing of that client is idle: the next three wait, unread; a seventh is closed at once.
+    const waiting = [connect(server.url, '127.0.0.30'), connect(server.url, '127.0.0.30'), connect(server.url, '127.0.0.30')];
+    sockets.push(...waiting);
+    await Promise.all(waiting.map((c) => c.opened));
+    for (const c of waiting) c.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    const seventh = connect(server.url, '127.0.0.30');
+    await seventh.closed;
+    expect(seventh.received()).toBe('');
+    // Another address is not held to that client's share.
+    expect((await request(`${server.url}cams.json.php`, { localAddress: '127.0.0.31' })).status).toBe(200);
+    expect(waiting.map((c) => c.received())).toEqual(['', '', '']);
+    // A place frees up: the waiting connections get it in turn, and their requests are answered.
+    second.socket.destroy();
+    await Promise.all(waiting.map((c) => c.closed));
+    expect(waiting.map((c) => c.received().slice(0, 15))).toEqual(Array(3).fill('HTTP/1.1 200 OK'));
+  });
+
+  test('a connection that waits longer than the header time-out is closed', async () => {
+    server = await makeServer({ settings: { connections: { ...limits, requestTimeoutMs: 300, headersTimeoutMs: 300, maxConnectionsPerClient: 1 } } });
+    await silent('127.0.0.32');
+    await connectionsReach(server, 1);
+    const waiting = connect(server.url, '127.0.0.32');
+    sockets.push(waiting);
+    await waiting.closed;
+    expect(waiting.received()).toBe('');
+  });
+
+  test('near the cap, the oldest idle connections are closed first', async () => {
+    server = await makeServer({ settings: { connections: limits } });
+    const idle = [];
+    for (let i = 0; i < 3; i++) idle.push(await keptAlive(`127.0.0.${40 + i}`));
+    for (let i = 0; i < 5; i++) await silent(`127.0.0.${50 + i}`);
+    await connectionsReach(server, 8);
+    // Nine of ten is near: each new connection makes the oldest idle one go.
+    await silent('127.0.0.60');
+    await idle[0].closed;
+    await silent('127.0.0.61');
+    await idle[1].closed;
+    expect(idle[2].socket.destroyed).toBe(false);
+    expect(sockets.filter((c) => c.socket.destroyed)).toHaveLength(2);
+  });
+
+  test('over half the cap, kept-alive connections wait only the short keep-alive', async () => {
+    server = await makeServer({ settings: { connections: { ...limits, busyKeepAliveTimeoutMs: 300 } } });
+    const idle = await keptAlive('127.0.0.40');
+    const silentOnes = [];
+    for (let i = 0; i < 4; i++) silentOnes.push(await silent(`127.0.0.${50 + i}`));
+    await connectionsReach(server, 5);
+    // Half the cap: the idle connection stays.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(idle.socket.destroyed).toBe(false);
+    await silent('127.0.0.55');
+    await idle.closed;
+    expect(silentOnes.every((c) => !c.socket.destroyed)).toBe(true);
+  });
+});
+
 test('the default timeouts are on', async () => {
   const server = await makeServer({ settings: { connections: testSettings().connections } });
   try {
@@ -134,7 +242,7 @@ test('the default timeouts are on', async () => {
     expect(server.app.server.headersTimeout).toBe(10_000);
     expect(server.app.server.keepAliveTimeout).toBe(72_000);
     expect(server.app.server.timeout).toBe(90_000);
-    expect(server.app.server.maxConnections).toBe(500);
+    expect(testSettings().connections).toMatchObject({ maxConnections: 500, maxConnectionsPerClient: 32, busyKeepAliveTimeoutMs: 5000 });
   } finally {
     await server.close();
   }

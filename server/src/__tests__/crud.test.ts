@@ -61,7 +61,7 @@ describe('signup and login', () => {
     await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
     const reply = await server.crud({ action: 'login', email: 'ALA@example.pl', password: PASSWORD });
     expect(reply.status).toBe(200);
-    expect(Object.keys(reply.json)).toEqual(['id', 'fbid', 'apple_id', 'name', 'email', 'picture', 'status', 'token']);
+    expect(Object.keys(reply.json)).toEqual(['id', 'fbid', 'apple_id', 'name', 'email', 'picture', 'status', 'token', 'device']);
     expect(reply.json).toMatchObject({
       id: expect.stringMatching(/^\d+$/),
       fbid: null,
@@ -70,6 +70,7 @@ describe('signup and login', () => {
       picture: `${BASE}assets/logo_drawer.jpg`,
       status: expect.any(String),
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device: expect.any(String),
     });
   });
 
@@ -111,6 +112,10 @@ describe('Facebook and Apple sign-in', () => {
     const second = await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' });
     expect(second.json.id).toBe(first.json.id);
     expect(second.json.token).not.toBe(first.json.token);
+    // A device credential with each, as with a password sign-in; sending one back changes nothing here.
+    expect(first.json.device).toEqual(expect.any(String));
+    const third = await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good', device: first.json.device });
+    expect(third.json.id).toBe(first.json.id);
 
     const apple = await server.crud({ action: 'login_apple', code: 'apple-good' });
     expect(apple.json).toMatchObject({ apple_id: 'apple-200', fbid: null, email: 'jan@privaterelay.example' });
@@ -321,10 +326,12 @@ describe('secrets at rest and in the logs', () => {
     // A broken body whose text holds the password must not reach the log through a parser message.
     await server.crud(`{"action":"login","email":"secret@example.pl","password":"${PASSWORD}"`);
 
+    const device = (await server.crud({ action: 'login', email: 'secret@example.pl', password: PASSWORD })).json.device as string;
+    await server.crud({ action: 'login', email: 'secret@example.pl', password: PASSWORD, device });
     const files = await storedBytes(dbPath);
     const log = server.logs.join('');
     expect(log).toContain('"action":"getfav"');
-    for (const secret of [PASSWORD, 'Wrong-Pass-77', token, 'fb-good', 'apple-good']) {
+    for (const secret of [PASSWORD, 'Wrong-Pass-77', token, 'fb-good', 'apple-good', device]) {
       for (const file of files) expect(file.includes(Buffer.from(secret, 'utf8'))).toBe(false);
       expect(log).not.toContain(secret);
     }

@@ -27,6 +27,15 @@ describe('Facebook Limited Login tokens', () => {
     ['an expired token', () => keys.token(limitedClaims(APP_ID, s0 - 7200))],
     ['a token for another app', () => keys.token(limitedClaims('9999', s0))],
     ['another issuer', () => keys.token(limitedClaims(APP_ID, s0, { iss: 'https://evil.example' }))],
+    ['an issuer that only begins like ours', () => keys.token(limitedClaims(APP_ID, s0, { iss: 'https://www.facebook.com.evil.example' }))],
+    ['an issuer with a path after ours', () => keys.token(limitedClaims(APP_ID, s0, { iss: 'https://www.facebook.com/evil' }))],
+    ['an audience of another app as well as ours', () => keys.token(limitedClaims(APP_ID, s0, { aud: [APP_ID, '9999'] }))],
+    ['an audience that only contains our id', () => keys.token(limitedClaims(APP_ID, s0, { aud: `${APP_ID}5` }))],
+    ['no expiry', () => keys.token(limitedClaims(APP_ID, s0, { exp: undefined }))],
+    ['an expiry as text', () => keys.token(limitedClaims(APP_ID, s0, { exp: String(s0 + 3600) }))],
+    ['an expiry in the year 2400', () => keys.token(limitedClaims(APP_ID, s0, { exp: Date.UTC(2400, 0, 1) / 1000 }))],
+    ['a lifetime of a day and a second', () => keys.token(limitedClaims(APP_ID, s0, { exp: s0 + 86_401 }))],
+    ['no issue time and an expiry over a day away', () => keys.token(limitedClaims(APP_ID, s0, { iat: undefined, exp: s0 + 86_401 }))],
     ['no subject', () => keys.token(limitedClaims(APP_ID, s0, { sub: '' }))],
     ['issued in the future', () => keys.token(limitedClaims(APP_ID, s0 + 3600))],
     ['an unknown key id', () => keys.token(limitedClaims(APP_ID, s0), { kid: 'other' })],
@@ -40,6 +49,15 @@ describe('Facebook Limited Login tokens', () => {
   ];
   test.each(refusals)('refuses %s', async (_name, make) => {
     expect(await verifierAt({ t: T0 }, keys.http).verify(make())).toBeNull();
+  });
+
+  test.each([
+    ['the other published issuer', { iss: 'https://limited.facebook.com' }],
+    ['our id as the one entry of an audience list', { aud: [APP_ID] }],
+    ['a lifetime of exactly a day', { exp: s0 + 86_400 }],
+    ['no issue time, an hour to go', { iat: undefined }],
+  ])('accepts %s', async (_name, extra) => {
+    expect(await verifierAt({ t: T0 }, keys.http).verify(keys.token(limitedClaims(APP_ID, s0, extra)))).not.toBeNull();
   });
 
   test('the key set is fetched once and kept for an hour; unknown key ids refetch at most once a minute', async () => {
@@ -59,8 +77,47 @@ describe('Facebook Limited Login tokens', () => {
     expect(calls).toHaveLength(2);
 
     clock.t += 61 * 60_000;
-    expect(await verifier.verify(good)).not.toBeNull(); // an hour old: fetched afresh
+    expect(await verifier.verify(good)).not.toBeNull(); // an hour old: used, and fetched afresh behind it
     expect(calls).toHaveLength(3);
+  });
+
+  test.each([
+    ['is down', () => Promise.reject(new Error('ECONNREFUSED'))],
+    ['answers 500', async () => ({ status: 500, body: '' })],
+  ])('when the key host %s, the old key set still verifies at once, and is refreshed once it is back', async (_name, failure) => {
+    const clock = { t: T0 };
+    let down = false;
+    let fetches = 0;
+    const verifier = verifierAt(clock, (req) => {
+      fetches++;
+      return down ? failure() : keys.http(req);
+    });
+    const at = (t: number) => keys.token(limitedClaims(APP_ID, Math.floor(t / 1000)));
+    expect(await verifier.verify(at(clock.t))).not.toBeNull();
+    down = true;
+    for (let i = 0; i < 3; i++) {
+      clock.t += 61 * 60_000;
+      expect(await verifier.verify(at(clock.t))).not.toBeNull();
+    }
+    expect(fetches).toBe(4);
+    down = false;
+    clock.t += 61_000;
+    expect(await verifier.verify(at(clock.t))).not.toBeNull();
+    expect(fetches).toBe(5);
+  });
+
+  test('a key host that hangs holds up no sign-in: the old key set verifies while the refresh waits', async () => {
+    const clock = { t: T0 };
+    let hang = false;
+    const verifier = verifierAt(clock, (req) => (hang ? new Promise<never>(() => undefined) : keys.http(req)));
+    const at = (t: number) => keys.token(limitedClaims(APP_ID, Math.floor(t / 1000)));
+    expect(await verifier.verify(at(clock.t))).not.toBeNull();
+    hang = true;
+    clock.t += 61 * 60_000;
+    // Were the refresh waited for, this would never settle and the test would time out.
+    expect(await verifier.verify(at(clock.t))).not.toBeNull();
+    clock.t += 61_000;
+    expect(await verifier.verify(at(clock.t))).not.toBeNull();
   });
 
   test('a key set that cannot be fetched refuses, and the next minute tries again', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../main';
-import { REPO_ROOT } from '../settings';
+import { REPO_ROOT, type Settings } from '../settings';
 import { testSettings } from './helpers';
 
 describe('startServer', () => {
@@ -50,17 +50,22 @@ describe('startServer', () => {
 });
 
 describe('start-up refusals', () => {
-  test('development identities beyond loopback are refused, saying why', async () => {
-    await expect(startServer(testSettings({ host: '0.0.0.0', port: 0, devIdentity: true }), { logger: false })).rejects.toThrow(
-      /HORIZLY_DEV_IDENTITY=1 lets anyone.*HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1/,
-    );
+  test.each<[string, Partial<Settings>, RegExp]>([
+    ['development identities beyond loopback', { host: '0.0.0.0', devIdentity: true }, /HORIZLY_DEV_IDENTITY=1 lets anyone.*HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1/],
+    ['development identities behind a proxy', { devIdentity: true, trustProxy: ['10.0.0.5'] }, /HORIZLY_TRUST_PROXY=10\.0\.0\.5/],
+    ['the outage switch behind a proxy', { streamOutages: true, trustProxy: ['10.0.0.5'] }, /HORIZLY_STREAM_OUTAGES=1.*HORIZLY_TRUST_PROXY/],
+  ])('%s: refused, saying why', async (_name, settings, message) => {
+    await expect(startServer(testSettings({ port: 0, ...settings }), { logger: false })).rejects.toThrow(message);
   });
 
   test.each<[string, Record<string, string>, RegExp]>([
     ['a database file that cannot be made', { HORIZLY_DB: '/dev/null/horizly.sqlite' }, /HORIZLY_DB: cannot open the SQLite file \/dev\/null\/horizly\.sqlite/],
     ['a missing catalogue', { HORIZLY_CATALOGUE: '/nonexistent/feed.json' }, /cannot read the catalogue \/nonexistent\/feed\.json/],
     ['a bad setting', { HORIZLY_MAX_CONNECTIONS: 'lots' }, /HORIZLY_MAX_CONNECTIONS must be/],
+    ['a file of another program', { HORIZLY_DB: path.join(REPO_ROOT, 'package.json') }, /HORIZLY_DB: the file .*package\.json is not an SQLite database/],
     ['development identities on every address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK/],
+    ['development identities behind a proxy', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_TRUST_PROXY: '10.0.0.5' }, /HORIZLY_DEV_IDENTITY=1.*HORIZLY_TRUST_PROXY=10\.0\.0\.5/],
+    ['the outage switch on every address', { HORIZLY_STREAM_OUTAGES: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_STREAM_OUTAGES=1.*HORIZLY_HOST=0\.0\.0\.0/],
   ])('npm run server with %s exits with a message naming it', async (_name, env, message) => {
     const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
       env: { ...process.env, HORIZLY_PORT: '0', HORIZLY_DB: ':memory:', ...env },

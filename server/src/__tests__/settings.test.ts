@@ -14,8 +14,17 @@ describe('loadSettings', () => {
       streamOutages: false,
       devIdentityBeyondLoopback: false,
       trustProxy: [],
-      connections: { requestTimeoutMs: 30_000, headersTimeoutMs: 10_000, keepAliveTimeoutMs: 72_000, idleTimeoutMs: 90_000, maxConnections: 500 },
+      connections: {
+        requestTimeoutMs: 30_000,
+        headersTimeoutMs: 10_000,
+        keepAliveTimeoutMs: 72_000,
+        idleTimeoutMs: 90_000,
+        maxConnections: 500,
+        maxConnectionsPerClient: 32,
+        busyKeepAliveTimeoutMs: 5_000,
+      },
       hashThreads: undefined,
+      hashQueue: 64,
       maxSessions: 10,
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
       publicUrl: undefined,
@@ -34,13 +43,15 @@ describe('loadSettings', () => {
       HORIZLY_FEED_CHARSET: 'none',
       HORIZLY_DEV_IDENTITY: '1',
       HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK: '1',
-      HORIZLY_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1',
       HORIZLY_REQUEST_TIMEOUT_MS: '20000',
       HORIZLY_HEADERS_TIMEOUT_MS: '4000',
       HORIZLY_KEEP_ALIVE_TIMEOUT_MS: '2000',
       HORIZLY_IDLE_TIMEOUT_MS: '15000',
       HORIZLY_MAX_CONNECTIONS: '64',
+      HORIZLY_MAX_CONNECTIONS_PER_CLIENT: '8',
+      HORIZLY_BUSY_KEEP_ALIVE_TIMEOUT_MS: '1500',
       HORIZLY_HASH_THREADS: '2',
+      HORIZLY_HASH_QUEUE: '16',
       HORIZLY_MAX_SESSIONS: '3',
       HORIZLY_DB_POOL: '4',
       HORIZLY_WEB_DIR: '/srv/web',
@@ -56,9 +67,17 @@ describe('loadSettings', () => {
       cataloguePath: path.resolve('feed.json'),
       feedCharset: 'none',
       devIdentity: true,
-      trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'],
-      connections: { requestTimeoutMs: 20_000, headersTimeoutMs: 4_000, keepAliveTimeoutMs: 2_000, idleTimeoutMs: 15_000, maxConnections: 64 },
+      connections: {
+        requestTimeoutMs: 20_000,
+        headersTimeoutMs: 4_000,
+        keepAliveTimeoutMs: 2_000,
+        idleTimeoutMs: 15_000,
+        maxConnections: 64,
+        maxConnectionsPerClient: 8,
+        busyKeepAliveTimeoutMs: 1_500,
+      },
       hashThreads: 2,
+      hashQueue: 16,
       maxSessions: 3,
       dbPoolSize: 4,
       webDir: '/srv/web',
@@ -104,22 +123,32 @@ describe('loadSettings', () => {
   });
 });
 
-describe('development identities beyond loopback', () => {
-  test.each<[string, Record<string, string>, boolean]>([
-    ['on loopback', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '127.0.0.1' }, true],
-    ['on ::1', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '::1' }, true],
-    ['on localhost', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: 'localhost' }, true],
-    ['on every address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0' }, false],
-    ['on a LAN address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '192.168.1.20' }, false],
-    ['on every IPv6 address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '::' }, false],
-    ['beyond loopback when told the network is trusted', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0', HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK: '1' }, true],
-    ['off, on every address', { HORIZLY_HOST: '0.0.0.0' }, true],
-  ])('%s: accepted %s', (_name, env, accepted) => {
-    if (accepted) {
+describe('the test switches start only on loopback with no proxy', () => {
+  const PROXY = { HORIZLY_TRUST_PROXY: '10.0.0.5' };
+  test.each<[string, Record<string, string>, RegExp | null]>([
+    ['identities on loopback', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '127.0.0.1' }, null],
+    ['identities on ::1', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '::1' }, null],
+    ['identities on localhost', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: 'localhost' }, null],
+    ['identities on every address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_DEV_IDENTITY=1 lets anyone.*HORIZLY_HOST=0\.0\.0\.0.*HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1/],
+    ['identities on a LAN address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '192.168.1.20' }, /HORIZLY_HOST=192\.168\.1\.20/],
+    ['identities on every IPv6 address', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '::' }, /HORIZLY_DEV_IDENTITY=1/],
+    ['identities beyond loopback when told the network is trusted', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_HOST: '0.0.0.0', HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK: '1' }, null],
+    ['identities on loopback behind a proxy', { HORIZLY_DEV_IDENTITY: '1', ...PROXY }, /HORIZLY_DEV_IDENTITY=1.*HORIZLY_TRUST_PROXY=10\.0\.0\.5/],
+    ['identities behind a proxy, even on a trusted network', { HORIZLY_DEV_IDENTITY: '1', HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK: '1', ...PROXY }, /HORIZLY_TRUST_PROXY/],
+    ['outages on loopback', { HORIZLY_STREAM_OUTAGES: '1' }, null],
+    ['outages on every address', { HORIZLY_STREAM_OUTAGES: '1', HORIZLY_HOST: '0.0.0.0' }, /HORIZLY_STREAM_OUTAGES=1.*HORIZLY_HOST=0\.0\.0\.0/],
+    ['outages on loopback behind a proxy', { HORIZLY_STREAM_OUTAGES: '1', ...PROXY }, /HORIZLY_STREAM_OUTAGES=1.*HORIZLY_TRUST_PROXY=10\.0\.0\.5/],
+    ['both off, on every address behind a proxy', { HORIZLY_HOST: '0.0.0.0', ...PROXY }, null],
+  ])('%s', (_name, env, refusal) => {
+    if (refusal === null) {
       expect(() => loadSettings(env)).not.toThrow();
     } else {
       expect(() => loadSettings(env)).toThrow(SettingsError);
-      expect(() => loadSettings(env)).toThrow(/HORIZLY_DEV_IDENTITY=1 lets anyone.*HORIZLY_DEV_IDENTITY_BEYOND_LOOPBACK=1/);
+      expect(() => loadSettings(env)).toThrow(refusal);
     }
+  });
+
+  test('the proxies are read as listed', () => {
+    expect(loadSettings({ HORIZLY_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1' }).trustProxy).toEqual(['10.0.0.5', '10.1.0.0/16', '::1']);
   });
 });

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { startPruning } from '../pruning';
 import { openStore, StoreError } from '../store';
-import { freshDatabase, STORE_KIND } from './helpers';
+import { freshDatabase, queryDatabase, STORE_KIND } from './helpers';
 
 let dir: string;
 
@@ -41,8 +42,49 @@ test('a store opened again keeps its data and migrates once', async () => {
   old.close();
   const store = await openStore(file);
   expect(await store.favourites(1)).toEqual(['1302']);
-  expect(await store.takeAttempt('k', { free: 1, baseMs: 1000, maxMs: 1000, forgetMs: 1000 }, 10)).toEqual({ allowed: true });
+  expect(await store.takeAttempt('k', { free: 1, baseMs: 1000, maxMs: 1000, forgetMs: 1000 }, 10)).toEqual({ allowed: true, lockedUntil: 1010 });
   await store.close();
+});
+
+test('old counters, known clients and sessions go in batches; the live ones stay', async () => {
+  const db = await freshDatabase(dir);
+  const store = await openStore(db);
+  try {
+    const rule = { free: 5, baseMs: 1000, maxMs: 1000, forgetMs: 1000 };
+    const user = await store.createUser({ email: 'a@example.pl', loginEmail: 'a@example.pl', passwordHash: 'h', fbid: null, appleId: null, name: null }, 1);
+    for (let i = 0; i < 1100; i++) await store.takeAttempt(`old-${i}`, rule, 10);
+    await store.takeAttempt('live', rule, 5000);
+    for (let i = 0; i < 30; i++) await store.rememberClient(`gone-${i}`, 10);
+    await store.rememberClient('kept', 5000);
+    for (let i = 0; i < 12; i++) await store.addSession(Buffer.from(`old-session-${i}`), user!.id, 10, 100);
+    await store.addSession(Buffer.from('live-session'), user!.id, 5000, 100);
+
+    const sizes: number[] = [];
+    const counting = {
+      pruneLimits: async (a: number, c: number, n: number, limit: number) => {
+        const gone = await store.pruneLimits(a, c, n, limit);
+        sizes.push(gone);
+        return gone;
+      },
+      pruneSessions: (notAfter: number, limit: number) => store.pruneSessions(notAfter, limit),
+    };
+    const pruner = startPruning(counting, {
+      now: () => 6000,
+      horizon: () => ({ attemptsBefore: 1000, clientsBefore: 1000, sessionsBefore: 1000 }),
+      batch: 500,
+    });
+    await pruner.runOnce();
+    await pruner.stop();
+    // No batch deletes more than its size of either table.
+    expect(sizes.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(1000);
+    expect((await queryDatabase(db, 'SELECT key FROM attempts')).map((r) => r.key)).toEqual(['live']);
+    expect((await queryDatabase(db, 'SELECT key FROM known_clients')).map((r) => r.key)).toEqual(['kept']);
+    expect(await store.sessionUser(Buffer.from('live-session'), 0)).toBe(user!.id);
+    expect(Number((await queryDatabase(db, 'SELECT COUNT(*) AS n FROM sessions'))[0].n)).toBe(1);
+  } finally {
+    await store.close();
+  }
 });
 
 describe('start-up errors name what is at fault', () => {
@@ -54,10 +96,24 @@ describe('start-up errors name what is at fault', () => {
     await expect(openStore(file)).rejects.toThrow(`HORIZLY_DB: cannot open the SQLite file ${file}`);
   });
 
-  test('a file that is not an SQLite database', async () => {
-    const file = path.join(dir, 'notes.txt');
-    fs.writeFileSync(file, 'x'.repeat(4096));
-    await expect(openStore(file)).rejects.toThrow(`the SQLite file ${file} cannot be used`);
+  const sqliteOnly = STORE_KIND === 'sqlite' ? test.each : test.skip.each;
+  sqliteOnly<[string, (file: string) => void, RegExp]>([
+    ['a file that is not an SQLite database', (file) => fs.writeFileSync(file, 'x'.repeat(4096)), /is not an SQLite database of this server/],
+    ['an SQLite file of another program', (file) => sqlite(file, 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)'), /holds other data \(tables: invoices; user_version 0\)/],
+    ['another program that keeps a user_version', (file) => sqlite(file, 'CREATE TABLE notes (body TEXT); PRAGMA user_version = 2'), /holds other data/],
+    ['one with a "users" table among others', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE orders (id INTEGER)'), /holds other data/],
+    ['a file of a newer version of this server', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); PRAGMA user_version = 99'), /newer version of this server/],
+  ])('%s is refused before anything is written, naming HORIZLY_DB and the file', async (_name, make, message) => {
+    const file = path.join(dir, 'theirs.db');
+    make(file);
+    const before = fs.readFileSync(file);
+    const promise = openStore(file);
+    await expect(promise).rejects.toThrow(StoreError);
+    await expect(promise).rejects.toThrow(`HORIZLY_DB: the`);
+    await expect(promise).rejects.toThrow(file);
+    await expect(promise).rejects.toThrow(message);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['theirs.db']);
   });
 
   test('a PostgreSQL server that does not answer, without its password', async () => {
@@ -67,3 +123,10 @@ describe('start-up errors name what is at fault', () => {
     await expect(promise).rejects.not.toThrow(/Sekret/);
   });
 });
+
+/** An SQLite file made by someone else, closed again. */
+function sqlite(file: string, sql: string): void {
+  const db = new Database(file);
+  db.exec(sql);
+  db.close();
+}

@@ -1,4 +1,5 @@
 import { loadSettings, SettingsError } from '../settings';
+import { StreamOutages } from '../streamOutage';
 import { fakeClock, makeServer, request, type TestServer } from './helpers';
 
 function outage(server: TestServer, body: unknown) {
@@ -24,6 +25,7 @@ describe('the stream outage switch', () => {
     for (const file of ['playlist.m3u8', 'seg7.ts']) {
       const down = await server.get(`/streams/1001/${file}`);
       expect(down.status).toBe(503);
+      expect(JSON.parse(down.body.toString('utf8'))).toEqual({ reason: expect.any(String), code: 10 });
       expect(down.headers['cache-control']).toBe('no-store');
     }
     expect((await server.get('/streams/1102/playlist.m3u8')).status).toBe(200);
@@ -47,12 +49,25 @@ describe('the stream outage switch', () => {
     ['too long', { seconds: 301 }],
     ['seconds as text', { seconds: '5' }],
     ['a bad id', { seconds: 5, id: '../1001' }],
+    ['the id of no camera', { seconds: 5, id: '999999' }],
     ['not an object', [5]],
   ])('%s is refused with 400', async (_name, body) => {
     const reply = await outage(server, body);
     expect(reply.status).toBe(400);
     expect((await server.get('/streams/1001/playlist.m3u8')).status).toBe(200);
   });
+});
+
+test('one camera is one entry, however often it is asked for; the later end wins', () => {
+  const clock = fakeClock();
+  const outages = new StreamOutages(clock.now);
+  outages.start(5, '1001');
+  outages.start(9, '1001');
+  outages.start(3);
+  expect(outages.size).toBe(2);
+  clock.advance(6000);
+  expect(outages.isDown('1001')).toBe(true);
+  expect(outages.isDown('1102')).toBe(false);
 });
 
 describe('without the switch', () => {

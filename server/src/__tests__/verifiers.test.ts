@@ -73,6 +73,26 @@ describe('Facebook verifier', () => {
     expect(await facebookVerifier(secrets, http, now).verify('t')).toBeNull();
   });
 
+  test('a refused token is refused again for a minute without asking Facebook; faults of Facebook are not remembered', async () => {
+    const clock = fakeClock(NOW);
+    let debug = json({ data: { ...goodDebug.data, is_valid: false } });
+    const { http, calls } = graph(json(goodDebug));
+    const verifier = facebookVerifier(secrets, (req) => (new URL(req.url).pathname.endsWith('/debug_token') ? (calls.push(req), Promise.resolve(debug)) : http(req)), clock.now);
+    for (let i = 0; i < 300; i++) expect(await verifier.verify('bogus')).toBeNull();
+    expect(calls).toHaveLength(1);
+    // Another token is asked about as usual.
+    expect(await verifier.verify('other-bogus')).toBeNull();
+    expect(calls).toHaveLength(2);
+    clock.advance(60_000);
+    expect(await verifier.verify('bogus')).toBeNull();
+    expect(calls).toHaveLength(3);
+    // A 500 says nothing about the token: the next try asks again, and a good answer signs in.
+    debug = json({ error: {} }, 500);
+    expect(await verifier.verify('flaky')).toBeNull();
+    debug = json(goodDebug);
+    expect(await verifier.verify('flaky')).toEqual(expect.objectContaining({ subject: '555' }));
+  });
+
   test('refuses when the network fails', async () => {
     const { http } = fakeHttp(() => Promise.reject(new Error('ECONNREFUSED')));
     expect(await facebookVerifier(secrets, http, now).verify('t')).toBeNull();

@@ -48,8 +48,11 @@ describe('the web export under /app/', () => {
     const res = await bare.get('/app/');
     await bare.close();
     expect(res.status).toBe(404);
-    expect(res.headers['content-type']).toMatch(/^text\/plain/);
-    expect(res.body.toString()).toContain('npm run build:web');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const record = JSON.parse(res.body.toString()) as { reason: string; code: number };
+    expect(record).toEqual({ reason: expect.stringContaining('npm run build:web'), code: 10 });
+    // The folder is this machine's business, not the client's.
+    expect(res.body.toString()).not.toContain(dir);
   });
 });
 
@@ -102,9 +105,38 @@ describe('server pictures', () => {
     expect(res.body.length).toBeGreaterThan(1000);
   });
 
-  test('an unknown address answers a plain 404', async () => {
+  test('an unknown address answers 404 with an error record', async () => {
     const res = await server.get('/nothing.php');
     expect(res.status).toBe(404);
-    expect(res.body.toString()).toBe('Not found\n');
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: 'Not found', code: 10 });
+  });
+});
+
+describe('error replies are our own words', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await makeServer({ settings: { devIdentity: true, streamOutages: true } });
+  });
+  afterAll(() => server.close());
+
+  test.each([
+    ['JSON that does not parse', '/dev/identity', { 'content-type': 'application/json' }, '{"kind":', 400],
+    ['an empty JSON body', '/dev/streams/outage', { 'content-type': 'application/json' }, '', 400],
+    ['a content type nobody reads', '/dev/identity', { 'content-type': 'application/x-unknown' }, 'x', 415],
+    ['a body over the limit', '/dev/streams/outage', { 'content-type': 'application/json' }, `{"x":"${'a'.repeat(5000)}"}`, 413],
+  ])('%s: an error record, no framework text', async (_name, url, headers, body, status) => {
+    const res = await request(`${server.url}${url.slice(1)}`, { method: 'POST', headers, body });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const record = JSON.parse(res.body.toString()) as { reason: string; code: number };
+    expect(record).toEqual({ reason: expect.any(String), code: 10 });
+    expect(record.reason).not.toMatch(/FST_|content-type is set|Body cannot|Unsupported Media Type: /i);
+    expect(res.body.toString()).not.toContain(process.cwd());
+  });
+
+  test('a stream id that cannot be one answers an error record', async () => {
+    const res = await server.get('/streams/..%2f..%2fetc/playlist.m3u8');
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: expect.any(String), code: 10 });
   });
 });

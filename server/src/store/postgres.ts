@@ -1,5 +1,6 @@
 import { Pool, types, type PoolClient } from 'pg';
-import { givenBack, nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
+import { randomBytes } from 'node:crypto';
+import { nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
 import { describePostgresUrl, StoreError, type NewUser, type Store, type UserRow } from './types';
 
 /** Schema steps, applied in order once each; horizly_migrations records those applied. */
@@ -55,6 +56,14 @@ CREATE TABLE nonces (
   expires_at BIGINT NOT NULL
 );
 CREATE INDEX nonces_by_time ON nonces(expires_at);
+`,
+  // The key that signs device credentials, and an index for pruning known clients.
+  `
+CREATE INDEX known_clients_by_time ON known_clients(seen_at);
+CREATE TABLE server_keys (
+  name  TEXT PRIMARY KEY,
+  value BYTEA NOT NULL
+);
 `,
 ];
 
@@ -159,8 +168,20 @@ export class PostgresStore implements Store {
     return row?.user_id;
   }
 
-  async pruneSessions(notAfter: number): Promise<void> {
-    await this.pool.query('DELETE FROM sessions WHERE created_at <= $1', [notAfter]);
+  async pruneSessions(notAfter: number, limit: number): Promise<number> {
+    const result = await this.pool.query(
+      'DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions WHERE created_at <= $1 LIMIT $2)',
+      [notAfter, limit],
+    );
+    return result.rowCount ?? 0;
+  }
+
+  async deviceKey(): Promise<Buffer> {
+    // Processes starting together: the first key written is the one every process uses.
+    await this.pool.query('INSERT INTO server_keys (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', ['device', randomBytes(32)]);
+    const row = await this.one<{ value: Buffer }>('SELECT value FROM server_keys WHERE name = $1', ['device']);
+    if (row === undefined) throw new Error('the device key could not be stored');
+    return row.value;
   }
 
   async removeSession(tokenHash: Buffer): Promise<void> {
@@ -243,15 +264,12 @@ export class PostgresStore implements Store {
       const next = nextAttempt(row.lastAt === 0 ? undefined : row, rule, now);
       if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
       await this.putAttempt(client, key, next);
-      return { allowed: true };
+      return { allowed: true, lockedUntil: next.lockedUntil };
     });
   }
 
-  async giveBackAttempt(key: string, rule: AttemptRule): Promise<void> {
-    await this.inTransaction(async (client) => {
-      const row = await this.lockedAttempt(client, key);
-      await this.putAttempt(client, key, givenBack(row, rule));
-    });
+  attemptRow(key: string): Promise<AttemptRow | undefined> {
+    return this.one<AttemptRow>('SELECT count, last_at AS "lastAt", locked_until AS "lockedUntil" FROM attempts WHERE key = $1', [key]);
   }
 
   async clearAttempts(key: string): Promise<void> {
@@ -270,9 +288,16 @@ export class PostgresStore implements Store {
     return (await this.one('SELECT 1 FROM known_clients WHERE key = $1 AND seen_at > $2', [key, notBefore])) !== undefined;
   }
 
-  async pruneLimits(attemptsBefore: number, clientsBefore: number, now: number): Promise<void> {
-    await this.pool.query('DELETE FROM attempts WHERE last_at <= $1 AND locked_until <= $2', [attemptsBefore, now]);
-    await this.pool.query('DELETE FROM known_clients WHERE seen_at <= $1', [clientsBefore]);
+  async pruneLimits(attemptsBefore: number, clientsBefore: number, now: number, limit: number): Promise<number> {
+    const attempts = await this.pool.query(
+      'DELETE FROM attempts WHERE key IN (SELECT key FROM attempts WHERE last_at <= $1 AND locked_until <= $2 LIMIT $3)',
+      [attemptsBefore, now, limit],
+    );
+    const clients = await this.pool.query('DELETE FROM known_clients WHERE key IN (SELECT key FROM known_clients WHERE seen_at <= $1 LIMIT $2)', [
+      clientsBefore,
+      limit,
+    ]);
+    return (attempts.rowCount ?? 0) + (clients.rowCount ?? 0);
   }
 
   async close(): Promise<void> {

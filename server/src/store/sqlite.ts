@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { givenBack, nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
+import { randomBytes } from 'node:crypto';
+import { nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
 import { StoreError, type NewUser, type Store, type UserRow } from './types';
 
 /** Schema steps; PRAGMA user_version counts those applied. The first is the original schema. */
@@ -59,7 +60,55 @@ CREATE TABLE nonces (
 );
 CREATE INDEX nonces_by_time ON nonces(expires_at);
 `,
+  // The key that signs device credentials, and an index for pruning known clients.
+  `
+CREATE INDEX known_clients_by_time ON known_clients(seen_at);
+CREATE TABLE server_keys (
+  name  TEXT PRIMARY KEY,
+  value BLOB NOT NULL
+);
+`,
 ];
+
+/** The tables of the first schema: a file from before user_version was kept holds these and no others. */
+const FIRST_TABLES = ['favourites', 'sessions', 'sqlite_sequence', 'users'];
+
+/**
+ * Whether the file is ours, looked at without writing anything: an empty file, one whose
+ * user_version says it is a schema step of ours, or one of the first schema. Anything else is
+ * someone else's data and is left as it was.
+ */
+function checkOwnFile(file: string): void {
+  if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
+  let version: number;
+  let tables: string[];
+  try {
+    const probe = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      version = probe.pragma('user_version', { simple: true }) as number;
+      tables = probe
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .all()
+        .map((r) => r.name);
+    } finally {
+      probe.close();
+    }
+  } catch (err) {
+    throw new StoreError(`HORIZLY_DB: the file ${file} is not an SQLite database of this server: ${(err as Error).message}`);
+  }
+  const fresh = version === 0 && tables.length === 0;
+  const first = version === 0 && tables.includes('users') && tables.every((t) => FIRST_TABLES.includes(t));
+  const ours = version > 0 && tables.includes('users') && tables.includes('sessions');
+  if (!fresh && !first && !ours) {
+    throw new StoreError(
+      `HORIZLY_DB: the SQLite file ${file} holds other data (tables: ${tables.join(', ') || 'none'}; user_version ${version}); ` +
+        'it is left as it is. Name a new file, or one this server made.',
+    );
+  }
+  if (version > MIGRATIONS.length) {
+    throw new StoreError(`HORIZLY_DB: the SQLite file ${file} was written by a newer version of this server (schema ${version}); it is left as it is`);
+  }
+}
 
 function migrate(db: Database.Database): void {
   db.transaction(() => {
@@ -74,13 +123,19 @@ export class SqliteStore implements Store {
   readonly kind = 'sqlite';
   private readonly stmts;
   private readonly takeTx;
-  private readonly giveBackTx;
+  private readonly keyTx;
   private readonly deleteTx;
 
   static open(file: string): SqliteStore {
     let db: Database.Database;
     try {
       if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    } catch (err) {
+      throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
+    }
+    // Before anything is written: WAL mode and the migrations would change someone else's file.
+    checkOwnFile(file);
+    try {
       db = new Database(file);
     } catch (err) {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
@@ -117,7 +172,9 @@ export class SqliteStore implements Store {
       sessionUser: db.prepare<[Buffer, number], { user_id: number }>(
         'SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?',
       ),
-      pruneSessions: db.prepare<[number]>('DELETE FROM sessions WHERE created_at <= ?'),
+      pruneSessions: db.prepare<[number, number]>(
+        'DELETE FROM sessions WHERE rowid IN (SELECT rowid FROM sessions WHERE created_at <= ? LIMIT ?)',
+      ),
       removeSession: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
       deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
       deleteFavs: db.prepare<[number]>('DELETE FROM favourites WHERE user_id = ?'),
@@ -141,20 +198,31 @@ export class SqliteStore implements Store {
            locked_until = excluded.locked_until, owner = COALESCE(excluded.owner, attempts.owner)`,
       ),
       clearAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE key = ?'),
-      pruneAttempts: db.prepare<[number, number]>('DELETE FROM attempts WHERE last_at <= ? AND locked_until <= ?'),
+      pruneAttempts: db.prepare<[number, number, number]>(
+        'DELETE FROM attempts WHERE rowid IN (SELECT rowid FROM attempts WHERE last_at <= ? AND locked_until <= ? LIMIT ?)',
+      ),
       rememberClient: db.prepare<[string, number, string | null]>(
         `INSERT INTO known_clients (key, seen_at, owner) VALUES (?, ?, ?)
          ON CONFLICT (key) DO UPDATE SET seen_at = excluded.seen_at, owner = COALESCE(excluded.owner, known_clients.owner)`,
       ),
       knownClient: db.prepare<[string, number], { one: number }>('SELECT 1 AS one FROM known_clients WHERE key = ? AND seen_at > ?'),
-      pruneClients: db.prepare<[number]>('DELETE FROM known_clients WHERE seen_at <= ?'),
+      pruneClients: db.prepare<[number, number]>(
+        'DELETE FROM known_clients WHERE rowid IN (SELECT rowid FROM known_clients WHERE seen_at <= ? LIMIT ?)',
+      ),
+      key: db.prepare<[string], { value: Buffer }>('SELECT value FROM server_keys WHERE name = ?'),
+      putKey: db.prepare<[string, Buffer]>('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)'),
     };
     // IMMEDIATE: another server process on the same file waits instead of counting past a limit.
     this.takeTx = db.transaction((key: string, rule: AttemptRule, now: number, owner: string | null): AttemptOutcome => {
       const next = nextAttempt(this.stmts.attempt.get(key), rule, now);
       if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
       this.stmts.putAttempt.run(key, next.count, next.lastAt, next.lockedUntil, owner);
-      return { allowed: true };
+      return { allowed: true, lockedUntil: next.lockedUntil };
+    });
+    // Another process may make the key at the same moment: the first one written wins for all.
+    this.keyTx = db.transaction((name: string): Buffer => {
+      this.stmts.putKey.run(name, randomBytes(32));
+      return (this.stmts.key.get(name) as { value: Buffer }).value;
     });
     this.deleteTx = db.transaction((userId: number, owner: string | null): boolean => {
       this.stmts.deleteFavs.run(userId);
@@ -164,12 +232,6 @@ export class SqliteStore implements Store {
         this.stmts.deleteClients.run(owner);
       }
       return this.stmts.deleteUser.run(userId).changes > 0;
-    });
-    this.giveBackTx = db.transaction((key: string, rule: AttemptRule) => {
-      const row = this.stmts.attempt.get(key);
-      if (row === undefined) return;
-      const back = givenBack(row, rule);
-      this.stmts.putAttempt.run(key, back.count, back.lastAt, back.lockedUntil, null);
     });
   }
 
@@ -214,8 +276,12 @@ export class SqliteStore implements Store {
     return this.stmts.sessionUser.get(tokenHash, notBefore)?.user_id;
   }
 
-  async pruneSessions(notAfter: number): Promise<void> {
-    this.stmts.pruneSessions.run(notAfter);
+  async pruneSessions(notAfter: number, limit: number): Promise<number> {
+    return this.stmts.pruneSessions.run(notAfter, limit).changes;
+  }
+
+  async deviceKey(): Promise<Buffer> {
+    return this.stmts.key.get('device')?.value ?? this.keyTx.immediate('device');
   }
 
   async removeSession(tokenHash: Buffer): Promise<void> {
@@ -254,8 +320,8 @@ export class SqliteStore implements Store {
     return this.takeTx.immediate(key, rule, now, owner ?? null);
   }
 
-  async giveBackAttempt(key: string, rule: AttemptRule): Promise<void> {
-    this.giveBackTx.immediate(key, rule);
+  async attemptRow(key: string): Promise<AttemptRow | undefined> {
+    return this.stmts.attempt.get(key);
   }
 
   async clearAttempts(key: string): Promise<void> {
@@ -270,9 +336,9 @@ export class SqliteStore implements Store {
     return this.stmts.knownClient.get(key, notBefore) !== undefined;
   }
 
-  async pruneLimits(attemptsBefore: number, clientsBefore: number, now: number): Promise<void> {
-    this.stmts.pruneAttempts.run(attemptsBefore, now);
-    this.stmts.pruneClients.run(clientsBefore);
+  async pruneLimits(attemptsBefore: number, clientsBefore: number, now: number, limit: number): Promise<number> {
+    const attempts = this.stmts.pruneAttempts.run(attemptsBefore, now, limit).changes;
+    return attempts + this.stmts.pruneClients.run(clientsBefore, limit).changes;
   }
 
   async close(): Promise<void> {

@@ -41,7 +41,10 @@ export interface Store extends LimitStore, NonceStore {
   addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void>;
   /** The user of a session younger than `notBefore`, if any. */
   sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined>;
-  pruneSessions(notAfter: number): Promise<void>;
+  /** Drops at most `limit` sessions created at or before `notAfter`; answers how many went. */
+  pruneSessions(notAfter: number, limit: number): Promise<number>;
+  /** The key that signs device credentials: made once, at random, and shared by every process on this store. */
+  deviceKey(): Promise<Buffer>;
   removeSession(tokenHash: Buffer): Promise<void>;
   /**
    * Deletes an account in one transaction: its sessions, favourites and the sign-in counters and

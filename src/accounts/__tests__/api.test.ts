@@ -73,6 +73,43 @@ describe('request bodies and headers', () => {
     expect(Object.keys(mockServer.requests[1].json)).toEqual(['action', 'fbAccessToken']);
   });
 
+  it('keeps the device credential of a sign-in and sends it, last, on later sign-ins of that account only', async () => {
+    mockServer.answer(
+      jsonReply({ id: '1', email: 'ala@example.pl', device: 'dev-ala' }),
+      jsonReply({ id: '1', email: 'ala@example.pl' }),
+      jsonReply({ id: '2', email: 'ola@example.pl' }),
+      jsonReply({ id: '3', fbid: 'fb-3', device: 'dev-fb' }),
+      jsonReply({ id: '3', fbid: 'fb-3' }),
+      jsonReply({ reason: 'x', code: 3, device: 'not-from-a-sign-in' }),
+      jsonReply({ id: '1' }),
+    );
+    const api = new API();
+    await api.Login('ala@example.pl', 'x');
+    // The same account typed another way: the server compares addresses trimmed and in lower case.
+    await api.Login(' ALA@example.pl', 'x');
+    await api.Login('ola@example.pl', 'y');
+    await api.LoginFacebook('t1');
+    await api.LoginFacebook('t2');
+    await api.Login('ala@example.pl', 'wrong');
+    api.Logout();
+    await api.Login('ala@example.pl', 'x');
+    const sent = mockServer.requests.map((r) => r.json.device);
+    expect(sent).toEqual([undefined, 'dev-ala', undefined, undefined, 'dev-fb', 'dev-ala', 'dev-ala']);
+    expect(Object.keys(mockServer.requests[1].json)).toEqual(['action', 'email', 'password', 'device']);
+    // Never in the debug log.
+    expect(mockLog.join('\n')).not.toMatch(/dev-ala|dev-fb/);
+  });
+
+  it('a store that cannot be read sends the sign-in without a credential', async () => {
+    mockServer.answer(jsonReply({ id: '1', device: 'dev-1' }), jsonReply({ id: '1' }));
+    await new API().Login('ala@example.pl', 'x');
+    await Prefs.settled();
+    jest.spyOn(mockStore, 'read').mockRejectedValue(new Error('keychain locked'));
+    await expect(new API().Login('ala@example.pl', 'x')).resolves.toBe(1);
+    expect(mockServer.requests[1].json.device).toBeUndefined();
+    jest.restoreAllMocks();
+  });
+
   it('user_id is "" before any sign-in, the id while signed in, and "null" after sign-out', async () => {
     mockServer.answer(
       jsonReply({ data: [] }),

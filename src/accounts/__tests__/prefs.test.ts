@@ -80,4 +80,21 @@ describe('Prefs', () => {
     expect(store.snapshot()).toEqual({ name: 'Ala' });
     expect(mockOpen).toHaveBeenCalledTimes(2);
   });
+
+  it('keeps device credentials by account, the newest ten, through a sign-out; a damaged entry is started afresh', async () => {
+    const store = new MapStore({ device: '{not json' });
+    mockOpen.mockResolvedValue(store);
+    const Prefs = freshPrefs();
+    expect(await Prefs.device('email:a@b.pl')).toBeUndefined();
+    for (let i = 0; i < 12; i++) Prefs.setDevice(`email:${i}@b.pl`, `d${i}`);
+    Prefs.setDevice('email:5@b.pl', 'd5-new');
+    Prefs.clearLoginData();
+    // Read in turn with the writes issued before it.
+    expect(await Prefs.device('email:5@b.pl')).toBe('d5-new');
+    expect(await Prefs.device('email:11@b.pl')).toBe('d11');
+    expect(await Prefs.device('email:0@b.pl')).toBeUndefined();
+    expect(await Prefs.device('email:1@b.pl')).toBeUndefined();
+    expect(await Prefs.device('email:2@b.pl')).toBe('d2');
+    expect(Object.keys(JSON.parse(store.snapshot().device) as object)).toHaveLength(10);
+  });
 });

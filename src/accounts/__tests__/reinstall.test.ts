@@ -14,7 +14,15 @@ jest.mock('react-native-default-preference', () => ({
 }));
 jest.mock('../../platform/installFlag', () => jest.requireActual('../../platform/installFlag.native.ts'));
 
-const SAVED = { username: 'ala@example.pl', password: 'tajne-hasło', facebookid: 'fb-1', apple_id: 'ap-1', name: 'Ala' };
+const SAVED = {
+  username: 'ala@example.pl',
+  password: 'tajne-hasło',
+  facebookid: 'fb-1',
+  apple_id: 'ap-1',
+  name: 'Ala',
+  // The server's device credential names the old install's phone: it goes too.
+  device: '{"email:ala@example.pl":"d1.1.x"}',
+};
 
 const keychainWith = (entries: Record<string, string>) => new MapStore(entries);
 
