@@ -88,15 +88,14 @@ test('"Kategorie" leads to the list, and a category shows its count and cards', 
   await expect(page.getByTestId('CategoryListScreen').getByText('Przegląd kategorii')).toBeVisible();
 });
 
-test('"Strona główna" stacks a new home page, and back returns', async ({ page }) => {
+test('"Strona główna" stacks a new home page, and the browser\'s back returns', async ({ page }) => {
   await openHome(page);
-  await expect(page.getByRole('button', { name: 'Wstecz' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Otwórz menu' }).click();
   await page.getByTestId('MainDrawer').getByRole('button', { name: 'Strona główna' }).click();
   await expect(page.getByTestId('MainPage')).toHaveCount(2);
-  const back = page.getByRole('button', { name: 'Wstecz' });
-  await expect(back).toBeVisible();
-  await back.click();
+  // The new page's bar holds the menu button alone, as every home page's does.
+  await expect(page.getByRole('button', { name: 'Wstecz' })).toHaveCount(0);
+  await page.goBack();
   await expect(page.getByTestId('MainPage')).toHaveCount(1);
   // The page below is the first home page, its drawer still open as it was left.
   await expect(page.getByTestId('MainDrawer').getByText('Witaj,')).toBeVisible();

@@ -522,7 +522,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  info: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
+  info: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
   logo: { height: 36, width: 36 },
   infoTexts: { flex: 1, marginLeft: 10 },
   infoTitle: { fontSize: 18, fontWeight: '600', lineHeight: 18 * 1.35, color: '#000000' },

@@ -24,7 +24,7 @@ export function CategoryListScreen(): React.JSX.Element {
         renderItem={inGridCells(renderCategoryBanner, columns)}
         keyExtractor={categoryKey}
         style={styles.list}
-        contentContainerStyle={[styles.content, contentColumnStyle(breakpoints)]}
+        contentContainerStyle={contentColumnStyle(breakpoints)}
       />
       <BannerSlot screen="categoryList" />
     </View>
@@ -34,5 +34,4 @@ export function CategoryListScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { flex: 1 },
-  content: { paddingHorizontal: 5, paddingVertical: 4 },
 });

@@ -4,13 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { facebookSignIn, quietly } from '../accounts/accountActions';
 import { useSharedApi } from '../cards/apiContext';
 import { useTextController } from '../ui/InputText';
-import { resetToRoot, useAppNavigation } from '../cards/navigation';
+import { resetToRoot, restartMark, useAppNavigation } from '../cards/navigation';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
 import { settings } from '../settings';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
 import { NetImage } from '../ui/NetImage';
-import { useMounted } from '../ui/useMounted';
 
 export const SIGNED_IN_TEXT = 'Zostałeś zalogowany pomyślnie';
 export const WRONG_LOGIN_TEXT = 'Nieprawidłowa nazwa użytkownika lub hasło';
@@ -25,36 +24,39 @@ export function LoginScreen(): React.JSX.Element {
   const api = useSharedApi();
   const email = useTextController();
   const password = useTextController();
-  const mounted = useMounted();
 
   // Buttons stay enabled: every tap runs its whole sequence, each result shows its own toast.
-  const succeeded = (): void => {
+  // Even when the user has left this screen while the request ran: the sign-in happened all the same.
+  const succeeded = (mark: number): void => {
     showToast(SIGNED_IN_TEXT, 'bottom');
-    if (mounted.current) resetToRoot(navigation);
+    resetToRoot(navigation, mark);
   };
 
   const signIn = async (): Promise<void> => {
+    const mark = restartMark();
     // Exactly as typed: empty texts are sent too.
     const result = await quietly('login', () => api.Login(email.text, password.text));
     if (result === undefined) return;
-    if (result === 1) succeeded();
+    if (result === 1) succeeded(mark);
     else showToast(WRONG_LOGIN_TEXT, 'bottom');
   };
 
   const signInFacebook = async (): Promise<void> => {
+    const mark = restartMark();
     const result = await facebookSignIn(api);
     if (result === undefined) return;
-    if (result === 1) succeeded();
+    if (result === 1) succeeded(mark);
     else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
   };
 
   const signInApple = async (): Promise<void> => {
+    const mark = restartMark();
     // A dismissed sheet gives null, a failing client an error: neither is shown.
     const credential = await quietly('Apple sign-in', () => appleSignIn('signin'));
     if (credential === undefined || credential === null) return;
     const result = await quietly('login_apple', () => api.LoginApple(credential.code));
     if (result === undefined) return;
-    if (result === 1) succeeded();
+    if (result === 1) succeeded(mark);
     else showToast(SIGN_IN_PROBLEM_TEXT, 'bottom');
   };
 

@@ -77,6 +77,8 @@ function UserPicture({ shown }: { shown: boolean }): React.JSX.Element {
 function UserEmail(): React.JSX.Element {
   const { email } = useObservable(userRecord);
   return (
+    // One line: the column grows upwards from the header's foot, so a longer address would run
+    // over "Witaj," and the user's picture.
     <Text style={styles.email} numberOfLines={1}>
       {email ?? ''}
     </Text>

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { favourites } from '../catalogue/records';
@@ -16,14 +16,12 @@ import { homePageShown } from '../liveness';
 import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
-import { AppBar, BackButton, IconButton } from '../ui/AppBar';
+import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
 import { CardColumn, CardFlatList } from '../cards/CardFlatList';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
-
-const RowGap = (): React.JSX.Element => <View style={styles.rowGap} />;
 
 /** A horizontal row of cards, each built from its record as it scrolls in. */
 function CardRow<T extends Kamera | Kamery>({
@@ -45,7 +43,6 @@ function CardRow<T extends Kamera | Kamery>({
       data={items}
       renderItem={renderItem}
       keyExtractor={keyExtractor}
-      ItemSeparatorComponent={RowGap}
       showsHorizontalScrollIndicator={false}
       style={style}
       testID={testID}
@@ -72,9 +69,6 @@ export function MainPage(): React.JSX.Element {
   const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
   // Large screens: the page in a centred column, the latest cameras side by side.
   const breakpoints = useBreakpoints();
-  // Phones go back from a home page stacked by the drawer with the system back; a browser has no
-  // such gesture, so there it gets a back button beside the menu.
-  const webBack = Platform.OS === 'web' && navigation.canGoBack();
 
   return (
     <View style={styles.page} testID="MainPage">
@@ -90,12 +84,8 @@ export function MainPage(): React.JSX.Element {
         <AppBar
           title="Horizly"
           titleStyle={styles.brand}
-          leading={
-            <>
-              {webBack ? <BackButton onPress={() => navigation.goBack()} /> : null}
-              <IconButton icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />
-            </>
-          }
+          // A home page stacked by the drawer goes back with the system back, or the browser's.
+          leading={<IconButton icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />}
           actions={
             <IconButton
               icon="search"
@@ -157,5 +147,4 @@ const styles = StyleSheet.create({
   header: { marginHorizontal: 20 },
   promoRow: { height: 260, flexGrow: 0, marginHorizontal: 20, marginTop: 5 },
   categoryRow: { height: 205, flexGrow: 0, marginHorizontal: 20 },
-  rowGap: { width: 10 },
 });

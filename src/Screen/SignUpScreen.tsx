@@ -6,11 +6,10 @@ import { useSharedApi } from '../cards/apiContext';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '../../protocol';
 import { messageOf } from '../lib/messageOf';
 import { useTextController } from '../ui/InputText';
-import { resetToRoot, useAppNavigation } from '../cards/navigation';
+import { resetToRoot, restartMark, useAppNavigation } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';
-import { useMounted } from '../ui/useMounted';
 
 export const BAD_EMAIL_TEXT = 'Nieprawidłowy adres email.';
 export const SHORT_PASSWORD_TEXT = 'Hasło powinno mieć przynajmniej 8 znaków.';
@@ -28,11 +27,9 @@ export function SignUpScreen(): React.JSX.Element {
   const api = useSharedApi();
   const email = useTextController();
   const password = useTextController();
-  const mounted = useMounted();
 
-  const restart = (): void => {
-    if (mounted.current) resetToRoot(navigation);
-  };
+  // Even when the user has left this screen meanwhile, as after a sign-in.
+  const restart = (mark: number): void => resetToRoot(navigation, mark);
 
   const signUp = async (): Promise<void> => {
     // The address first: an invalid address with a short password gives only its message.
@@ -44,6 +41,7 @@ export function SignUpScreen(): React.JSX.Element {
       showToast(SHORT_PASSWORD_TEXT, 'bottom');
       return;
     }
+    const mark = restartMark();
     let code: number | undefined;
     try {
       code = await api.SignUp(email.text, password.text);
@@ -60,15 +58,16 @@ export function SignUpScreen(): React.JSX.Element {
     showToast(ACCOUNT_CREATED_TEXT, 'bottom');
     // The fields as they are now; the account exists whatever this sign-in says, so the page goes.
     await quietly('login', () => api.Login(email.text, password.text));
-    restart();
+    restart(mark);
   };
 
   const registerFacebook = async (): Promise<void> => {
+    const mark = restartMark();
     const result = await facebookSignIn(api);
     if (result === undefined) return;
     if (result === 1) {
       showToast(REGISTERED_TEXT, 'bottom');
-      restart();
+      restart(mark);
     } else {
       showToast(REGISTRATION_PROBLEM_TEXT, 'bottom');
     }

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { API } from '../accounts/api';
@@ -156,9 +156,8 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
         </Pressable>
       </View>
     ) : (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={BRAND_RED} accessibilityLabel="Wczytywanie" testID="favourites-loading" />
-      </View>
+      // Nothing until the list has arrived.
+      <View style={styles.list} testID="favourites-loading" />
     );
   }
 

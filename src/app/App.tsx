@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../cards/apiContext';
 import { linkingFor, readStartLink, titleOf } from './linking';
-import { SPLASH_FADE_MS, SplashScreen, StartLinkContext } from './SplashScreen';
+import { SplashCurtain, SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
 import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../cards/navigation';
@@ -27,7 +27,6 @@ import { StartupFailure } from '../Screen/StartupFailure';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from '../state/useObservable';
 import { startupState } from '../state/startupState';
-import { FadeIn } from '../ui/FadeIn';
 import { ALERT_RED } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -115,9 +114,9 @@ function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
   }, [navigation, linked]);
   if (props.route.params?.fade === true) {
     return (
-      <FadeIn durationMs={SPLASH_FADE_MS}>
+      <SplashFade>
         <MainPage />
-      </FadeIn>
+      </SplashFade>
     );
   }
   return <MainPage />;
@@ -138,24 +137,27 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
   const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
   return (
     <StartLinkContext.Provider value={startLink}>
-    <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
-      <AppStatusBar />
-      <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
-        <Stack.Screen
-          name="MainPage"
-          component={MainPageRoute}
-          options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
-        />
-        <Stack.Screen name="CameraScreen" component={CameraRoute} />
-        <Stack.Screen name="CategoryListScreen" component={CategoryListRoute} />
-        <Stack.Screen name="CategoryScreen" component={CategoryRoute} />
-        <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
-        <Stack.Screen name="SearchScreen" component={SearchRoute} />
-        <Stack.Screen name="LoginScreen" component={LoginRoute} />
-        <Stack.Screen name="SignUpScreen" component={SignUpRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>
+      <View style={styles.fill}>
+        <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
+          <AppStatusBar />
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
+            <Stack.Screen
+              name="MainPage"
+              component={MainPageRoute}
+              options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
+            />
+            <Stack.Screen name="CameraScreen" component={CameraRoute} />
+            <Stack.Screen name="CategoryListScreen" component={CategoryListRoute} />
+            <Stack.Screen name="CategoryScreen" component={CategoryRoute} />
+            <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
+            <Stack.Screen name="SearchScreen" component={SearchRoute} />
+            <Stack.Screen name="LoginScreen" component={LoginRoute} />
+            <Stack.Screen name="SignUpScreen" component={SignUpRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SplashCurtain />
+      </View>
     </StartLinkContext.Provider>
   );
 }

@@ -100,8 +100,8 @@ export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }
           </View>
           <View style={styles.videoRight}>
             {miasto ? (
-              <WhiteLabel>
-                <Text style={styles.town} numberOfLines={1}>
+              <WhiteLabel style={styles.townLabel}>
+                <Text style={styles.town}>
                   {miasto}
                 </Text>
               </WhiteLabel>
@@ -139,7 +139,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description, first 
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           {miasto ? (
             <WhiteLabel pad={12.5}>
-              <Text style={styles.bigTown} numberOfLines={1}>
+              <Text style={styles.bigTown}>
                 {miasto}
               </Text>
             </WhiteLabel>
@@ -147,7 +147,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description, first 
         </View>
         <LivenessBadge kamera={kamera} style={styles.bigBadge} />
       </CardButton>
-      <Text style={styles.bigTitle} numberOfLines={1}>
+      <Text style={styles.bigTitle}>
         {title ?? ''}
       </Text>
       <Text style={styles.bigDescription} numberOfLines={3} ellipsizeMode="tail">
@@ -175,7 +175,7 @@ export function KameraMalaPoziomaWidget({
     <CardButton name={cardName(title, kamera.Miasto, 'Kamera')} open={(n) => navigateToCamera(kamera, n)} style={styles.smallTile}>
       <NetImage uri={miniaturka} style={styles.smallThumb} />
       <LivenessBadge kamera={kamera} style={styles.smallBadge} />
-      <View style={styles.smallText}>
+      <View>
         <Text style={styles.smallTitle} numberOfLines={2}>
           {title ?? ''}
         </Text>
@@ -208,7 +208,7 @@ export function CategoryCard({ miniaturka, title, index }: CategoryCardProps): R
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
         {title ? (
           <WhiteLabel>
-            <Text style={styles.categoryTitle} numberOfLines={2}>
+            <Text style={styles.categoryTitle}>
               {title}
             </Text>
           </WhiteLabel>
@@ -224,7 +224,7 @@ export function categoryBigItemCard({ miniaturka, title, index }: CategoryCardPr
     <CardButton name={cardName(title, undefined, 'Kategoria')} open={(n) => openCategory(index, n)} style={styles.banner}>
       <NetImage uri={miniaturka} style={StyleSheet.absoluteFill} />
       <View style={[StyleSheet.absoluteFill, styles.bannerShade, styles.center]} pointerEvents="none">
-        <Text style={styles.bannerTitle} numberOfLines={2}>
+        <Text style={styles.bannerTitle}>
           {title ?? ''}
         </Text>
       </View>
@@ -270,10 +270,14 @@ const styles = StyleSheet.create({
   videoThumbBox: { height: 165 },
   videoThumb: { height: 165, width: '100%' },
   videoLabels: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row' },
-  videoLeft: { flex: 6, flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
-  videoRight: { flex: 4, flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 10 },
+  // Exactly six and four tenths, the insets inside them: shared by flex, the insets would come off
+  // the width first and move the line between the two.
+  videoLeft: { width: '60%', flexDirection: 'row', alignItems: 'center', paddingLeft: 10 },
+  videoRight: { width: '40%', flexDirection: 'row', justifyContent: 'flex-end', paddingRight: 10 },
   eye: { fontFamily: 'Sofia', fontSize: 12, color: '#000000' },
   views: { fontFamily: 'Sofia', fontSize: 14, color: '#000000' },
+  // The town may shrink to its column's width (and wrap there) instead of growing out of it.
+  townLabel: { flexShrink: 1 },
   town: { fontFamily: 'Sofia', fontSize: 12, color: '#000000', textAlign: 'right' },
   videoBottom: {
     flex: 1,
@@ -291,8 +295,8 @@ const styles = StyleSheet.create({
   bigPicture: { width: 285, height: 135, borderRadius: 5 },
   bigBadge: { left: 10, top: 10 },
   bigTown: { fontFamily: 'Sofia', fontSize: 18, fontWeight: '600', color: '#000000' },
-  bigTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '800', color: '#000000', marginTop: 6 },
-  bigDescription: { fontFamily: 'Sofia', fontSize: 13, color: '#000000', width: 270, marginTop: 2 },
+  bigTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '800', color: '#000000' },
+  bigDescription: { fontFamily: 'Sofia', fontSize: 13, color: '#000000', width: 270 },
 
   smallTile: {
     width: 340,
@@ -309,20 +313,19 @@ const styles = StyleSheet.create({
   },
   smallThumb: { width: 110, height: 120, borderTopLeftRadius: 15, borderBottomLeftRadius: 15 },
   smallBadge: { left: 10, top: 10 },
-  smallText: { paddingHorizontal: 10, paddingVertical: 8 },
   smallTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '600', width: 150, color: '#000000' },
-  smallDescription: { fontFamily: 'Sofia', fontSize: 14.5, width: 140, color: '#000000', marginTop: 2 },
+  smallDescription: { fontFamily: 'Sofia', fontSize: 14.5, width: 140, color: '#000000' },
 
   categoryCard: { width: 160, height: 185, marginBottom: 5 },
   categoryPicture: { width: 160, height: 185, borderRadius: 5 },
   categoryTitle: { fontFamily: 'Sofia', fontSize: 14, fontWeight: '600', color: '#000000', textAlign: 'center' },
 
+  // Never wider than the screen: on a phone narrower than 400 the banner is the screen's width.
   banner: {
-    width: '100%',
-    maxWidth: 400,
+    width: 400,
+    maxWidth: '100%',
     height: 140,
     alignSelf: 'center',
-    marginVertical: 4,
     borderRadius: 15,
     overflow: 'hidden',
   },

@@ -34,7 +34,20 @@ export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
 
-/** Removes every page and opens the root route, so a fresh splash and home page follow. */
-export function resetToRoot(navigation: AppNavigation): void {
+let restarts = 0;
+
+/** Counts the restarts from the root route, so that a request can tell whether one came while it ran. */
+export function restartMark(): number {
+  return restarts;
+}
+
+/**
+ * Removes every page and opens the root route, so a fresh splash and home page follow. Given the
+ * `restartMark()` of when a request started, it does so only if nothing else has restarted the
+ * stack since (an earlier success among repeated taps, a sign-out): the splash runs once.
+ */
+export function resetToRoot(navigation: AppNavigation, since?: number): void {
+  if (since !== undefined && since !== restarts) return;
+  restarts++;
   navigation.reset({ index: 0, routes: [{ name: '/' }] });
 }

@@ -1,4 +1,5 @@
 import React, { useEffect } from 'react';
+import { Text } from 'react-native';
 import Toast from 'react-native-root-toast';
 import { RootSiblingParent } from 'react-native-root-siblings';
 
@@ -7,7 +8,7 @@ import { ALERT_RED } from '../ui/theme';
 export type ToastPosition = 'bottom' | 'center';
 
 // White on the toast red is 3.7:1, enough only for large text (WCAG AA: 19 px bold and up).
-const TEXT_STYLE = { fontSize: 19, fontWeight: 'bold' } as const;
+export const TOAST_TEXT_STYLE = { fontSize: 19, fontWeight: 'bold', color: '#FFFFFF', textAlign: 'center' } as const;
 
 // A toast asked for before the host is on the screen (a start-up failure that comes before the
 // first render) would go to a root that the web never mounts: it waits for the host instead.
@@ -24,12 +25,16 @@ export function showToast(text: string, position: ToastPosition = 'bottom'): voi
 }
 
 function show(text: string, position: ToastPosition): void {
-  Toast.show(text, {
+  // The toast's own Text would follow the system font size; the app's text never does.
+  const message = (
+    <Text allowFontScaling={false} style={TOAST_TEXT_STYLE}>
+      {text}
+    </Text>
+  );
+  Toast.show(message, {
     duration: Toast.durations.SHORT,
     position: position === 'center' ? Toast.positions.CENTER : Toast.positions.BOTTOM,
     backgroundColor: ALERT_RED,
-    textColor: '#FFFFFF',
-    textStyle: TEXT_STYLE,
     opacity: 1,
     shadow: false,
     animation: true,

@@ -60,7 +60,7 @@ describe('the sign-in button', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('jan@example.com');
   });
 
-  test('a success arriving after the screen has gone still toasts but does not restart again', async () => {
+  test('a success arriving after the user has gone back still starts again from the root', async () => {
     let answer: (n: number) => void = () => undefined;
     mockApi.Login.mockReturnValue(new Promise<number>((resolve) => (answer = resolve)));
     render(<LoginScreen />);
@@ -68,7 +68,22 @@ describe('the sign-in button', () => {
     screen.unmount();
     await act(async () => answer(1));
     expect(toasts()).toEqual([['Zostałeś zalogowany pomyślnie', 'bottom']]);
-    expect(nav.reset).not.toHaveBeenCalled();
+    expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
+  });
+
+  test('two taps that both succeed: two toasts, and the stack starts again once', async () => {
+    const answers: ((n: number) => void)[] = [];
+    mockApi.Login.mockImplementation(() => new Promise<number>((resolve) => answers.push(resolve)));
+    render(<LoginScreen />);
+    await tap('Zaloguj się');
+    await tap('Zaloguj się');
+    await act(async () => answers[0](1));
+    await act(async () => answers[1](1));
+    expect(toasts()).toEqual([
+      ['Zostałeś zalogowany pomyślnie', 'bottom'],
+      ['Zostałeś zalogowany pomyślnie', 'bottom'],
+    ]);
+    expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
   });
 });
 

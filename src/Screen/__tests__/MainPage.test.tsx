@@ -105,20 +105,17 @@ describe('MainPage body', () => {
     expect(within(screen.getByTestId('latest-list')).queryAllByRole('button')).toEqual([]);
   });
 
-  test.each<[typeof Platform.OS, boolean, boolean]>([
-    ['web', true, true],
-    ['web', false, false],
-    ['android', true, false],
-    ['ios', true, false],
-  ])('on %s with a page below (%p) a back button shown: %p', async (os, below, shown) => {
+  test.each<[typeof Platform.OS, boolean]>([
+    ['web', true],
+    ['web', false],
+    ['android', true],
+    ['ios', true],
+  ])('on %s with a page below (%p): the menu button alone leads the bar, no back button', async (os, below) => {
     jest.replaceProperty(Platform, 'OS', os);
     nav.canGoBack.mockReturnValue(below);
     await renderPage();
-    expect(screen.queryByRole('button', { name: 'Wstecz' }) !== null).toBe(shown);
-    if (shown) {
-      fireEvent.press(screen.getByRole('button', { name: 'Wstecz' }));
-      expect(nav.goBack).toHaveBeenCalled();
-    }
+    expect(screen.queryByRole('button', { name: 'Wstecz' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Otwórz menu' })).toBeTruthy();
     nav.canGoBack.mockReturnValue(false);
   });
 

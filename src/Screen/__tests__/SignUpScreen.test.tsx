@@ -122,6 +122,21 @@ describe('the sign-up result', () => {
   });
 });
 
+describe('leaving the screen while the account is made', () => {
+  test('the created account still starts the stack again from the root', async () => {
+    let created: (code: number) => void = () => undefined;
+    mockApi.SignUp.mockReturnValue(new Promise<number>((resolve) => (created = resolve)));
+    render(<SignUpScreen />);
+    fill('jan@example.com', 'dobrehaslo');
+    await tap('Załóż konto');
+    screen.unmount();
+    await act(async () => created(0));
+    expect(toastTexts()).toEqual(['Konto zostało założone']);
+    expect(mockApi.Login).toHaveBeenCalledWith('jan@example.com', 'dobrehaslo');
+    expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
+  });
+});
+
 describe('"Zarejestruj się kontem Facebook"', () => {
   test.each([
     [1, 'Zostałeś zarejestrowany pomyślnie', 1],

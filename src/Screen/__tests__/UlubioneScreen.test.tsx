@@ -7,8 +7,11 @@ import { UlubioneScreen } from '../UlubioneScreen';
 import { isFavourite } from '../../accounts/favouriteState';
 import { vals } from '../../accounts/vals';
 
+import { byTestId, findAll, layout } from '../../__tests__/support/layout';
 import { nav } from '../../__tests__/support/navigation';
 import { resetWindow, setWindow } from '../../__tests__/support/window';
+
+const PHONE = { width: 390, height: 844 };
 
 const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
 /** Leaving the page for another one and coming back. */
@@ -103,11 +106,18 @@ test('an empty favourites list gives an empty body', async () => {
   expect(screen.queryByTestId('favourites-loading')).toBeNull();
 });
 
-test('while the favourites load: a progress indicator; a failed load: a notice with a retry that works', async () => {
+test('while the favourites load: an empty body; a failed load: a notice with a retry that works', async () => {
   let fail: (e: Error) => void = () => undefined;
   mockApi.getFavList.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+  setWindow(PHONE.width, PHONE.height);
   await openScreen();
-  expect(screen.getByTestId('favourites-loading')).toBeTruthy();
+  // Measured as a phone lays it out: the body fills the page under the bar and shows nothing.
+  const laid = layout(screen.toJSON(), PHONE);
+  const body = byTestId(laid, 'favourites-loading');
+  expect(body.children).toEqual([]);
+  expect(body.box).toEqual({ x: 0, y: 56, width: PHONE.width, height: PHONE.height - 56 });
+  const drawn = findAll(laid, (l) => l.box.y >= 56 && l.box.width > 0 && l.box.height > 0 && l !== body && l.children.length === 0);
+  expect(drawn).toEqual([]);
 
   await act(async () => fail(new Error('offline')));
   expect(screen.getByText('Nie udało się wczytać ulubionych.')).toBeTruthy();

@@ -5,9 +5,12 @@ import { Dimensions } from 'react-native';
 
 const initial = Dimensions.get('window');
 
-/** Sets the window to `width` × `height` dp, as a turned phone or a resized browser window would. */
-export function setWindow(width: number, height: number): void {
-  const window = { width, height, scale: 2, fontScale: 1 };
+/**
+ * Sets the window to `width` × `height` dp, as a turned phone or a resized browser window would;
+ * `fontScale` is the system's text size setting.
+ */
+export function setWindow(width: number, height: number, fontScale = 1): void {
+  const window = { width, height, scale: 2, fontScale };
   act(() => {
     Dimensions.set({ window, screen: window });
   });
