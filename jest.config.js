@@ -71,9 +71,16 @@ module.exports = {
         '<rootDir>/scripts/**/__tests__/**/*.test.ts',
         '<rootDir>/protocol/**/__tests__/**/*.test.ts',
       ],
+      // The web export's asset plugin runs in Metro's plain node workers: its tests run under node too.
+      testPathIgnorePatterns: ['/node_modules/', '/scripts/__tests__/webAssets\\.test\\.ts$'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@invertase/.*|react-native-.*|hls\\.js))',
       ],
+    },
+    {
+      ...serverProject,
+      displayName: 'web export',
+      testMatch: ['<rootDir>/scripts/__tests__/webAssets.test.ts'],
     },
     {
       ...serverProject,

@@ -112,6 +112,6 @@ test('the export is served compressed, its hashed files for good and index.html 
     expect(script.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(script.headers().vary).toMatch(/accept-encoding/i);
   }
-  // The two text fonts and the icon font, fetched early.
-  expect(html.match(/<link rel="preload" href="[^"]+\.ttf" as="font"/g)).toHaveLength(3);
+  // The first paint is the launch screen, a picture: no font is on its path, none is preloaded.
+  expect(html).not.toMatch(/rel="preload"[^>]*as="font"/);
 });

@@ -23,7 +23,18 @@ export const bin = npxBin;
 
 // The server address is inlined into the bundle and Metro's cache does not key on it: hence --clear.
 // Inputs of the web export: when none is newer than the export's stamp, it is current.
-const WEB_INPUTS = ['src', 'assets', 'public', 'app.config.ts', 'index.ts', 'package-lock.json', 'babel.config.js', 'scripts/webExport.ts'];
+const WEB_INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/webExport.ts',
+  'scripts/webAssets.js',
+];
 const STAMP = '.horizly-export-stamp.json';
 
 function newestMtime(p: string): number {
@@ -48,17 +59,14 @@ export function webExportIsCurrent(outDir: string, serverBaseUrl: string): boole
   }
 }
 
-/** The launch screen of app.config.ts's splash plugin, and the fonts the first screens need. */
+/** The launch screen of app.config.ts's splash plugin, and the fonts the first paint needs. */
 export function webExportParts(): WebExportParts {
   const config = appConfig({ config: {} } as ConfigContext);
   const splash = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
   const launch = (Array.isArray(splash) ? splash[1] : undefined) as LaunchScreen | undefined;
   if (launch === undefined) throw new Error('app.config.ts has no expo-splash-screen settings');
-  const iconFont = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-  return {
-    launch,
-    fonts: ['assets/fonts/Sofia.ttf', 'assets/fonts/Gotik.ttf', path.relative(ROOT, iconFont)],
-  };
+  // The first paint is the launch screen, a picture: no font is on its path, so none is preloaded.
+  return { launch, fonts: [] };
 }
 
 /** The static web export of the app, built for the given server address. */
@@ -69,8 +77,17 @@ export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<n
   // would hand this one its address. A temp folder of this export's own keeps them apart.
   const tmp = path.join(ROOT, 'dist', '.tmp', path.basename(outDir));
   fs.mkdirSync(tmp, { recursive: true });
+  // The pictures and fonts made for the web (scripts/webAssets.js) go here, kept between builds.
+  const madeAssets = path.join(ROOT, 'dist', '.web-assets');
   const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', HORIZLY_SERVER_BASE_URL: serverBaseUrl, TMPDIR: tmp },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      HORIZLY_SERVER_BASE_URL: serverBaseUrl,
+      HORIZLY_WEB_ASSETS_DIR: madeAssets,
+      TMPDIR: tmp,
+    },
   });
   if (code !== 0) return code;
   try {

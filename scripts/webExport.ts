@@ -15,19 +15,22 @@ export interface LaunchScreen {
 
 export interface WebExportParts {
   launch: LaunchScreen;
-  /** Source paths of the fonts the first screens draw with, relative to the project root. */
+  /** Source paths of fonts the first paint draws with, relative to the project root: preloaded. */
   fonts: string[];
 }
 
 export const LAUNCH_ID = 'horizly-launch';
 
-/** Where the export put a source file: its folder under assets/, its name with the content hash. */
+/**
+ * Where the export put a source file: its folder under assets/, its name with the content hash. The
+ * extension may differ from the source's: the export turns pictures into WebP and fonts into WOFF2.
+ */
 export function exportedAsset(outDir: string, source: string): string {
   const rel = path.posix.normalize(source.split(path.sep).join('/')).replace(/^(\.\/)+/, '');
   const ext = path.posix.extname(rel);
   const name = path.posix.basename(rel, ext);
   const dir = path.posix.join('assets', path.posix.dirname(rel));
-  const pattern = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]{32}${ext.replace('.', '\\.')}$`);
+  const pattern = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[0-9a-f]{32}\\.[a-z0-9]+$`);
   const found = fs.existsSync(path.join(outDir, dir)) ? fs.readdirSync(path.join(outDir, dir)).filter((f) => pattern.test(f)) : [];
   if (found.length !== 1) {
     throw new Error(`The web export has ${found.length === 0 ? 'no' : 'more than one'} copy of ${rel} under ${dir}/`);
@@ -50,10 +53,10 @@ export function withLaunchScreen(html: string, outDir: string, parts: WebExportP
   if (!/^#[0-9A-Fa-f]{3,8}$/.test(launch.backgroundColor)) throw new Error(`Not a colour: ${launch.backgroundColor}`);
   const width = Math.round(launch.imageWidth);
   const image = `${base}${exportedAsset(outDir, launch.image)}`;
-  const preloads = parts.fonts.map(
-    (font) =>
-      `<link rel="preload" href="${escapeAttr(`${base}${exportedAsset(outDir, font)}`)}" as="font" type="font/${path.extname(font).slice(1)}" crossorigin />`,
-  );
+  const preloads = parts.fonts.map((font) => {
+    const file = exportedAsset(outDir, font);
+    return `<link rel="preload" href="${escapeAttr(`${base}${file}`)}" as="font" type="font/${path.extname(file).slice(1)}" crossorigin />`;
+  });
   const head = [
     ...preloads,
     // Above the app's root until the app takes over; drawn before any script has come.

@@ -38,19 +38,20 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'horizly-export-'));
   put('index.html', EXPO_INDEX);
   put(`_expo/static/js/web/index-${HASH}.js`, `console.log(${JSON.stringify('kamery '.repeat(2000))});`);
-  put(`assets/assets/icon/icon_logo.${HASH}.png`, 'png');
-  put(`assets/assets/fonts/Sofia.${HASH}.ttf`, 'ttf');
-  put(`assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.${HASH}.ttf`, 'ttf');
+  // The export hands the pictures out as WebP and the fonts as WOFF2 (scripts/webAssets.js).
+  put(`assets/assets/icon/icon_logo.${HASH}.webp`, 'webp');
+  put(`assets/assets/fonts/Sofia.${HASH}.woff2`, 'woff2');
+  put(`assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.${HASH}.woff2`, 'woff2');
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('the launch screen and preloads in index.html', () => {
   test('the picture at its width on its colour, the fonts preloaded, all under the base path', () => {
     const html = withLaunchScreen(EXPO_INDEX, dir, PARTS);
-    expect(html).toContain(`<img src="/app/assets/assets/icon/icon_logo.${HASH}.png" alt="" width="160"`);
+    expect(html).toContain(`<img src="/app/assets/assets/icon/icon_logo.${HASH}.webp" alt="" width="160"`);
     expect(html).toMatch(/#horizly-launch\{[^}]*background-color:#FFFFFF/);
-    expect(html).toContain(`<link rel="preload" href="/app/assets/assets/fonts/Sofia.${HASH}.ttf" as="font" type="font/ttf" crossorigin />`);
-    expect(html).toContain(`href="/app/assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.${HASH}.ttf"`);
+    expect(html).toContain(`<link rel="preload" href="/app/assets/assets/fonts/Sofia.${HASH}.woff2" as="font" type="font/woff2" crossorigin />`);
+    expect(html).toContain(`href="/app/assets/node_modules/@expo/vector-icons/build/Fonts/MaterialIcons.${HASH}.woff2"`);
     // In the head before the script, the launch screen right after the root, the script as it was.
     expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
     expect(html.indexOf('<div id="root"></div>')).toBeLessThan(html.indexOf('id="horizly-launch"'));
@@ -68,7 +69,7 @@ describe('the launch screen and preloads in index.html', () => {
   test('an asset is found by its name and content hash, not by a look-alike', () => {
     put(`assets/assets/fonts/SofiaPro.${HASH}.ttf`, 'ttf');
     put('assets/assets/fonts/Sofia.ttf', 'ttf');
-    expect(exportedAsset(dir, './assets/fonts/Sofia.ttf')).toBe(`assets/assets/fonts/Sofia.${HASH}.ttf`);
+    expect(exportedAsset(dir, './assets/fonts/Sofia.ttf')).toBe(`assets/assets/fonts/Sofia.${HASH}.woff2`);
   });
 });
 

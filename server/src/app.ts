@@ -13,6 +13,7 @@ import { registerDeletionPage } from './deletionPage';
 import { DeviceCredentials } from './deviceCredential';
 import { Nonces } from './nonces';
 import { PasswordHasher } from './passwords';
+import { registerPictures } from './pictures';
 import { startPruning } from './pruning';
 import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
@@ -255,9 +256,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Link verification for the phone apps.
   registerWellKnown(app, settings.appLinks);
 
-  // Pictures.
-  // preCompressed: the web export's .br/.gz files, served through this plugin's sendFile below (with Vary).
-  await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), prefix: '/assets/', maxAge: '1h', preCompressed: true });
+  // Pictures, with their own caching and formats. The static plugin serves no route here: it lends
+  // reply.sendFile to the web export below, preCompressed for the export's .br/.gz files (with Vary).
+  registerPictures(app, { root: path.join(publicDir, 'assets') });
+  await app.register(fastifyStatic, { root: path.join(publicDir, 'assets'), serve: false, preCompressed: true });
 
   // The outage switch answers before the stream routes; it does not exist unless turned on.
   if (settings.streamOutages) registerStreamOutages(app, now, (id) => catalogue.streamKind(id) !== undefined);

@@ -30,14 +30,17 @@ function refreshFavourites(): void {
   }
 }
 
-/** The home page's drawer. Its sign-in parts follow the user record and the sign-in flag as they change. */
-export function MainDrawer({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
+/**
+ * The home page's drawer. Its sign-in parts follow the user record and the sign-in flag as they change.
+ * Without `pictures` (a drawer not opened yet) its two pictures are grey boxes, asked for nothing.
+ */
+export function MainDrawer({ navigation, pictures = true }: { navigation: AppNavigation; pictures?: boolean }): React.JSX.Element {
   return (
     <ScrollView style={styles.drawer} testID="MainDrawer">
       <View style={styles.header}>
-        <NetImage uri={settings.serverBaseUrl + 'assets/app_drawer_bg.png'} style={StyleSheet.absoluteFill} />
+        <NetImage uri={pictures ? settings.serverBaseUrl + 'assets/app_drawer_bg.png' : undefined} style={StyleSheet.absoluteFill} />
         <View style={styles.avatarFrame}>
-          <UserPicture />
+          <UserPicture shown={pictures} />
         </View>
         <View style={styles.greeting}>
           <View style={styles.gap5} />
@@ -66,9 +69,9 @@ export function MainDrawer({ navigation }: { navigation: AppNavigation }): React
 // The three parts that follow the sign-in state: each renders again when what it shows changes,
 // whether a sign-in, a restore finishing in the background, or a sign-out.
 
-function UserPicture(): React.JSX.Element {
+function UserPicture({ shown }: { shown: boolean }): React.JSX.Element {
   const { picture } = useObservable(userRecord);
-  return <NetImage uri={picture} style={styles.avatar} testID="drawer-user-picture" />;
+  return <NetImage uri={shown ? picture : undefined} style={styles.avatar} testID="drawer-user-picture" />;
 }
 
 function UserEmail(): React.JSX.Element {

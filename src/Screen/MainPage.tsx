@@ -54,6 +54,9 @@ function CardRow<T extends Kamera | Kamery>({
 export function MainPage(): React.JSX.Element {
   const navigation = useAppNavigation();
   const [open, setOpen] = useState(false);
+  // The drawer's pictures are asked for the first time it opens, not while it is closed.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
   // The hearts of the latest cameras follow each favourites reply.
   useObservable(favourites);
   // Stream checks wait until the page has been drawn once.
@@ -76,7 +79,7 @@ export function MainPage(): React.JSX.Element {
         drawerType="front"
         drawerStyle={styles.drawer}
         overlayAccessibilityLabel="Zamknij menu"
-        renderDrawerContent={() => <MainDrawer navigation={navigation} />}
+        renderDrawerContent={() => <MainDrawer navigation={navigation} pictures={opened || open} />}
       >
         <AppBar
           title="Horizly"

@@ -1,17 +1,21 @@
 // The camera search: a search field in the top bar over the whole catalogue.
-import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Kamery, renderVideoCard, type Kamera } from '../kamera';
 import type { ScreenProps } from '../cards/navigation';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../catalogue/search';
+import { latestEvery } from '../lib/latestEvery';
 import { BackButton, IconButton } from '../ui/AppBar';
 import { CardFlatList } from '../cards/CardFlatList';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';
 import { Text, TextInput } from '../ui/Text';
+
+/** The address follows the query at most this often, and once typing stops. */
+export const ADDRESS_EVERY_MS = 300;
 
 function rowKey(k: Kamera, index: number): string {
   return k.UniqueId !== undefined ? `id:${k.UniqueId}` : `at:${index}`;
@@ -29,38 +33,31 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
   const breakpoints = useBreakpoints();
   const { columns } = breakpoints;
 
+  // The field follows each key at once; the results (a new list of cards over a large catalogue)
+  // follow when the browser has time, and a newer key interrupts them.
+  const shownQuery = useDeferredValue(query);
   const cameras = Kamery.camsall;
-  const results = useMemo(() => searchCameras(query, mode, cameras), [query, mode, cameras]);
+  const results = useMemo(() => searchCameras(shownQuery, mode, cameras), [shownQuery, mode, cameras]);
+
+  // The address follows the query, so a reload or a shared address shows the same results; not on
+  // every key, since each change of the address renders the screen again.
+  const [address] = useState(() =>
+    latestEvery<string>(ADDRESS_EVERY_MS, (text) => navigation.setParams({ q: text === '' ? undefined : text })),
+  );
+  useEffect(() => () => address.cancel(), [address]);
 
   const change = (text: string) => {
     debugLog(text);
     setQuery(text);
-    // The address follows the query, so a reload or a shared address shows the same results.
-    navigation.setParams({ q: text === '' ? undefined : text });
+    address.push(text);
   };
 
-  let body: React.JSX.Element;
-  if (results === undefined) {
-    body = <Centred text={EMPTY_QUERY_TEXT} />;
-  } else if (results.length === 0) {
-    body = <Centred text={NO_MATCH_TEXT} />;
-  } else {
-    body = (
-      <CardFlatList
-        key={gridListKey(columns)}
-        numColumns={columns}
-        data={results}
-        keyExtractor={rowKey}
-        renderItem={inGridCells(renderVideoCard, columns)}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={[{ paddingBottom: insets.bottom }, contentColumnStyle(breakpoints)]}
-        initialNumToRender={6}
-        windowSize={7}
-        testID="search-results"
-      />
-    );
-  }
+  const { large, contentWidth } = breakpoints;
+  // Kept while only the field changes: a key re-renders the field alone, the list waits for its results.
+  const body = useMemo(
+    () => resultsBody(results, insets.bottom, columns, contentColumnStyle({ large, contentWidth })),
+    [results, insets.bottom, columns, large, contentWidth],
+  );
 
   return (
     <View style={styles.page} testID="SearchScreen">
@@ -72,7 +69,10 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
           <TextInput
             value={query}
             onChangeText={change}
-            onSubmitEditing={() => change(query)}
+            onSubmitEditing={() => {
+              change(query);
+              address.flush();
+            }}
             placeholder={label}
             placeholderTextColor="#757575"
             autoFocus={mode === 'home'}
@@ -89,6 +89,31 @@ export function SearchScreen({ navigation, route }: ScreenProps<'SearchScreen'>)
       </View>
       {body}
     </View>
+  );
+}
+
+function resultsBody(
+  results: Kamera[] | undefined,
+  bottomInset: number,
+  columns: number,
+  columnStyle: ViewStyle | undefined,
+): React.JSX.Element {
+  if (results === undefined) return <Centred text={EMPTY_QUERY_TEXT} />;
+  if (results.length === 0) return <Centred text={NO_MATCH_TEXT} />;
+  return (
+    <CardFlatList
+      key={gridListKey(columns)}
+      numColumns={columns}
+      data={results}
+      keyExtractor={rowKey}
+      renderItem={inGridCells(renderVideoCard, columns)}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={[{ paddingBottom: bottomInset }, columnStyle]}
+      initialNumToRender={6}
+      windowSize={7}
+      testID="search-results"
+    />
   );
 }
 

@@ -22,14 +22,7 @@ import { createHttpClient } from '../platform/http';
 import { allowPortraitOnly } from '../platform/orientation';
 import { AppStatusBar } from '../platform/statusBar';
 import { ToastHost } from '../platform/toast';
-import { CameraScreen } from '../Screen/CameraScreen';
-import { CategoryListScreen } from '../Screen/CategoryListScreen';
-import { CategoryScreen } from '../Screen/CategoryScreen';
-import { LoginScreen } from '../Screen/LoginScreen';
 import { MainPage } from '../Screen/MainPage';
-import { MultiViewScreen } from '../Screen/MultiViewScreen';
-import { SearchScreen } from '../Screen/SearchScreen';
-import { SignUpScreen } from '../Screen/SignUpScreen';
 import { StartupFailure } from '../Screen/StartupFailure';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from '../state/useObservable';
@@ -59,8 +52,47 @@ function openLinked(navigation: Pick<AppNavigation, 'push'>, target: LinkedScree
   }
 }
 
-// The favourites screen swipes its rows with the gesture and animation libraries, a large part of
-// the web bundle: they come with the screen, the first time it opens.
+// The screens past the home page come in parts of their own, loaded while the splash shows: the
+// first part (the splash, the home page) has less to read before anything can draw. The favourites
+// screen swipes its rows with the gesture and animation libraries, a large part of the web bundle:
+// it comes with the screen, the first time it opens.
+const LATER_SCREENS = {
+  CameraScreen: () => import('../Screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
+  CategoryListScreen: () => import('../Screen/CategoryListScreen').then((m) => ({ default: m.CategoryListScreen })),
+  CategoryScreen: () => import('../Screen/CategoryScreen').then((m) => ({ default: m.CategoryScreen })),
+  SearchScreen: () => import('../Screen/SearchScreen').then((m) => ({ default: m.SearchScreen })),
+  LoginScreen: () => import('../Screen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
+  SignUpScreen: () => import('../Screen/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
+  MultiViewScreen: () => import('../Screen/MultiViewScreen').then((m) => ({ default: m.MultiViewScreen })),
+};
+type LaterScreen = keyof typeof LATER_SCREENS;
+
+const PRELOAD_AFTER_MS = 300;
+
+/** Starts loading the screens past the home page; each load is asked for once. */
+function preloadScreens(): void {
+  for (const load of Object.values(LATER_SCREENS)) void load().catch(() => undefined);
+}
+
+function lazyRoute<N extends LaterScreen>(name: N): React.ComponentType<ScreenProps<N>> {
+  const Lazy = React.lazy(LATER_SCREENS[name] as () => Promise<{ default: React.ComponentType<ScreenProps<N>> }>);
+  const Route = (props: ScreenProps<N>): React.JSX.Element => (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  Route.displayName = `${name}Route`;
+  return Route;
+}
+
+const CameraRoute = lazyRoute('CameraScreen');
+const CategoryListRoute = lazyRoute('CategoryListScreen');
+const CategoryRoute = lazyRoute('CategoryScreen');
+const SearchRoute = lazyRoute('SearchScreen');
+const LoginRoute = lazyRoute('LoginScreen');
+const SignUpRoute = lazyRoute('SignUpScreen');
+const MultiViewRoute = lazyRoute('MultiViewScreen');
+
 const UlubioneScreen = React.lazy(() => import('../Screen/UlubioneScreen').then((m) => ({ default: m.UlubioneScreen })));
 
 function UlubioneRoute(): React.JSX.Element {
@@ -102,6 +134,9 @@ const documentTitle = { formatter: (_options: object | undefined, route: Paramet
 export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Element {
   useEffect(() => {
     void allowPortraitOnly();
+    // Once the splash is drawn: it shows for 2.3 s, time enough for the other screens to come.
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
   }, []);
   const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
   return (
@@ -116,14 +151,14 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
               component={MainPageRoute}
               options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
             />
-            <Stack.Screen name="CameraScreen" component={CameraScreen} />
-            <Stack.Screen name="CategoryListScreen" component={CategoryListScreen} />
-            <Stack.Screen name="CategoryScreen" component={CategoryScreen} />
+            <Stack.Screen name="CameraScreen" component={CameraRoute} />
+            <Stack.Screen name="CategoryListScreen" component={CategoryListRoute} />
+            <Stack.Screen name="CategoryScreen" component={CategoryRoute} />
             <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
-            <Stack.Screen name="MultiViewScreen" component={MultiViewScreen} />
-            <Stack.Screen name="SearchScreen" component={SearchScreen} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="SignUpScreen" component={SignUpScreen} />
+            <Stack.Screen name="MultiViewScreen" component={MultiViewRoute} />
+            <Stack.Screen name="SearchScreen" component={SearchRoute} />
+            <Stack.Screen name="LoginScreen" component={LoginRoute} />
+            <Stack.Screen name="SignUpScreen" component={SignUpRoute} />
           </Stack.Navigator>
         </NavigationContainer>
         <SplashCurtain />

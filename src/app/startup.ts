@@ -1,6 +1,5 @@
-import { decodeBody } from '../lib/charset';
 import { startConsentStep } from '../ads/consent';
-import { loadCatalogue } from '../catalogue/feed';
+import { loadCatalogueFrom } from '../catalogue/feedLoad';
 import { messageOf } from '../lib/messageOf';
 import { SIGNED_OUT_EMAIL, User } from '../accounts/User';
 import { currentAppState, hideLaunchScreen, onAppStateChange, requestCloseApp } from '../platform/appLifecycle';
@@ -76,7 +75,7 @@ export async function getCams(client: HttpClient): Promise<void> {
     return;
   }
   try {
-    loadCatalogue(decodeBody(reply.body, reply.contentType));
+    await loadCatalogueFrom(reply.body, reply.contentType);
   } catch (e) {
     debugLog(`Catalogue unreadable: ${messageOf(e)}`);
     startupState.set({ kind: 'failed', reason: 'feed' });

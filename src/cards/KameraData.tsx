@@ -39,13 +39,14 @@ export const categoryKey = (_k: Kamery, i: number): string => `cat-${i}`;
 
 export const renderVideoCard = ({ item }: CameraItem): React.JSX.Element => videoCardOf(item);
 
-export const renderBigCard = ({ item }: CameraItem): React.JSX.Element => (
+export const renderBigCard = ({ item, index }: CameraItem): React.JSX.Element => (
   <BigCard
     kamera={item}
     miniaturka={item.miniaturka}
     miasto={item.Miasto}
     title={item.Title}
     description={item.Description}
+    first={index === 0}
   />
 );
 

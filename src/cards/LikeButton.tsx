@@ -60,6 +60,8 @@ export function LikeButton({
   // 0 to 1 over one burst; 1 at rest, where every part of the burst is hidden.
   const [progress] = useState(() => new Animated.Value(1));
   const [ring] = useState(() => new Animated.Value(1));
+  // The burst's parts exist only while it plays: a page of hearts at rest draws hearts alone.
+  const [bursting, setBursting] = useState(false);
 
   const press = (): void => {
     if (busy.current) return;
@@ -73,11 +75,14 @@ export function LikeButton({
         if (next) {
           progress.setValue(0);
           ring.setValue(0);
+          setBursting(true);
           const timing = { toValue: 1, duration: durationMs, easing: Easing.linear };
           Animated.parallel([
             Animated.timing(progress, { ...timing, useNativeDriver: NATIVE_DRIVER }),
             Animated.timing(ring, { ...timing, useNativeDriver: false }),
-          ]).start();
+          ]).start(() => {
+            if (mounted.current) setBursting(false);
+          });
         }
       },
       (e: unknown) => {
@@ -110,16 +115,18 @@ export function LikeButton({
       hitSlop={4}
       style={[styles.box, { width: size, height: size }]}
     >
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]}>
-        <Animated.View style={[styles.circle, circleStyle]}>
-          <Animated.View
-            style={[{ width: circleSize, height: circleSize, borderRadius: circleSize / 2, borderColor: BURST_COLOR }, ringStyle]}
-          />
-        </Animated.View>
-        {Array.from({ length: BUBBLE_COUNT }, (_, i) => (
-          <Bubble key={i} index={i} progress={progress} area={bubblesSize} />
-        ))}
-      </View>
+      {bursting ? (
+        <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.center]} testID={testID ? `${testID}-burst` : undefined}>
+          <Animated.View style={[styles.circle, circleStyle]}>
+            <Animated.View
+              style={[{ width: circleSize, height: circleSize, borderRadius: circleSize / 2, borderColor: BURST_COLOR }, ringStyle]}
+            />
+          </Animated.View>
+          {Array.from({ length: BUBBLE_COUNT }, (_, i) => (
+            <Bubble key={i} index={i} progress={progress} area={bubblesSize} />
+          ))}
+        </View>
+      ) : null}
       <Animated.View style={iconStyle}>
         <MaterialIcons
           name={current ? 'favorite' : 'favorite-border'}

@@ -126,14 +126,16 @@ export interface BigCardProps {
   miasto?: string;
   title?: string;
   description?: string;
+  /** The first card of its row: its picture is the first a visitor sees, loaded before the others. */
+  first?: boolean;
 }
 
 /** A promoted camera: only the picture opens the camera. */
-export function BigCard({ kamera, miniaturka, miasto, title, description }: BigCardProps): React.JSX.Element {
+export function BigCard({ kamera, miniaturka, miasto, title, description, first = false }: BigCardProps): React.JSX.Element {
   return (
     <View style={styles.bigCard}>
       <CardButton name={cardName(title, miasto ?? kamera.Miasto, 'Kamera')} open={(n) => navigateToCamera(kamera, n)}>
-        <NetImage uri={miniaturka} style={styles.bigPicture} />
+        <NetImage uri={miniaturka} style={styles.bigPicture} priority={first ? 'high' : undefined} />
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           {miasto ? (
             <WhiteLabel pad={12.5}>

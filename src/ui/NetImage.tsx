@@ -9,6 +9,11 @@ export interface NetImageProps {
   style?: StyleProp<ViewStyle>;
   /** The picture's text alternative; empty (the default) marks it decorative, e.g. inside a button named by its title. */
   alt?: string;
+  /**
+   * "high" for the picture a page is judged by (the first one a visitor sees): asked for at once
+   * and before the others. The rest wait until they are near the window (on the web).
+   */
+  priority?: 'high';
   testID?: string;
 }
 
@@ -16,7 +21,7 @@ export interface NetImageProps {
  * A network picture cropped to cover its box. The box shows a neutral grey while the picture loads
  * and stays grey when it fails or has no address.
  */
-export function NetImage({ uri, style, alt = '', testID }: NetImageProps): React.JSX.Element {
+export function NetImage({ uri, style, alt = '', priority, testID }: NetImageProps): React.JSX.Element {
   const address = uri?.trim();
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -28,6 +33,7 @@ export function NetImage({ uri, style, alt = '', testID }: NetImageProps): React
           style={StyleSheet.absoluteFill}
           accessible={false}
           accessibilityLabel={alt}
+          {...(priority === 'high' ? { priority: 'high', loading: 'eager' } : {})}
           // A browser would start dragging the picture itself, and the row under a mouse would not move.
           draggable={false}
         />

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { Image } from 'expo-image';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { nav, resetNavigation } from '../../__tests__/support/navigation';
@@ -118,6 +119,15 @@ describe('MainPage body', () => {
     nav.canGoBack.mockReturnValue(false);
   });
 
+  test('the first promoted picture is asked for first and at once; the other pictures wait their turn', async () => {
+    await renderPage();
+    const pictures = screen.UNSAFE_getAllByType(Image);
+    const eager = pictures.filter((p) => p.props.loading === 'eager');
+    expect(eager.map((p) => p.props.source)).toEqual([{ uri: 'http://img/p1.jpg' }]);
+    expect(eager[0].props.priority).toBe('high');
+    expect(pictures.filter((p) => p.props.priority === 'high')).toHaveLength(1);
+  });
+
   test('the search button opens the camera search', async () => {
     await renderPage();
     fireEvent.press(screen.getByRole('button', { name: 'Szukaj kamer' }));
@@ -126,6 +136,24 @@ describe('MainPage body', () => {
 });
 
 describe('MainPage drawer', () => {
+  test("the closed drawer asks for no picture; they come with its first opening and stay", async () => {
+    const before = User.picture;
+    User.picture = 'http://img/user.jpg';
+    await renderPage();
+    const drawerPictures = () =>
+      within(screen.getByTestId('MainDrawer'))
+        .UNSAFE_queryAllByType(Image)
+        .map((p) => (p.props.source as { uri: string }).uri);
+    expect(drawerPictures()).toEqual([]);
+    await openDrawer();
+    expect(drawerPictures()).toEqual([expect.stringMatching(/assets\/app_drawer_bg\.png$/), 'http://img/user.jpg']);
+    fireEvent(screen.UNSAFE_getByType(Drawer), 'close');
+    await act(async () => undefined);
+    expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(false);
+    expect(drawerPictures()).toHaveLength(2);
+    User.picture = before;
+  });
+
   test('signed out: "Witaj," over "Niezalogowany" and the entry "Zaloguj"', async () => {
     await renderPage();
     const drawer = await openDrawer();

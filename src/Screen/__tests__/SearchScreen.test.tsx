@@ -1,6 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { FavList, Kamera, Kamery } from '../../kamera';
 import { useAppNavigation, type RootStackParamList } from '../../cards/navigation';
 import { debugLog } from '../../platform/log';
-import { SearchScreen } from '../SearchScreen';
+import { ADDRESS_EVERY_MS, SearchScreen } from '../SearchScreen';
 
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../../cards/cards', () => {
@@ -27,6 +27,7 @@ const cams = [
 ];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 function Home(): React.JSX.Element {
   const navigation = useAppNavigation();
@@ -42,7 +43,7 @@ function open(params: RootStackParamList['SearchScreen'], first: 'MainPage' | 'S
     <SafeAreaProvider
       initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
     >
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName={first} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="MainPage" component={Home} />
           <Stack.Screen name="SearchScreen" component={SearchScreen} initialParams={params} />
@@ -113,5 +114,54 @@ describe('SearchScreen from a tag chip', () => {
     expect(field.props.value).toBe('Góry');
     expect(field.props.placeholder).toBe('Góry');
     expect(results()).toEqual(['Zakopane Krupówki|Zakopane|not liked', 'Morskie Oko|Zakopane|liked']);
+  });
+});
+
+describe('the address of the search', () => {
+  const addressQuery = () => (navigationRef.getCurrentRoute()?.params as { q?: string } | undefined)?.q;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('follows the query at most every 300 ms and once typing stops, while the field and results follow every key', async () => {
+    await openFromHome();
+    const seen: (string | undefined)[] = [];
+    const stop = navigationRef.addListener('state', () => seen.push(addressQuery()));
+    const field = screen.getByTestId('search-field');
+    // Nine keys 100 ms apart: the address may change at most every 300 ms meanwhile.
+    const typed = 'zakopane ';
+    for (let i = 1; i <= typed.length; i++) {
+      fireEvent.changeText(field, typed.slice(0, i));
+      expect(screen.getByTestId('search-field').props.value).toBe(typed.slice(0, i));
+      act(() => jest.advanceTimersByTime(100));
+    }
+    expect(results()).toEqual(['Zakopane Krupówki|Zakopane|not liked']);
+    expect(seen.length).toBeLessThanOrEqual(Math.ceil((typed.length * 100) / ADDRESS_EVERY_MS));
+    expect(seen.length).toBeGreaterThan(0);
+    act(() => jest.advanceTimersByTime(ADDRESS_EVERY_MS));
+    expect(addressQuery()).toBe('zakopane ');
+    // Emptied: the address drops the query.
+    fireEvent.press(screen.getByTestId('search-clear'));
+    act(() => jest.advanceTimersByTime(ADDRESS_EVERY_MS));
+    expect(addressQuery()).toBeUndefined();
+    stop();
+  });
+
+  it('takes a submitted query at once', async () => {
+    await openFromHome();
+    const field = screen.getByTestId('search-field');
+    fireEvent.changeText(field, 'sopot');
+    expect(addressQuery()).toBeUndefined();
+    fireEvent(field, 'submitEditing');
+    expect(addressQuery()).toBe('sopot');
+  });
+
+  it('leaves the address alone once the page is gone', async () => {
+    await openFromHome();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'mol');
+    fireEvent.press(screen.getByTestId('search-back'));
+    act(() => jest.advanceTimersByTime(ADDRESS_EVERY_MS * 2));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('MainPage');
+    expect(navigationRef.getCurrentRoute()?.params).toBeUndefined();
   });
 });

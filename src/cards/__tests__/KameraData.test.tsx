@@ -116,6 +116,8 @@ describe('getCamerasPromo', () => {
       miasto: 'Hel',
       title: k.Title,
       description: 'Plaża',
+      // The first card's picture is the first the row shows: asked for before the others.
+      first: true,
     });
   });
 });

@@ -1,0 +1,93 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+import { generateFeed } from '../scripts/genFeed';
+import { openHome, screenshot, SERVER } from './support';
+
+const SERVER_PICTURE = new RegExp(`^${SERVER.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}assets/`);
+const DRAWER_PICTURES = /\/assets\/(app_drawer_bg\.png|logo_drawer\.jpg)$/;
+
+/** Every server picture the page asks for, in order. */
+function pictureRequests(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r: Request) => {
+    if (SERVER_PICTURE.test(r.url())) urls.push(r.url());
+  });
+  return urls;
+}
+
+test('the first promoted picture is asked for before any other picture, eager and with high priority', async ({ page }) => {
+  const asked = pictureRequests(page);
+  await openHome(page);
+  const first = page.getByTestId('promo-row').locator('img').first();
+  await expect(first).toHaveAttribute('fetchpriority', 'high');
+  await expect(first).toHaveAttribute('loading', 'eager');
+  const src = await first.getAttribute('src');
+  await expect.poll(() => asked.length).toBeGreaterThan(1);
+  expect(asked[0]).toBe(src);
+  // The rest of the page's pictures wait until they are near the window.
+  const others = page.locator('[data-testid="MainPage-body"] [data-expoimage] img:not([fetchpriority="high"])');
+  expect(await others.count()).toBeGreaterThan(0);
+  for (const loading of await others.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')))) expect(loading).toBe('lazy');
+  // Served as the browser's best format, cached for a day and validated.
+  const reply = await page.request.get(src!, { headers: { accept: 'image/avif,image/webp,*/*' } });
+  expect(reply.headers()['content-type']).toBe('image/avif');
+  expect(reply.headers().vary).toBe('Accept');
+  expect(reply.headers()['cache-control']).toBe('public, max-age=86400, stale-while-revalidate=604800');
+  await screenshot(page, 'web-home-pictures');
+});
+
+test("the drawer's pictures are asked for only when it opens", async ({ page }) => {
+  const asked = pictureRequests(page);
+  await openHome(page);
+  // The home page's own pictures have come: the drawer's would have by now.
+  await expect.poll(() => asked.length).toBeGreaterThan(3);
+  await page.waitForTimeout(1000);
+  expect(asked.filter((u) => DRAWER_PICTURES.test(u))).toEqual([]);
+  await page.getByTestId('drawer-button').click();
+  await expect(page.getByTestId('MainDrawer').getByText('Witaj,')).toBeVisible();
+  await expect.poll(() => asked.filter((u) => DRAWER_PICTURES.test(u)).length).toBe(2);
+  await expect.poll(() => page.getByTestId('MainDrawer').locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'web-drawer-open');
+});
+
+test('a large catalogue is decoded in a worker, a small one without; the fonts are WOFF2, the text ones swapped in', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('request', (r) => {
+    if (/\/feedWorker-[0-9a-f]+\.js$/.test(r.url())) workers.push(r.url());
+  });
+  await openHome(page);
+  expect(workers).toEqual([]);
+
+  // About a megabyte of catalogue; its pictures point elsewhere, and nothing leaves loopback.
+  const large = generateFeed({ cameras: 1200, categories: 30, seed: 5 });
+  const titles = (JSON.parse(large) as { title?: string | null }[]).map((c) => c.title ?? '');
+  await page.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
+  await page.route('**/cams.json.php', (route) => route.fulfill({ body: large, contentType: 'application/json; charset=utf-8' }));
+  await page.reload();
+  await expect(page.getByTestId('MainPage')).toBeVisible({ timeout: 20_000 });
+  expect(workers).toHaveLength(1);
+  // What the worker handed over is that catalogue: its first categories have their cards.
+  const labels = await page.getByTestId('category-row').getByRole('button').evaluateAll((els) => els.slice(0, 3).map((e) => e.getAttribute('aria-label')));
+  expect(labels).toEqual(titles.slice(0, 3));
+
+  const faces = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => {
+        try {
+          return [...sheet.cssRules];
+        } catch {
+          return [];
+        }
+      })
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .map((rule) => ({ family: rule.style.getPropertyValue('font-family').replace(/"/g, ''), src: rule.style.getPropertyValue('src'), display: rule.style.getPropertyValue('font-display') })),
+  );
+  for (const family of ['Sofia', 'Gotik']) {
+    const face = faces.find((f) => f.family === family);
+    expect(face?.display).toBe('swap');
+    expect(face?.src).toMatch(/\.woff2"?\)/);
+  }
+  const icons = faces.find((f) => /material/i.test(f.family));
+  expect(icons?.src).toMatch(/\.woff2"?\)/);
+});
