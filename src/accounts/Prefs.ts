@@ -7,7 +7,7 @@ export const PrefKeys = {
   facebookid: 'facebookid',
   apple_id: 'apple_id',
   name: 'name',
-  /** The server session of a Facebook or Apple sign-in ("<id> <token>"), so the next start needs no sheet. */
+  /** The server session of the last sign-in ("<id> <token>"), so the next start needs no sheet or password. */
   session: 'session',
 } as const;
 
@@ -18,6 +18,12 @@ const ALL_KEYS = Object.values(PrefKeys);
  * sign-out keeps it: it names this phone, not a session, and is worth nothing without the password.
  */
 export const DEVICE_ENTRY = 'device';
+/**
+ * What a store outside the keychain (a browser's) may hold: texts the server handed out and can
+ * refuse, never a password or an address.
+ */
+const OPEN_STORE_KEYS: ReadonlySet<string> = new Set([PrefKeys.session, DEVICE_ENTRY]);
+
 /** Accounts whose credential is kept; the one used longest ago goes first. */
 const DEVICES_KEPT = 10;
 
@@ -62,7 +68,9 @@ function enqueue(op: (s: CredentialsStore) => Promise<void>): void {
 function write(key: string, text: string | undefined): void {
   // A field without value is not stored: the entry keeps what it held.
   if (text === undefined) return;
-  enqueue((s) => s.write(key, text));
+  enqueue(async (s) => {
+    if (s.secure || OPEN_STORE_KEYS.has(key)) await s.write(key, text);
+  });
 }
 
 /** The saved credentials. Writes are issued in call order and nobody waits for them. */
@@ -93,11 +101,24 @@ export class Prefs {
     write(PrefKeys.session, text);
   }
 
-  /** Removes every entry. */
+  /** The session of an e-mail sign-in: a browser's only way back after a reload; a phone has the password. */
+  static setBrowserSession(text: string | undefined): void {
+    if (text === undefined) return;
+    enqueue(async (s) => {
+      if (!s.secure) await s.write(PrefKeys.session, text);
+    });
+  }
+
+  /** Forgets the saved session alone (one the server has refused). */
+  static clearSession(): void {
+    enqueue((s) => s.remove(PrefKeys.session));
+  }
+
+  /** Removes every entry; in a browser's store the device credentials too, as the browser may be shared. */
   static clearLoginData(): void {
     enqueue(async (s) => {
       // One entry failing to go does not keep the others.
-      for (const key of ALL_KEYS) await s.remove(key).catch(() => undefined);
+      for (const key of s.secure ? ALL_KEYS : [...ALL_KEYS, DEVICE_ENTRY]) await s.remove(key).catch(() => undefined);
     });
   }
 

@@ -1,4 +1,4 @@
-import { DEVICE_FIELD, DEVICE_MAX_LENGTH, type Action } from '../../protocol';
+import { DEVICE_ACTIONS, DEVICE_FIELD, DEVICE_MAX_LENGTH, type Action } from '../../protocol';
 import { FavList, type Kamera } from '../catalogue/records';
 import { requireObject } from '../catalogue/json';
 import { decodeBody } from '../lib/charset';
@@ -68,7 +68,11 @@ function decodeJson(reply: HttpReply): unknown {
   return JSON.parse(decodeBody(reply.body, reply.contentType)) as unknown;
 }
 
-type SignInKind = 'email' | 'facebook' | 'apple';
+/** How a sign-in was made; 'session' is a saved session taken up again with nothing else saved beside it. */
+type SignInKind = 'email' | 'facebook' | 'apple' | 'session';
+
+/** How taking up a saved session ended: signed in, refused by the server (the session is dead), or neither. */
+export type SessionOutcome = 'resumed' | 'refused' | 'failed';
 
 /**
  * Whose device credential a sign-in sends and keeps: the typed address, as the server compares it
@@ -111,9 +115,14 @@ function saveCredentials(kind: SignInKind, password: string): void {
       Prefs.setAppleId(User.apple_id);
       Prefs.setName(User.email);
       break;
+    case 'session':
+      Prefs.setName(User.name);
+      break;
   }
-  // Facebook's and Apple's credentials do not last to the next start: the session does.
-  if (kind !== 'email') Prefs.setSession(sessionText());
+  // Facebook's and Apple's credentials do not last to the next start, and a browser keeps no
+  // password: the session does.
+  if (kind === 'email') Prefs.setBrowserSession(sessionText());
+  else Prefs.setSession(sessionText());
 }
 
 /** The saved session: the account id and its token, or undefined when the reply gave none. */
@@ -184,11 +193,17 @@ export class API {
   }
 
   /**
-   * Signs in again at start with a saved session (of a Facebook or Apple sign-in, `kind`); resolves
-   * with 1 or 0 as a sign-in does, and saves the credentials again on success.
+   * Signs in again at start with a saved session: of a Facebook or Apple sign-in (`kind`), or in a
+   * browser, of any ('session'). Saves the credentials again on success. A transport failure fails.
    */
-  ResumeSession(session: { id: string; token: string }, kind: 'facebook' | 'apple'): Promise<number> {
-    return this.signIn(kind, { action: 'session', user_id: session.id }, '', session.token);
+  async ResumeSession(session: { id: string; token: string }, kind: 'facebook' | 'apple' | 'session'): Promise<SessionOutcome> {
+    let status = 0;
+    const result = await this.signIn(kind, { action: 'session', user_id: session.id }, '', session.token, (s) => {
+      status = s;
+    });
+    if (result === 1) return 'resumed';
+    // The server's answer to a token it does not know (or no longer knows) for that account.
+    return status === 401 || status === 403 ? 'refused' : 'failed';
   }
 
   /** A nonce of the server's for the next Limited Login, or undefined when the server gave none. */
@@ -246,14 +261,21 @@ export class API {
     debugLog(`${action} ${reply.status} ${bodyForLog(reply)}`);
   }
 
-  private async signIn(kind: SignInKind, body: Body, password: string, bearer?: string): Promise<number> {
+  private async signIn(
+    kind: SignInKind,
+    body: Body,
+    password: string,
+    bearer?: string,
+    onStatus?: (status: number) => void,
+  ): Promise<number> {
     const account = deviceAccount(kind, body);
     // The server's proof that this phone signed in to the account before; a request without one is as it always was.
-    const device = await savedDevice(account);
+    const device = DEVICE_ACTIONS.includes(body.action) ? await savedDevice(account) : undefined;
     const reply = await send(device === undefined ? body : { ...body, [DEVICE_FIELD]: device }, {
       timeoutMs: SIGN_IN_TIME_LIMIT_MS,
       bearer,
     });
+    onStatus?.(reply.status);
     try {
       return this.applySignIn(kind, body, password, reply, account);
     } finally {

@@ -1,13 +1,34 @@
 // Signs the previous run's user in again at start, from the saved credentials.
 import { cachedFacebookToken } from './accountActions';
 import { parseSession } from './api';
-import { PrefKeys } from './Prefs';
+import { PrefKeys, Prefs } from './Prefs';
 import { appleSignIn } from '../platform/apple';
 import type { CredentialsStore } from '../platform/credentialsStore';
 import { showToast } from '../platform/toast';
 import { sharedApi } from './sharedApi';
+import { defaultUserPicture, User } from './User';
+
+/** A browser keeps only the server's session: it signs in again with that, or not at all. */
+async function restoreSession(store: CredentialsStore): Promise<number> {
+  const session = parseSession(await store.read(PrefKeys.session));
+  if (session === undefined) return 0;
+  const outcome = await sharedApi().ResumeSession(session, 'session');
+  if (outcome === 'refused') {
+    // A session the server no longer knows is worth nothing: it goes, and the user is simply signed
+    // out, as at any start (the device credential stays: it still names this browser).
+    Prefs.clearSession();
+    User.picture = defaultUserPicture();
+  }
+  return outcome === 'resumed' ? 1 : 0;
+}
 
 async function restore(store: CredentialsStore): Promise<void> {
+  if (!store.secure) {
+    if ((await restoreSession(store)) !== 1) return;
+    await sharedApi().getFavList();
+    showToast('Zostałeś zalogowany pomyślnie', 'bottom');
+    return;
+  }
   const username = await store.read(PrefKeys.username);
   const password = await store.read(PrefKeys.password);
   const hasFacebook = (await store.read(PrefKeys.facebookid)) !== null;
@@ -20,7 +41,7 @@ async function restore(store: CredentialsStore): Promise<void> {
   // Facebook's and Apple's own credentials do not outlive a launch (a Limited Login token lasts an
   // hour, an Apple code needs the sheet): the server's session, saved at the sign-in, comes first.
   const session = hasFacebook || hasApple ? parseSession(await store.read(PrefKeys.session)) : undefined;
-  if (session !== undefined && (await api.ResumeSession(session, hasFacebook ? 'facebook' : 'apple')) === 1) {
+  if (session !== undefined && (await api.ResumeSession(session, hasFacebook ? 'facebook' : 'apple')) === 'resumed') {
     result = 1;
   } else if (hasFacebook) {
     // Only a token the SDK still holds: a start never opens the Facebook dialog by itself.

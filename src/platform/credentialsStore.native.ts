@@ -5,6 +5,7 @@ import type { CredentialsStore, openCredentialsStore as WebOpen } from './creden
 export type { CredentialsStore } from './credentialsStore';
 
 const store: CredentialsStore = {
+  secure: true,
   read: (key) => SecureStore.getItemAsync(key),
   write: (key, value) => SecureStore.setItemAsync(key, value),
   remove: (key) => SecureStore.deleteItemAsync(key),

@@ -95,7 +95,8 @@ export class MapStore implements CredentialsStore {
   entries = new Map<string, string>();
   log: string[] = [];
 
-  constructor(initial: Record<string, string> = {}) {
+  /** `secure: false` stands for the browser's storage. */
+  constructor(initial: Record<string, string> = {}, public secure = true) {
     for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
   }
 

@@ -1,5 +1,6 @@
 import { FavList } from '../../catalogue/records';
 import { User } from '../User';
+import { API } from '../api';
 import { Prefs } from '../Prefs';
 import { appleSignIn } from '../../platform/apple';
 import { AppleSignInError } from '../../platform/appleCommon';
@@ -267,5 +268,80 @@ describe('sign-in restore', () => {
     jest.spyOn(broken, 'read').mockRejectedValue(new Error('keychain unavailable'));
     await expect(signInRestore(broken)).resolves.toBeUndefined();
     expect(mockServer.requests).toHaveLength(0);
+  });
+});
+
+describe('in a browser, whose storage any script of the page can read', () => {
+  beforeEach(() => {
+    mockStore.secure = false;
+  });
+  afterEach(() => {
+    mockStore.secure = true;
+  });
+
+  const WITH_DEVICE = { ...USER, device: 'dev-11' };
+
+  it.each([
+    { name: 'e-mail', signIn: (api: API) => api.Login('ala@example.pl', 'hasło-1') },
+    { name: 'Facebook', signIn: (api: API) => api.LoginFacebook('fb-token') },
+    { name: 'Apple', signIn: (api: API) => api.LoginApple('apple-code') },
+  ])('a $name sign-in keeps only the session and the device credential, never the password', async ({ signIn }) => {
+    mockServer.answer(jsonReply(WITH_DEVICE));
+    await expect(signIn(new API())).resolves.toBe(1);
+    await Prefs.settled();
+    const kept = mockStore.snapshot();
+    expect(Object.keys(kept)).toEqual(['device', 'session']);
+    expect(kept.session).toBe('11 t-11');
+    expect(JSON.stringify(kept)).not.toMatch(/hasło|fb-token|apple-code/);
+  });
+
+  it('a reload signs in again with the saved session alone, then the favourites, then the toast', async () => {
+    clearStore(mockStore, { session: '11 t-11', device: '{"email:ala@example.pl":"dev-11"}' });
+    mockServer.answer(jsonReply(USER), FAVS);
+    await signInRestore(mockStore);
+    expect(mockServer.requests.map((r) => r.json)).toEqual([{ action: 'session', user_id: '11' }, { action: 'getfav', user_id: '11' }]);
+    expect(mockServer.requests.map((r) => r.headers.Authorization)).toEqual(['Bearer t-11', 'Bearer t-11']);
+    expect(vals.USER_LOGGED_IN).toBe(1);
+    expect(User.email).toBe('ala@example.pl');
+    expect(toast.mock.calls).toEqual([[OK, 'bottom']]);
+    await Prefs.settled();
+    expect(Object.keys(mockStore.snapshot())).toEqual(['device', 'session']);
+  });
+
+  it('a password left in the storage by an older build is not used', async () => {
+    clearStore(mockStore, EMAIL);
+    await signInRestore(mockStore);
+    expect(mockServer.requests).toHaveLength(0);
+  });
+
+  it('a refused session signs out quietly and is forgotten; the device credential stays', async () => {
+    clearStore(mockStore, { session: '11 t-old', device: '{"email:ala@example.pl":"dev-11"}' });
+    mockServer.answer(jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401));
+    await signInRestore(mockStore);
+    await Prefs.settled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(vals.USER_LOGGED_IN).toBe(0);
+    expect(User.email).toBe('Niezalogowany');
+    expect(User.picture).toBe('http://server.test/assets/logo_drawer.jpg');
+    expect(Object.keys(mockStore.snapshot())).toEqual(['device']);
+  });
+
+  it.each([
+    { name: 'no network', answer: new HttpTransportError('http://server.test/crud.php', new Error('offline')) },
+    { name: 'a server error', answer: jsonReply({ reason: 'busy', code: 99 }, 503) },
+  ])('$name keeps the session for the next start', async ({ answer }) => {
+    clearStore(mockStore, { session: '11 t-11' });
+    mockServer.answer(answer);
+    await signInRestore(mockStore);
+    await Prefs.settled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(mockStore.snapshot()).toEqual({ session: '11 t-11' });
+  });
+
+  it('a sign-out removes the session and the device credential', async () => {
+    clearStore(mockStore, { session: '11 t-11', device: '{"email:ala@example.pl":"dev-11"}' });
+    new API().Logout();
+    await Prefs.settled();
+    expect(mockStore.snapshot()).toEqual({});
   });
 });
