@@ -69,7 +69,7 @@ export function LoginScreen(): React.JSX.Element {
       >
         <AccountTitle size={32}>Zaloguj się.</AccountTitle>
         <Gap height={12} />
-        <CredentialFields email={email} password={password} testIDPrefix="login" />
+        <CredentialFields email={email} password={password} testIDPrefix="login" onSubmit={() => void signIn()} />
         <Gap height={15} />
         <BrandButton label="Zaloguj się" fontSize={25} onPress={() => void signIn()} testID="login-button" />
         <Gap height={5} />

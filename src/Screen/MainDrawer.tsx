@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { API } from '../accounts/api';
 import { useApi } from '../cards/apiContext';
-import { userRecord } from '../accounts/User';
+import { userRecord, type UserFields } from '../accounts/User';
 import { resetToRoot, type AppNavigation } from '../cards/navigation';
 import { settings } from '../settings';
 import { deleteAccount, DELETE_ACCOUNT_TEXT } from '../accounts/deleteAccount';
@@ -74,13 +74,21 @@ function UserPicture({ shown }: { shown: boolean }): React.JSX.Element {
   return <NetImage uri={shown ? picture : undefined} style={styles.avatar} testID="drawer-user-picture" />;
 }
 
+/** The line under "Witaj,": the address, or for a Facebook or Apple account without one, what it is. */
+export function greetingLine({ email, fbid, apple_id }: Pick<UserFields, 'email' | 'fbid' | 'apple_id'>): string {
+  if (email !== undefined && email !== '') return email;
+  if (fbid !== undefined && fbid !== '') return 'Użytkownik Facebooka';
+  if (apple_id !== undefined && apple_id !== '') return 'Użytkownik Apple';
+  return '';
+}
+
 function UserEmail(): React.JSX.Element {
-  const { email } = useObservable(userRecord);
+  const user = useObservable(userRecord);
   return (
     // One line: the column grows upwards from the header's foot, so a longer address would run
     // over "Witaj," and the user's picture.
     <Text style={styles.email} numberOfLines={1}>
-      {email ?? ''}
+      {greetingLine(user)}
     </Text>
   );
 }

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { favourites } from '../catalogue/records';
@@ -13,6 +13,7 @@ import {
   type Kamery,
 } from '../kamera';
 import { homePageShown } from '../liveness';
+import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../cards/navigation';
 import { useObservable } from '../state/useObservable';
@@ -57,6 +58,39 @@ export function MainPage(): React.JSX.Element {
   // The drawer's pictures are asked for the first time it opens, not while it is closed.
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
+  // Drawn while open and while it slides away; hidden otherwise, so that a closed drawer is out of
+  // the tab order and the accessibility tree, and its shadow does not show at the page's edge.
+  const [shown, setShown] = useState(false);
+  if (open && !shown) setShown(true);
+  const menuButton = useRef<View>(null);
+  const drawerBody = useRef<View>(null);
+  const pageBody = useRef<View>(null);
+  // Set when the drawer closes by Escape or a tap beside it: focus then goes back to the menu button.
+  const refocusMenu = useRef(false);
+  const close = (): void => {
+    refocusMenu.current = true;
+    setOpen(false);
+  };
+
+  useEffect(() => {
+    setInert(drawerBody.current, !open);
+    if (open || !shown) return undefined;
+    // In case the slide's end is never reported (a page hidden meanwhile).
+    const timer = setTimeout(() => setShown(false), 600);
+    return () => clearTimeout(timer);
+  }, [open, shown]);
+  // While it is open, the page under it is out of reach and focus stays in the drawer; Escape closes
+  // it and gives focus back to the menu button.
+  useEffect(() => {
+    setInert(pageBody.current, open);
+    if (!open) {
+      // Only once the page is within reach again can it take focus.
+      if (refocusMenu.current) focusNode(menuButton.current);
+      refocusMenu.current = false;
+      return undefined;
+    }
+    return holdFocus(drawerBody.current, close);
+  }, [open]);
   // The hearts of the latest cameras follow each favourites reply.
   useObservable(favourites);
   // Stream checks wait until the page has been drawn once.
@@ -75,57 +109,68 @@ export function MainPage(): React.JSX.Element {
       <Drawer
         open={open}
         onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
+        onClose={close}
+        onTransitionEnd={(closing) => {
+          if (closing) setShown(false);
+        }}
         drawerType="front"
-        drawerStyle={styles.drawer}
+        drawerStyle={[styles.drawer, !shown && styles.drawerHidden]}
         overlayAccessibilityLabel="Zamknij menu"
-        renderDrawerContent={() => <MainDrawer navigation={navigation} pictures={opened || open} />}
+        renderDrawerContent={() => (
+          <View ref={drawerBody} style={styles.drawerBody}>
+            <MainDrawer navigation={navigation} pictures={opened || open} />
+          </View>
+        )}
       >
-        <AppBar
-          title="Horizly"
-          titleStyle={styles.brand}
-          // A home page stacked by the drawer goes back with the system back, or the browser's.
-          leading={<IconButton icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />}
-          actions={
-            <IconButton
-              icon="search"
-              size={24}
-              label="Szukaj kamer"
-              onPress={() => navigation.push('SearchScreen', {})}
-              testID="search-button"
+        <View ref={pageBody} style={styles.pageBody}>
+          <AppBar
+            title="Horizly"
+            titleStyle={styles.brand}
+            // A home page stacked by the drawer goes back with the system back, or the browser's.
+            leading={
+              <IconButton ref={menuButton} icon="menu" label="Otwórz menu" onPress={() => setOpen(true)} testID="drawer-button" />
+            }
+            actions={
+              <IconButton
+                icon="search"
+                size={24}
+                label="Szukaj kamer"
+                onPress={() => navigation.push('SearchScreen', {})}
+                testID="search-button"
+              />
+            }
+          />
+          <ViewportScrollView style={styles.body} contentContainerStyle={contentColumnStyle(breakpoints)} testID="MainPage-body">
+            <SectionHeader
+              title="Polecamy"
+              subtitle="Ciekawe kamery i najpiękniejsze widoki"
+              style={styles.firstHeader}
             />
-          }
-        />
-        <ViewportScrollView style={styles.body} contentContainerStyle={contentColumnStyle(breakpoints)} testID="MainPage-body">
-          <SectionHeader
-            title="Polecamy"
-            subtitle="Ciekawe kamery i najpiękniejsze widoki"
-            style={styles.firstHeader}
-          />
-          <CardRow
-            items={promo}
-            renderItem={renderBigCard}
-            keyExtractor={cameraKey}
-            style={styles.promoRow}
-            testID="promo-row"
-          />
-          <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
-          <CardRow
-            items={KameraData.kamery}
-            renderItem={renderCategoryCard}
-            keyExtractor={categoryKey}
-            style={styles.categoryRow}
-            testID="category-row"
-          />
-          <SectionHeader
-            title="Ostatnio dodane"
-            subtitle="Poniżej lista ostatnio dodanych kamer."
-            style={styles.header}
-          />
-          <CardColumn columns={breakpoints.columns} testID="latest-list">
-            {latest}
-          </CardColumn>
-        </ViewportScrollView>
+            <CardRow
+              items={promo}
+              renderItem={renderBigCard}
+              keyExtractor={cameraKey}
+              style={styles.promoRow}
+              testID="promo-row"
+            />
+            <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
+            <CardRow
+              items={KameraData.kamery}
+              renderItem={renderCategoryCard}
+              keyExtractor={categoryKey}
+              style={styles.categoryRow}
+              testID="category-row"
+            />
+            <SectionHeader
+              title="Ostatnio dodane"
+              subtitle="Poniżej lista ostatnio dodanych kamer."
+              style={styles.header}
+            />
+            <CardColumn columns={breakpoints.columns} testID="latest-list">
+              {latest}
+            </CardColumn>
+          </ViewportScrollView>
+        </View>
       </Drawer>
     </View>
   );
@@ -141,6 +186,10 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
+  // Web only: a native drawer leaves the accessibility tree by itself when closed.
+  drawerHidden: Platform.OS === 'web' ? ({ visibility: 'hidden', boxShadow: 'none' } as ViewStyle) : {},
+  drawerBody: { flex: 1 },
+  pageBody: { flex: 1 },
   brand: { fontFamily: 'Sofia' },
   body: { flex: 1, backgroundColor: '#FFFFFF' },
   firstHeader: { marginHorizontal: 20, marginTop: 5 },

@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   topBarRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   // 56-wide slots: the field keeps its distance from the edges.
   icon: { width: 56, alignItems: 'center' },
-  field: { flex: 1, fontSize: 18, color: '#000000', paddingVertical: 8 },
+  // Room on both sides, so that the browser's focus ring does not sit over the first letter.
+  field: { flex: 1, fontSize: 18, color: '#000000', paddingVertical: 8, paddingHorizontal: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   centredText: { fontSize: 16, textAlign: 'center', color: '#000000' },
 });

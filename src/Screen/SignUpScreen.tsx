@@ -82,7 +82,7 @@ export function SignUpScreen(): React.JSX.Element {
       >
         <AccountTitle size={40}>Załóż konto.</AccountTitle>
         <Gap height={12} />
-        <CredentialFields email={email} password={password} testIDPrefix="signup" newPassword />
+        <CredentialFields email={email} password={password} testIDPrefix="signup" newPassword onSubmit={() => void signUp()} />
         <Gap height={15} />
         <BrandButton label="Załóż konto" fontSize={25} onPress={() => void signUp()} testID="signup-submit" />
         <OrSeparator />

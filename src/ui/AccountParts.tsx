@@ -156,12 +156,15 @@ export function CredentialFields({
   password,
   testIDPrefix,
   newPassword = false,
+  onSubmit,
 }: {
   email: TextController;
   password: TextController;
   testIDPrefix: string;
   /** Sign-up: password managers offer a new password instead of a saved one. */
   newPassword?: boolean;
+  /** Enter (or the keyboard's own key) in either field: what the form's main button does. */
+  onSubmit: () => void;
 }): React.JSX.Element {
   return (
     <>
@@ -171,6 +174,7 @@ export function CredentialFields({
         obscure={false}
         keyboard="email"
         controller={email}
+        onSubmit={onSubmit}
         testID={`${testIDPrefix}-email`}
       />
       <Gap height={12} />
@@ -181,6 +185,7 @@ export function CredentialFields({
         keyboard="text"
         controller={password}
         purpose={newPassword ? 'new-password' : 'current-password'}
+        onSubmit={onSubmit}
         testID={`${testIDPrefix}-password`}
       />
     </>

@@ -15,6 +15,7 @@ export function IconButton({
   size = 24,
   color = '#000000',
   testID,
+  ref,
 }: {
   icon: IconName;
   label: string;
@@ -22,6 +23,7 @@ export function IconButton({
   size?: number;
   color?: string;
   testID?: string;
+  ref?: React.Ref<View>;
 }): React.JSX.Element {
   const [tip, setTip] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -34,6 +36,7 @@ export function IconButton({
   return (
     <View>
       <Pressable
+        ref={ref}
         onPress={onPress}
         onLongPress={showTip}
         accessibilityRole="button"

@@ -47,6 +47,8 @@ export interface InputTextWidgetProps {
   controller: TextController;
   /** For autofill and password managers; by default from `keyboard` and `obscure`. */
   purpose?: FieldPurpose;
+  /** Enter on a keyboard, or the on-screen keyboard's "go". */
+  onSubmit?: () => void;
   testID?: string;
 }
 
@@ -77,6 +79,7 @@ export function InputTextWidget({
   keyboard,
   controller,
   purpose,
+  onSubmit,
   testID,
 }: InputTextWidgetProps): React.JSX.Element {
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
@@ -130,6 +133,10 @@ export function InputTextWidget({
           onChangeText={controller.setText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit === undefined ? undefined : 'go'}
+          // The field keeps its focus (and the keyboard stays up) while the form is sent.
+          submitBehavior={onSubmit === undefined ? undefined : 'submit'}
           secureTextEntry={obscure}
           keyboardType={keyboard === 'email' && !webEmail ? 'email-address' : 'default'}
           // What is typed is sent exactly as typed: no capitals or corrections added.
