@@ -33,17 +33,27 @@ export const GRID_MIN = 2;
 const GAP = 8;
 const BAR_HEIGHT = 56;
 
-/** Two columns in landscape and on large screens (600 dp and wider); one column that scrolls otherwise. */
-function tileColumns(width: number, height: number): 1 | 2 {
-  return isLargeScreen({ width, height }) || width > height ? 2 : 1;
+/** The width of each 16:9 tile when all `count` tiles fit the window in `columns` columns. */
+function fittingWidth(columns: 1 | 2, count: number, width: number, height: number): number {
+  const rows = Math.ceil(count / columns);
+  const byWidth = (width - (columns + 1) * GAP) / columns;
+  const byHeight = (((height - BAR_HEIGHT - (rows + 1) * GAP) / rows) * 16) / 9;
+  return Math.max(0, Math.floor(Math.min(byWidth, byHeight)));
 }
 
-/** The width of each 16:9 tile: two columns fit their two rows into the window's height too. */
-function tileWidth(columns: 1 | 2, width: number, height: number): number {
-  if (columns === 1) return width - 2 * GAP;
-  const byWidth = (width - 3 * GAP) / 2;
-  const byHeight = (((height - BAR_HEIGHT - 3 * GAP) / 2) * 16) / 9;
-  return Math.max(0, Math.floor(Math.min(byWidth, byHeight)));
+/**
+ * Phones upright: one column of full-width tiles that scrolls. Phones on their side: two columns.
+ * Large screens (600 dp and wider): every tile in view, in whichever of one or two columns gives
+ * the larger tiles, so that an upright tablet is not left mostly black.
+ */
+function tileLayout(count: number, width: number, height: number): { columns: 1 | 2; tile: number } {
+  if (isLargeScreen({ width, height })) {
+    const one = fittingWidth(1, count, width, height);
+    const two = fittingWidth(2, count, width, height);
+    return one > two ? { columns: 1, tile: one } : { columns: 2, tile: two };
+  }
+  if (width > height) return { columns: 2, tile: fittingWidth(2, count, width, height) };
+  return { columns: 1, tile: width - 2 * GAP };
 }
 
 export function MultiViewScreen({ route }: ScreenProps<'MultiViewScreen'>): React.JSX.Element {
@@ -51,14 +61,17 @@ export function MultiViewScreen({ route }: ScreenProps<'MultiViewScreen'>): Reac
   const { cameras, missing } = useMemo(() => gridCameras(route.params?.ids), [route.params?.ids]);
   const enough = cameras.length >= GRID_MIN;
 
-  // Once per address: unknown cameras are named in a toast, and a grid of fewer than two is none.
+  // Once per address: unknown cameras are named in a toast, and a grid of fewer than two is none:
+  // the one camera left opens on its own, or the home page when none is.
   const told = useRef(false);
   useEffect(() => {
     if (told.current) return;
     told.current = true;
     if (missing) showToast(CAMERA_NOT_FOUND_TEXT, 'bottom');
-    if (!enough) navigation.replace('MainPage');
-  }, [missing, enough, navigation]);
+    if (enough) return;
+    if (cameras.length === 1) navigation.replace('CameraScreen', { kamera: cameras[0] });
+    else navigation.replace('MainPage');
+  }, [missing, enough, cameras, navigation]);
 
   return (
     <View style={styles.page} testID="MultiViewScreen">
@@ -76,8 +89,8 @@ function Grid({ cameras }: { cameras: readonly Kamera[] }): React.JSX.Element {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const { width, height } = useWindowDimensions();
-  const columns = tileColumns(width, height);
-  const tile = tileWidth(columns, width, height);
+  const { columns, tile } = tileLayout(cameras.length, width, height);
+  const fits = columns === 2 || isLargeScreen({ width, height });
   const tileHeight = (tile * 9) / 16;
 
   const [foreground, setForeground] = useState(true);
@@ -91,7 +104,7 @@ function Grid({ cameras }: { cameras: readonly Kamera[] }): React.JSX.Element {
   const onLayout = useCallback((e: LayoutChangeEvent) => setViewport(e.nativeEvent.layout.height), []);
 
   const inView = cameras.map((_, i) => {
-    if (columns === 2) return true;
+    if (fits) return true;
     if (viewport === undefined) return false;
     const top = GAP + i * (tileHeight + GAP);
     return top < scrollY + viewport && top + tileHeight > scrollY;
@@ -105,15 +118,18 @@ function Grid({ cameras }: { cameras: readonly Kamera[] }): React.JSX.Element {
   return (
     <ScrollView
       style={styles.body}
-      contentContainerStyle={[styles.content, columns === 2 ? styles.twoColumns : null]}
+      contentContainerStyle={[styles.content, fits ? styles.fitted : null]}
       onScroll={onScroll}
       scrollEventThrottle={100}
       onLayout={onLayout}
-      scrollEnabled={columns === 1}
+      scrollEnabled={!fits}
       testID="grid"
     >
       {cameras.map((k, i) => (
-        <View key={k.UniqueId ?? `#${i}`} style={columns === 2 ? { width: tile, marginLeft: i % 2 === 0 ? 0 : GAP } : null}>
+        <View
+          key={k.UniqueId ?? `#${i}`}
+          style={fits ? { width: tile, marginLeft: columns === 2 && i % 2 === 1 ? GAP : 0 } : null}
+        >
           <CameraTile
             kamera={k}
             width={tile}
@@ -132,5 +148,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, backgroundColor: '#111111' },
   content: { padding: GAP, rowGap: GAP },
-  twoColumns: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'center', flexGrow: 1 },
+  fitted: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'center', flexGrow: 1 },
 });

@@ -306,7 +306,9 @@ describe('MultiViewScreen layout', () => {
   it.each([
     ['a phone in portrait: one column', 390, 844, 374],
     ['a phone in landscape: two by two, fitted to the height', 844, 390, 275],
-    ['a tablet in portrait (600 dp and wider): two by two', 800, 1280, 388],
+    // Two by two would be 388 wide and leave more than half the screen black.
+    ['a tablet in portrait (600 dp and wider): one column, every tile in view', 800, 1280, 526],
+    ['a desktop window: two by two, side by side', 1280, 800, 628],
   ])('%s', async (_what, width, height, tileWidth) => {
     mockWindow.set(width, height);
     open();
@@ -323,8 +325,18 @@ describe('MultiViewScreen addresses', () => {
     expect(screen.getAllByTestId(/^tile-\d+$/)).toHaveLength(2);
   });
 
-  it('with fewer than two cameras left, opens the home page', async () => {
+  it('with one camera left, opens that camera in place of the grid', async () => {
     open('1307,nie-ma');
+    await later(100);
+    expect(showToast).toHaveBeenCalledWith('Nie znaleziono kamery', 'bottom');
+    const route = nav.getCurrentRoute();
+    expect(route?.name).toBe('CameraScreen');
+    expect((route?.params as { kamera: Kamera }).kamera.UniqueId).toBe('1307');
+    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['CameraScreen']);
+  });
+
+  it('with no camera left, opens the home page with the toast', async () => {
+    open('nie-ma,ani-tej');
     await later(100);
     expect(showToast).toHaveBeenCalledWith('Nie znaleziono kamery', 'bottom');
     expect(nav.getCurrentRoute()?.name).toBe('MainPage');
