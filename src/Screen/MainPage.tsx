@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { favourites } from '../catalogue/records';
@@ -9,8 +9,6 @@ import {
   KameraData,
   renderBigCard,
   renderCategoryCard,
-  type Kamera,
-  type Kamery,
 } from '../kamera';
 import { homePageShown } from '../liveness';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
@@ -20,36 +18,10 @@ import { useObservable } from '../state/useObservable';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
-import { CardColumn, CardFlatList } from '../cards/CardFlatList';
+import { CardColumn } from '../cards/CardFlatList';
+import { CardRow } from '../cards/CardRow';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
-
-/** A horizontal row of cards, each built from its record as it scrolls in. */
-function CardRow<T extends Kamera | Kamery>({
-  items,
-  renderItem,
-  keyExtractor,
-  style,
-  testID,
-}: {
-  items: readonly T[];
-  renderItem: (it: { item: T; index: number }) => React.JSX.Element;
-  keyExtractor: (item: T, index: number) => string;
-  style: StyleProp<ViewStyle>;
-  testID: string;
-}): React.JSX.Element {
-  return (
-    <CardFlatList
-      horizontal
-      data={items}
-      renderItem={renderItem}
-      keyExtractor={keyExtractor}
-      showsHorizontalScrollIndicator={false}
-      style={style}
-      testID={testID}
-    />
-  );
-}
 
 /** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
 export function MainPage(): React.JSX.Element {

@@ -54,7 +54,10 @@ const NONE: ReadonlySet<string> = new Set();
  * A FlatList whose cards count as on screen while the list reports them viewable, rather than
  * while they are mounted (a list keeps rows ready well outside its window).
  */
-export function CardFlatList<T>(props: Omit<FlatListProps<T>, 'onViewableItemsChanged'>): React.JSX.Element {
+export function CardFlatList<T>({
+  listRef,
+  ...props
+}: Omit<FlatListProps<T>, 'onViewableItemsChanged'> & { listRef?: React.Ref<FlatList<T>> }): React.JSX.Element {
   const [scope] = useState<ViewableStreams>(() => observable<ReadonlySet<string>>(new Set()));
   // The list's own rows in view, and whether the list itself is (a row scrolled off the page is not).
   const viewable = useRef<ReadonlySet<string>>(NONE);
@@ -88,6 +91,7 @@ export function CardFlatList<T>(props: Omit<FlatListProps<T>, 'onViewableItemsCh
     <ListScope.Provider value={scope}>
       <FlatList
         {...props}
+        ref={listRef}
         onLayout={layout}
         viewabilityConfig={props.viewabilityConfig ?? VIEWABILITY}
         onViewableItemsChanged={onViewable}

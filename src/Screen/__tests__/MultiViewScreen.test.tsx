@@ -332,7 +332,7 @@ describe('MultiViewScreen addresses', () => {
     const route = nav.getCurrentRoute();
     expect(route?.name).toBe('CameraScreen');
     expect((route?.params as { kamera: Kamera }).kamera.UniqueId).toBe('1307');
-    expect(nav.getRootState().routes.map((r) => r.name)).toEqual(['CameraScreen']);
+    expect(nav.getRootState()?.routes.map((r) => r.name)).toEqual(['CameraScreen']);
   });
 
   it('with no camera left, opens the home page with the toast', async () => {

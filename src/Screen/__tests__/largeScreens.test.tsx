@@ -77,8 +77,8 @@ describe.each(FOUR)('at %s', (_name, size, columns, column) => {
     expect(content.width).toBe(column);
     expect(content.alignSelf).toBe(column === undefined ? undefined : 'center');
     // The promo and category rows scroll sideways at their phone heights.
-    expect(styleOf(screen.getByTestId('promo-row').props.style).height).toBe(260);
-    expect(styleOf(screen.getByTestId('category-row').props.style).height).toBe(205);
+    expect(styleOf(screen.getByTestId('promo-row-frame').props.style).height).toBe(260);
+    expect(styleOf(screen.getByTestId('category-row-frame').props.style).height).toBe(205);
   });
 
   test(`a category and the search results: ${columns} column(s)`, async () => {
