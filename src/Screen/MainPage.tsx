@@ -13,7 +13,7 @@ import {
 import { homePageShown } from '../liveness';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { MainDrawer } from './MainDrawer';
-import { useAppNavigation } from '../cards/navigation';
+import { useAppNavigation } from '../navigation/stack';
 import { useObservable } from '../state/useObservable';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
