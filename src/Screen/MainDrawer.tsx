@@ -174,7 +174,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatar: { width: 66, height: 66, borderRadius: 33 },
-  greeting: { position: 'absolute', left: 20, right: 20, bottom: 18 },
+  // A dark band under the white text: the picture behind it may be light, or not loaded yet.
+  greeting: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 10,
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
   gap5: { height: 5 },
   hello: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', fontFamily: 'Sofia' },
   email: { color: '#FFFFFF', fontSize: 18, fontWeight: '300', fontFamily: 'Sofia' },

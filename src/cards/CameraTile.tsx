@@ -123,7 +123,7 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
       ) : phase === 'waiting' || phase === 'resuming' || phase === 'reconnecting' ? (
         <View style={styles.centre} pointerEvents="none" testID={`tile-waiting-${id}`}>
           <View style={styles.waitBox}>
-            <ActivityIndicator color="#FFFFFF" />
+            <ActivityIndicator color="#FFFFFF" accessibilityLabel="Ładowanie" />
             {phase === 'reconnecting' ? <Text style={styles.waitText}>{TILE_RECONNECTING_TEXT}</Text> : null}
           </View>
         </View>
@@ -145,6 +145,8 @@ function Thumbnail({ uri }: { uri: string | undefined }): React.JSX.Element {
       contentFit="cover"
       style={[StyleSheet.absoluteFill, styles.thumbnail]}
       accessible={false}
+      // Decorative: the tile is named by its title.
+      accessibilityLabel=""
     />
   );
 }

@@ -1,8 +1,15 @@
 // Phones move the screen reader's focus themselves; the drawer hides what lies under it natively.
-import type { focusNode as WebFocusNode, holdFocus as WebHoldFocus, setInert as WebSetInert } from './focus';
+import type {
+  focusNode as WebFocusNode,
+  focusScreen as WebFocusScreen,
+  holdFocus as WebHoldFocus,
+  setInert as WebSetInert,
+} from './focus';
 
 export const setInert = (() => undefined) satisfies typeof WebSetInert;
 
 export const holdFocus = (() => () => undefined) satisfies typeof WebHoldFocus;
 
 export const focusNode = (() => undefined) satisfies typeof WebFocusNode;
+
+export const focusScreen = (() => undefined) satisfies typeof WebFocusScreen;

@@ -65,3 +65,33 @@ export function holdFocus(node: ViewRef, onEscape: () => void): () => void {
 export function focusNode(node: ViewRef): void {
   element(node)?.focus();
 }
+
+function shownElement(el: Element): boolean {
+  return el instanceof HTMLElement && showing(el);
+}
+
+/** Frames to wait for a screen that is still loading its part of the app. */
+const SCREEN_WAIT_FRAMES = 90;
+
+/**
+ * After a move to another screen: when the focus was left behind on the page that went (or fell
+ * to the document), it goes to the new screen (the shown element of that `testId`), so that the
+ * next Tab starts there. A screen that put the focus somewhere itself keeps it.
+ */
+export function focusScreen(testId: string): void {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+  let frames = 0;
+  const step = (): void => {
+    const screens = [...document.querySelectorAll(`[data-testid="${CSS.escape(testId)}"]`)].filter(shownElement);
+    const screen = screens[screens.length - 1];
+    if (!(screen instanceof HTMLElement)) {
+      if (++frames < SCREEN_WAIT_FRAMES) requestAnimationFrame(step);
+      return;
+    }
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && shownElement(active)) return;
+    if (!screen.hasAttribute('tabindex')) screen.setAttribute('tabindex', '-1');
+    screen.focus({ preventScroll: true });
+  };
+  requestAnimationFrame(step);
+}

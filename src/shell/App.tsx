@@ -3,6 +3,7 @@ import {
   DefaultTheme,
   NavigationContainer,
   type InitialState,
+  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -17,6 +18,7 @@ import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
 import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../navigation/stack';
 import { hideLaunchScreen } from '../platform/appLifecycle';
+import { focusScreen } from '../platform/focus';
 import { useAppFonts } from '../platform/fonts';
 import { createHttpClient } from '../platform/http';
 import { allowPortraitOnly } from '../platform/orientation';
@@ -130,6 +132,12 @@ function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
 const START_STATE: InitialState = { routes: [{ name: '/' }] };
 const documentTitle = { formatter: (_options: object | undefined, route: Parameters<typeof titleOf>[0]) => titleOf(route) };
 
+/** Keyboard focus follows a move to another screen (each screen's root carries its name as testID). */
+function followWithFocus(state: NavigationState | undefined): void {
+  const route = state?.routes[state.index];
+  if (route !== undefined && route.name !== '/') focusScreen(route.name);
+}
+
 /** The root of the interface: portrait only, light status bar, white theme, the one stack. */
 export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Element {
   useEffect(() => {
@@ -142,7 +150,13 @@ export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Eleme
   return (
     <StartLinkContext.Provider value={startLink}>
       <View style={styles.fill}>
-        <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={theme}
+          linking={linking}
+          initialState={START_STATE}
+          documentTitle={documentTitle}
+          onStateChange={followWithFocus}
+        >
           <AppStatusBar />
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
             <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
@@ -180,7 +194,7 @@ export function Root({ startLink }: { startLink: StartLink }): React.JSX.Element
   if (state.kind === 'loading' && state.retry === true) {
     content = (
       <View style={styles.loading} testID="startup-loading">
-        <ActivityIndicator size="large" color={ALERT_RED} />
+        <ActivityIndicator size="large" color={ALERT_RED} accessibilityLabel="Ładowanie" />
       </View>
     );
   } else if (showing && state.kind === 'ready') {
