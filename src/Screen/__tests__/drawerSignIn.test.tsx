@@ -120,3 +120,23 @@ test('a sign-in restore that finishes after the home page is up shows the user i
   expect(mockServer.actions()).toEqual(['login', 'getfav']);
   expectSignedInWithoutLeaving(drawer);
 });
+
+describe('the line under "Witaj," for a social account', () => {
+  test.each([
+    { name: 'Facebook without an address', sign: (api: ReturnType<typeof sharedApi>) => api.LoginFacebook('fb-token'), user: { id: '21', fbid: 'fb-21', token: 't' }, line: 'Użytkownik Facebooka' },
+    { name: 'Apple without an address', sign: (api: ReturnType<typeof sharedApi>) => api.LoginApple('code'), user: { id: '22', apple_id: 'ap-22', token: 't' }, line: 'Użytkownik Apple' },
+    { name: 'Apple with an empty address', sign: (api: ReturnType<typeof sharedApi>) => api.LoginApple('code'), user: { id: '23', apple_id: 'ap-23', email: '', token: 't' }, line: 'Użytkownik Apple' },
+    { name: 'Facebook with its address', sign: (api: ReturnType<typeof sharedApi>) => api.LoginFacebook('fb-token'), user: { id: '24', fbid: 'fb-24', email: 'ola@example.pl', token: 't' }, line: 'ola@example.pl' },
+  ])('$name: "$line"', async ({ sign, user, line }) => {
+    mockServer.answer(jsonReply(user));
+    const drawer = await homePageWithOpenDrawer();
+    await act(async () => {
+      await expect(sign(sharedApi())).resolves.toBe(1);
+    });
+    expect(drawer.getByText('Witaj,')).toBeTruthy();
+    expect(drawer.getByText(line, { exact: true })).toBeTruthy();
+    // After signing out, the signed-out label again, not the kind of the last account.
+    act(() => sharedApi().Logout());
+    expect(drawer.getByText('Niezalogowany', { exact: true })).toBeTruthy();
+  });
+});
