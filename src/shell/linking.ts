@@ -133,9 +133,14 @@ export function resolveLink(path: string): LinkResolution {
         : { target: { name: 'CategoryScreen', params: { position } } };
     }
     case 'MultiViewScreen': {
-      // Unknown ids are dropped (with the toast); fewer than two left make no grid.
+      // Unknown ids are dropped (with the toast); fewer than two left make no grid: the one camera
+      // left opens on its own, or the home page when none is.
       const { cameras, missing } = gridCameras(params.ids);
       const notFound = missing ? CAMERA_NOT_FOUND_TEXT : undefined;
+      if (cameras.length === 1) {
+        const one = { name: 'CameraScreen', params: { kamera: cameras[0] } } as const;
+        return notFound === undefined ? { target: one } : { target: one, notFound };
+      }
       if (cameras.length < 2) return notFound === undefined ? { target: home } : { target: home, notFound };
       const target = { name: 'MultiViewScreen', params: { ids: gridParam(cameras) } } as const;
       return notFound === undefined ? { target } : { target, notFound };

@@ -108,8 +108,10 @@ describe('links', () => {
     ['/app/siatka?ids=1101,nie-ma,1102', 'MultiViewScreen', { ids: '1101,1102' }, 'Nie znaleziono kamery'],
     ['/app/siatka?ids=%201101%20,,1102,1101', 'MultiViewScreen', { ids: '1101,1102' }, undefined],
     ['/app/siatka?ids=1101,1102,1103,1104,1105', 'MultiViewScreen', { ids: '1101,1102,1103,1104' }, undefined],
-    ['/app/siatka?ids=1101,nie-ma', 'MainPage', undefined, 'Nie znaleziono kamery'],
-    ['/app/siatka?ids=1101', 'MainPage', undefined, undefined],
+    // One camera left is no grid: that camera opens on its own.
+    ['/app/siatka?ids=1101,nie-ma', 'CameraScreen', { kamera: expect.objectContaining({ UniqueId: '1101' }) }, 'Nie znaleziono kamery'],
+    ['/app/siatka?ids=1101', 'CameraScreen', { kamera: expect.objectContaining({ UniqueId: '1101' }) }, undefined],
+    ['/app/siatka?ids=nie-ma,ani-tej', 'MainPage', undefined, 'Nie znaleziono kamery'],
     ['/app/siatka', 'MainPage', undefined, undefined],
     ['/app/siatka?ids=1101&ids=1102', 'MainPage', undefined, undefined],
   ])('a start at %s opens %s', (path, name, params, toast) => {

@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openHome } from './support';
+
+function visible(page: Page, testId: string) {
+  return page.locator(`[data-testid="${testId}"]:visible`);
+}
+
+test.describe('the closed drawer', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+    { width: 800, height: 1280 },
+  ]) {
+    test(`leaves no shadow at the page's left edge at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openHome(page);
+      await expect(page.getByTestId('splash-curtain')).toHaveCount(0);
+      // Below the top bar, on the white band beside the first section's title.
+      const edge = await page.evaluate(() => {
+        const drawer = document.querySelector('[data-testid="MainDrawer"]')?.parentElement?.parentElement;
+        const style = drawer === null || drawer === undefined ? null : getComputedStyle(drawer);
+        return { visibility: style?.visibility, shadow: style?.boxShadow };
+      });
+      expect(edge.visibility).toBe('hidden');
+      await page.screenshot({ path: `/tmp/shots/home-edge-${viewport.width}.png`, clip: { x: 0, y: 0, width: 60, height: 200 } });
+      const shot = await page.screenshot({ clip: { x: 0, y: 60, width: 12, height: 12 } });
+      // Every pixel of the strip is white: a PNG of one flat colour is tiny, but decode to be sure.
+      const pixels = await page.evaluate(async (png) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const g = c.getContext('2d');
+        if (g === null) return [];
+        g.drawImage(img, 0, 0);
+        return [...g.getImageData(0, 0, c.width, c.height).data];
+      }, shot.toString('base64'));
+      expect(pixels.length).toBeGreaterThan(0);
+      expect(Math.min(...pixels)).toBeGreaterThanOrEqual(250);
+    });
+  }
+});
+
+test('the search field keeps its first letter clear of the focus ring', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Szukaj kamer' }).click();
+  const field = visible(page, 'SearchScreen').getByTestId('search-field');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('W');
+  const gap = await field.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return parseFloat(s.paddingLeft) - Math.max(0, -parseFloat(s.outlineOffset));
+  });
+  expect(gap).toBeGreaterThanOrEqual(6);
+  await page.screenshot({ path: '/tmp/shots/search-first-letter.png', clip: { x: 0, y: 0, width: 390, height: 60 } });
+});
+
+test.describe('the sample catalogue answers the Polish spellings', () => {
+  for (const [query, title] of [
+    ['łódź', 'Ulica Piotrkowska'],
+    ['kraków', 'Rynek Główny'],
+    ['gdańsk', 'Długi Targ'],
+    ['wrocław', 'Ostrów Tumski'],
+    // The old words without Polish letters still work.
+    ['lodz', 'Ulica Piotrkowska'],
+  ]) {
+    test(`"${query}" finds ${title}`, async ({ page }) => {
+      await page.goto(`szukaj?q=${encodeURIComponent(query)}`);
+      await expect(visible(page, 'SearchScreen').getByRole('button', { name: title, exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    });
+  }
+});
+
+test.describe('a social account without an address', () => {
+  for (const [button, line] of [
+    ['Zaloguj się poprzez Facebook', 'Użytkownik Facebooka'],
+    ['Zaloguj się poprzez Apple ID', 'Użytkownik Apple'],
+  ]) {
+    test(`${button}: the drawer says "${line}"`, async ({ page }) => {
+      await page.goto('logowanie');
+      await visible(page, 'LoginScreen').getByRole('button', { name: button, exact: true }).click({ timeout: 15_000 });
+      await expect(page.getByText('Zostałeś zalogowany pomyślnie', { exact: true })).toBeVisible();
+      await expect(visible(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
+      await visible(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
+      const drawer = visible(page, 'MainDrawer');
+      await expect(drawer.getByText('Witaj,', { exact: true })).toBeVisible();
+      await expect(drawer.getByText(line, { exact: true })).toBeVisible();
+    });
+  }
+});
+
+test.describe('grid links', () => {
+  test('one known camera opens that camera, with the toast for the other', async ({ page }) => {
+    await page.goto('siatka?ids=1001,nie-ma-takiej');
+    await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(visible(page, 'CameraScreen')).toBeVisible();
+    await expect(page).toHaveURL(/kamera/);
+  });
+
+  test('no known camera opens the home page with the toast', async ({ page }) => {
+    await page.goto('siatka?ids=nie-ma,ani-tej');
+    await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await expect(visible(page, 'MainPage')).toBeVisible();
+  });
+
+  test('an upright tablet is mostly picture, with every tile in view', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.goto('siatka?ids=1001,1002,1003,1004');
+    const grid = visible(page, 'MultiViewScreen');
+    await expect(grid.getByTestId(/^tile-\d+$/)).toHaveCount(4, { timeout: 15_000 });
+    const boxes = await grid.getByTestId(/^tile-\d+$/).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const area = boxes.reduce((sum, b) => sum + b.width * b.height, 0);
+    expect(area / (800 * (1280 - 56))).toBeGreaterThan(0.5);
+    for (const b of boxes) expect(b.bottom).toBeLessThanOrEqual(1280);
+    await page.screenshot({ path: '/tmp/shots/grid-800x1280.png' });
+  });
+});
