@@ -56,11 +56,13 @@ export type CameraLayout =
 /**
  * `window` decides the kind; `body` is the room under the top bar (and inside the safe area) that
  * the video and the details share. A phone turns to its landscape page only once the stream is
- * ready, as only then may it turn (`landscapeReady`).
+ * ready, as only then may it turn (`landscapeReady`), and only a phone driven by touch (`touch`):
+ * it has its system back. A short, wide window on a computer (or a zoomed one) has nothing but the
+ * page, so it keeps the portrait page: the top bar with the way back, the details below.
  */
-export function cameraLayout(window: WindowSize, body: Box, landscapeReady: boolean): CameraLayout {
+export function cameraLayout(window: WindowSize, body: Box, landscapeReady: boolean, touch = true): CameraLayout {
   const sideways = window.width > window.height;
-  if (!isLargeScreen(window)) return sideways && landscapeReady ? { kind: 'phone-landscape' } : { kind: 'phone-portrait' };
+  if (!isLargeScreen(window)) return sideways && landscapeReady && touch ? { kind: 'phone-landscape' } : { kind: 'phone-portrait' };
   if (!sideways) return { kind: 'column', column: Math.max(0, Math.min(body.width, CONTENT_MAX_WIDTH)) };
   const besideWidth = Math.min(body.width - DETAILS_MIN_WIDTH, body.height * VIDEO_ASPECT);
   const belowWidth = Math.min(body.width, (body.height - DETAILS_MIN_HEIGHT) * VIDEO_ASPECT);

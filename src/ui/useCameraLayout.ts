@@ -4,6 +4,7 @@ import { useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cameraLayout, type CameraLayout } from './breakpoints';
+import { hasFinePointer } from '../platform/pointer';
 
 /** The camera page's top bar row. */
 const CAMERA_TOP_BAR_HEIGHT = 56;
@@ -20,7 +21,8 @@ export function useCameraLayout(landscapeReady: boolean, hold: boolean): CameraL
     width: Math.max(0, width - insets.left - insets.right),
     height: Math.max(0, height - insets.top - insets.bottom - CAMERA_TOP_BAR_HEIGHT),
   };
-  const now = cameraLayout({ width, height }, body, landscapeReady);
+  // A mouse or a trackpad means a computer's window, whatever its shape.
+  const now = cameraLayout({ width, height }, body, landscapeReady, !hasFinePointer());
   const [held, setHeld] = useState<CameraLayout | null>(null);
   // Taken during the render in which the hold begins, from the window as it was before.
   if (hold && held === null) setHeld(now);

@@ -51,6 +51,13 @@ describe('cameraLayout', () => {
     expect(layout(844, 390, false)).toEqual({ kind: 'phone-portrait' });
   });
 
+  it.each([
+    ['a desktop window zoomed to 200 %', 640, 400],
+    ['a short, wide window', 844, 390],
+  ])('%s with a mouse keeps the page with its top bar and details', (_what, width, height) => {
+    expect(cameraLayout({ width, height }, { width, height: height - 56 }, true, false)).toEqual({ kind: 'phone-portrait' });
+  });
+
   it('puts an upright large screen in a column no wider than the content, stream ready or not', () => {
     expect(layout(800, 1280, false)).toEqual({ kind: 'column', column: 800 });
     expect(layout(1080, 1920)).toEqual({ kind: 'column', column: 960 });
