@@ -22,6 +22,8 @@ import { BRAND_RED } from '../ui/theme';
 export const REWIND_TEXT = 'Cofnij o 30 sekund';
 export const LIVE_TEXT = 'Na żywo';
 export const SCRUBBER_TEXT = 'Przewijanie transmisji';
+/** An arrow key moves the scrubber this far; Page Up and Page Down move it REWIND_STEP_S. */
+export const ARROW_STEP_S = 5;
 /** How long the controls stay after the last tap or touch. */
 export const CONTROLS_SHOWN_MS = 4_000;
 const DOUBLE_TAP_MS = 300;
@@ -39,6 +41,8 @@ export function RewindControls({ rewind, clearOfButtons, onDoubleTap }: RewindCo
   const state = useObservable(rewind.state);
   const [shown, setShown] = useState(false);
   const [dragging, setDragging] = useState<number | undefined>(undefined);
+  // The keyboard's focus is on one of the controls: they stay, or the focus would go with them.
+  const [focusInside, setFocusInside] = useState(false);
   // Bumped by every tap or touch: the 4 s run again from it.
   const [touchedAt, setTouchedAt] = useState(0);
   const lastTap = useRef(-Infinity);
@@ -49,10 +53,10 @@ export function RewindControls({ rewind, clearOfButtons, onDoubleTap }: RewindCo
   }, []);
 
   useEffect(() => {
-    if (!shown || dragging !== undefined) return;
+    if (!shown || dragging !== undefined || focusInside) return;
     const timer = setTimeout(() => setShown(false), CONTROLS_SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [shown, dragging, touchedAt]);
+  }, [shown, dragging, touchedAt, focusInside]);
 
   if (!state.available || state.reading === undefined) return null;
   const reading = state.reading;
@@ -76,6 +80,7 @@ export function RewindControls({ rewind, clearOfButtons, onDoubleTap }: RewindCo
         accessible={false}
         testID="rewind-picture"
       />
+      <TimeLabel reading={reading} dragging={dragging} />
       {shown ? (
         <Bar
           reading={reading}
@@ -93,6 +98,14 @@ export function RewindControls({ rewind, clearOfButtons, onDoubleTap }: RewindCo
           onStep={(seconds) => {
             touch();
             rewind.step(seconds);
+          }}
+          onOldest={() => {
+            touch();
+            rewind.seekToFraction(0);
+          }}
+          onFocusInside={(inside) => {
+            setFocusInside(inside);
+            if (!inside) touch();
           }}
           onDrag={setDragging}
           onRelease={(fraction) => {
@@ -114,6 +127,8 @@ function Bar({
   onBack,
   onLive,
   onStep,
+  onOldest,
+  onFocusInside,
   onDrag,
   onRelease,
 }: {
@@ -124,6 +139,8 @@ function Bar({
   onBack: () => void;
   onLive: () => void;
   onStep: (seconds: number) => void;
+  onOldest: () => void;
+  onFocusInside: (inside: boolean) => void;
   onDrag: (fraction: number) => void;
   onRelease: (fraction: number) => void;
 }): React.JSX.Element {
@@ -134,7 +151,12 @@ function Bar({
   const live = dragging === undefined ? atLiveEdge(reading) : behind <= 3;
   const label = behindLabel(behind);
   return (
-    <View style={[styles.bar, { bottom: clearOfButtons ? 56 : 8 }]} testID="rewind-controls" onTouchStart={onTouch}>
+    <View
+      style={[styles.bar, { bottom: clearOfButtons ? 56 : 8 }]}
+      testID="rewind-controls"
+      onTouchStart={onTouch}
+      {...webFocusWithin(onFocusInside)}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={REWIND_TEXT}
@@ -154,6 +176,9 @@ function Bar({
         onDrag={onDrag}
         onRelease={onRelease}
         onStep={onStep}
+        onOldest={onOldest}
+        onLive={onLive}
+        onFocus={onTouch}
       />
       <Pressable
         accessibilityRole="button"
@@ -171,6 +196,21 @@ function Bar({
 }
 
 /**
+ * Over the picture's top corner for as long as the picture shows: how far behind live it is
+ * ("−0:30"), or "Na żywo" at the edge, so that an old picture never passes for a live one.
+ */
+function TimeLabel({ reading, dragging }: { reading: LiveWindowReading; dragging: number | undefined }): React.JSX.Element {
+  const behind = dragging === undefined ? behindLive(reading) : (1 - dragging) * windowLength(reading);
+  const label = behindLabel(behind);
+  return (
+    <View style={[styles.timeLabel, label === undefined ? styles.timeLive : null]} pointerEvents="none" testID="picture-time">
+      {label === undefined ? <View style={[styles.dot, styles.dotOn]} /> : null}
+      <Text style={styles.liveText}>{label ?? LIVE_TEXT}</Text>
+    </View>
+  );
+}
+
+/**
  * "Na żywo" lit, for assistive technology: a pressed button on the web (a button may not be
  * "selected" there), the selected state on phones.
  */
@@ -178,7 +218,36 @@ function liveState(live: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': live } : { accessibilityState: { selected: live } };
 }
 
-/** A slider over the window: dragged with a finger or the mouse, stepped by assistive technology. */
+/** Whether the keyboard's focus is inside an element (focus events bubble in React on the web). */
+function webFocusWithin(onInside: (inside: boolean) => void): object {
+  return Platform.OS === 'web'
+    ? {
+        onFocus: () => onInside(true),
+        onBlur: (e: { nativeEvent: { relatedTarget?: unknown }; currentTarget: { contains?: (n: unknown) => boolean } }) =>
+          onInside(e.currentTarget.contains?.(e.nativeEvent.relatedTarget) === true),
+      }
+    : {};
+}
+
+/** A keyboard handler where there are keyboards (react-native-web passes it to the element). */
+function webKeys(onKeyDown: (e: { nativeEvent: { key: string }; preventDefault: () => void }) => void): object {
+  return Platform.OS === 'web' ? { onKeyDown } : {};
+}
+
+/** Seconds further back for each key a slider answers (negative: towards live). */
+const KEY_STEPS: Record<string, number> = {
+  ArrowLeft: ARROW_STEP_S,
+  ArrowDown: ARROW_STEP_S,
+  ArrowRight: -ARROW_STEP_S,
+  ArrowUp: -ARROW_STEP_S,
+  PageDown: REWIND_STEP_S,
+  PageUp: -REWIND_STEP_S,
+};
+
+/**
+ * A slider over the window: dragged with a finger or the mouse, stepped by assistive technology,
+ * and on a keyboard: the arrows 5 s, Page Up/Down 30 s, Home the oldest point, End live.
+ */
 function Scrubber({
   fraction,
   length,
@@ -186,6 +255,9 @@ function Scrubber({
   onDrag,
   onRelease,
   onStep,
+  onOldest,
+  onLive,
+  onFocus,
 }: {
   fraction: number;
   length: number;
@@ -193,7 +265,20 @@ function Scrubber({
   onDrag: (fraction: number) => void;
   onRelease: (fraction: number) => void;
   onStep: (seconds: number) => void;
+  onOldest: () => void;
+  onLive: () => void;
+  onFocus: () => void;
 }): React.JSX.Element {
+  const onKeyDown = (e: { nativeEvent: { key: string }; preventDefault: () => void }): void => {
+    const key = e.nativeEvent.key;
+    const step = KEY_STEPS[key];
+    if (step !== undefined) onStep(step);
+    else if (key === 'Home') onOldest();
+    else if (key === 'End') onLive();
+    else return;
+    // Not the page's own scrolling as well.
+    e.preventDefault();
+  };
   const width = useRef(0);
   const last = useRef(fraction);
   const at = (e: GestureResponderEvent) => {
@@ -210,6 +295,9 @@ function Scrubber({
         width.current = e.nativeEvent.layout.width;
       }}
       accessible
+      focusable
+      onFocus={onFocus}
+      {...webKeys(onKeyDown)}
       role="slider"
       aria-label={SCRUBBER_TEXT}
       aria-valuemin={0}
@@ -272,6 +360,19 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.7)',
   },
   liveOn: { backgroundColor: BRAND_RED, borderColor: BRAND_RED },
+  timeLabel: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 26,
+    paddingHorizontal: 8,
+    borderRadius: 13,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  // Darker than the brand's red: white 13-point text keeps a 4.5:1 contrast on it.
+  timeLive: { backgroundColor: '#C62828' },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6, backgroundColor: 'rgba(255, 255, 255, 0.6)' },
   dotOn: { backgroundColor: '#FFFFFF' },
   liveText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
