@@ -99,6 +99,21 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
+    // The favourites have one home: whether a camera is a favourite is asked of accounts/, which
+    // also knows the hearts changed since the last reply. The facade keeps the old name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/accounts/**', 'src/kamera.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='FavList']",
+          message: 'FavList belongs to accounts/: use favouriteFlag, isFavourite or the hooks of accounts/useFavourite.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: {

@@ -24,7 +24,7 @@ describe('the layer zones', () => {
     ['the ads importing accounts', 'src/ads/probe.ts', "import { API } from '../accounts/api';"],
     ['the catalogue importing a card', 'src/catalogue/probe.ts', "import { VideoBigCard } from '../cards/cards';"],
     ['a card importing a facade', 'src/cards/probe.ts', "import { KameraData } from '../kamera';"],
-    ['ui/ importing the domain', 'src/ui/probe.ts', "import { FavList } from '../catalogue/records';"],
+    ['ui/ importing the domain', 'src/ui/probe.ts', "import { Kamera } from '../catalogue/records';"],
     ['a seam importing an account', 'src/platform/probe.ts', "import { User } from '../accounts/User';"],
     ['the protocol importing the server', 'protocol/probe.ts', "import { Code } from '../server/src/crud';"],
     ['the server importing the app', 'server/src/probe.ts', "import { settings } from '../../src/settings';"],
@@ -36,10 +36,26 @@ describe('the layer zones', () => {
   it.each<[string, string, string]>([
     ['accounts using ads', 'src/accounts/probe.ts', "import { adFlags } from '../ads/adFlags';"],
     ['a screen using a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
-    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { FavList } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
+    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { Kamera } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
   ])('allow %s', async (_what, file, importLines) => {
     const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
     expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('the favourites list', () => {
+  const READ = "import { FavList } from '../accounts/favourites';\nexport const probe = FavList.isFav('1');\n";
+  const refused = (errors: string[]) => errors.some((e) => e.startsWith('no-restricted-syntax') && e.includes('accounts/'));
+
+  it.each(['src/cards/probe.ts', 'src/Screen/probe.tsx', 'src/catalogue/probe.ts'])('is refused in %s', async (file) => {
+    expect(refused(await lintAs(file, READ))).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['src/accounts/probe.ts', READ.replace('../accounts/', './')],
+    ['src/kamera.tsx', "export { FavList } from './accounts/favourites';\n"],
+  ])('is allowed in %s', async (file, code) => {
+    expect(refused(await lintAs(file, code))).toBe(false);
   });
 });
 

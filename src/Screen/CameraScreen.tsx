@@ -16,7 +16,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeartButton, smallHeader, tagList } from '../cards/cards';
-import { FavList, KameraData, type Kamera } from '../kamera';
+import { favouriteFlag } from '../accounts/favourites';
+import { KameraData, type Kamera } from '../kamera';
 import { CAMERA_NOT_FOUND_TEXT } from '../app/linking';
 import { findCamera } from '../catalogue/queries';
 import { BannerSlot } from '../ads/AdMob';
@@ -350,7 +351,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
           </Text>
           <ShareButton kamera={kamera} />
           <View style={styles.heart}>
-            <HeartButton kamera={kamera} liked={FavList.isFav(kamera.UniqueId)} iconSize={30} />
+            <HeartButton kamera={kamera} liked={favouriteFlag(kamera.UniqueId)} iconSize={30} />
           </View>
         </View>
       </View>

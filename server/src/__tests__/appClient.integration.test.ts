@@ -1,8 +1,8 @@
 // The app's account client against this server on loopback, over the app's real HTTP seam and
 // Node's own fetch. It runs here rather than beside the app, whose test set-up replaces fetch.
 import { API } from '../../../src/accounts/api';
-import { FavList } from '../../../src/catalogue/records';
-import { getCamerasFavVideo } from '../../../src/accounts/favourites';
+import { FavList, fetchFavourites } from '../../../src/accounts/favourites';
+import { sharedApi } from '../../../src/accounts/sharedApi';
 import { User } from '../../../src/accounts/User';
 import { Prefs } from '../../../src/accounts/Prefs';
 import { requestDevIdentity } from '../../../src/platform/devIdentity';
@@ -99,7 +99,7 @@ describe('accounts against the reference server', () => {
     expect(FavList.isFav(camA)).toBe(true);
 
     await expect(new API().removeFav(camA)).resolves.toBeUndefined();
-    await expect(getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
+    await expect(fetchFavourites(sharedApi())).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
 
     // Another account cannot read these favourites, even with a valid session of its own.
     await rawCrud({ action: 'signup', email: 'ktos.inny@example.pl', password: 'inne-haslo-22' });
