@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, KameraData, renderVideoCard } from '../kamera';
 import { BannerSlot } from '../ads/AdMob';
-import { useAppNavigation, type RootStackParamList } from '../cards/navigation';
+import { useAppNavigation, type RootStackParamList } from '../navigation/stack';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';

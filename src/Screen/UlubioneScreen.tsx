@@ -12,7 +12,7 @@ import { GRID_MAX } from '../catalogue/queries';
 import { KameraData, type Kamera } from '../kamera';
 import { messageOf } from '../lib/messageOf';
 import { BannerSlot } from '../ads/AdMob';
-import { useAppNavigation, type AppNavigation } from '../cards/navigation';
+import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
