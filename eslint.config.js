@@ -101,6 +101,12 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
+    // The app's functions stay short enough to read at once; tests are tables and set-ups, exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
     // The favourites have one home: whether a camera is a favourite is asked of accounts/, which
     // also knows the hearts changed since the last reply. The facade keeps the old name.
     files: ['src/**/*.{ts,tsx}'],

@@ -59,6 +59,20 @@ describe('the favourites list', () => {
   });
 });
 
+describe('the length of a function', () => {
+  const fn = (lines: number) => `export function probe(): number {\n${'  let n = 0;\n'.repeat(lines - 3)}  return 0;\n}\n`;
+  const refused = (errors: string[]) => errors.some((e) => e.startsWith('max-lines-per-function'));
+
+  it.each<[string, string, number, boolean]>([
+    ['app code at 120 lines', 'src/cards/probe.ts', 120, false],
+    ['app code at 121 lines', 'src/cards/probe.ts', 121, true],
+    ['a screen at 121 lines', 'src/Screen/probe.tsx', 121, true],
+    ['a test at 121 lines', 'src/cards/__tests__/probe.test.ts', 121, false],
+  ])('%s (%s): refused %p', async (_what, file, lines, expected) => {
+    expect(refused(await lintAs(file, fn(lines)))).toBe(expected);
+  });
+});
+
 describe('the circle check', () => {
   it('finds a circle made of type-only imports', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'circle-'));

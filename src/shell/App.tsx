@@ -57,7 +57,7 @@ function openLinked(navigation: Pick<AppNavigation, 'push'>, target: LinkedScree
 // screen swipes its rows with the gesture and animation libraries, a large part of the web bundle:
 // it comes with the screen, the first time it opens.
 const LATER_SCREENS = {
-  CameraScreen: () => import('../Screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
+  CameraScreen: () => import('../Screen/camera/CameraScreen').then((m) => ({ default: m.CameraScreen })),
   CategoryListScreen: () => import('../Screen/CategoryListScreen').then((m) => ({ default: m.CategoryListScreen })),
   CategoryScreen: () => import('../Screen/CategoryScreen').then((m) => ({ default: m.CategoryScreen })),
   SearchScreen: () => import('../Screen/SearchScreen').then((m) => ({ default: m.SearchScreen })),

@@ -6,7 +6,7 @@ import { SPLASH_FADE_MS, SPLASH_MS, SplashCurtain, SplashFade, SplashScreen } fr
 import type { ScreenProps } from '../../navigation/stack';
 
 // The root module registers every screen; only the splash matters here.
-jest.mock('../../Screen/CameraScreen', () => ({ CameraScreen: () => null }));
+jest.mock('../../Screen/camera/CameraScreen', () => ({ CameraScreen: () => null }));
 jest.mock('../../Screen/SearchScreen', () => ({ SearchScreen: () => null }));
 jest.mock('../../Screen/MainPage', () => ({ MainPage: () => null }));
 jest.mock('../../Screen/UlubioneScreen', () => ({ UlubioneScreen: () => null }));

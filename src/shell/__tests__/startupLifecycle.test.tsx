@@ -19,7 +19,7 @@ jest.mock('../../platform/fonts', () => ({ useAppFonts: () => true }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 // The root module registers every screen; none is reached here.
-jest.mock('../../Screen/CameraScreen', () => ({ CameraScreen: () => null }));
+jest.mock('../../Screen/camera/CameraScreen', () => ({ CameraScreen: () => null }));
 jest.mock('../../Screen/SearchScreen', () => ({ SearchScreen: () => null }));
 jest.mock('../../Screen/MainPage', () => ({ MainPage: () => null }));
 jest.mock('../../Screen/UlubioneScreen', () => ({ UlubioneScreen: () => null }));
