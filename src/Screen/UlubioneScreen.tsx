@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { API } from '../accounts/api';
-import { toggleFavourite } from '../accounts/favourites';
+import { toggleFavourite } from '../accounts/toggleFavourite';
 import { useCurrentFavourites } from '../accounts/useFavourite';
 import { VideoBigCard } from '../cards/cards';
 import { gridParam } from '../catalogue/links';

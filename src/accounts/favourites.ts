@@ -1,14 +1,10 @@
-// The one home of the favourites: the list of the last favourites reply (FavList.data), the hearts
-// the user has changed since, and the toggle that changes them. A toggle leaves FavList.data alone
-// (only a reply writes it), so the changes are kept beside it until the next reply replaces the list.
+// The favourites: the list of the last favourites reply (FavList.data) and the hearts the user has
+// changed since (toggleFavourite). A toggle leaves FavList.data alone (only a reply writes it), so
+// the changes are kept beside it until the next reply replaces the list. Free of React and of the
+// screen, so that the request client can fill it.
 import { integer, list, requireObject, text } from '../catalogue/json';
 import { Kamera } from '../catalogue/records';
-import { showToast } from '../platform/toast';
 import { observable, type ReadonlyObservable } from '../state/observable';
-import { vals } from './vals';
-
-/** The favourites need an account: the toast shown when the heart is tapped signed out. */
-export const FAV_SIGNED_OUT_TEXT = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
 
 export interface FavouriteState {
   /** The favourites of the last reply, in its order. */
@@ -71,37 +67,10 @@ export function currentFavourites(s: FavouriteState): Kamera[] {
 }
 
 /** Records a completed change and tells every heart of the camera; nothing when it did not change. */
-function markFavourite(id: string | undefined, before: boolean, next: boolean): void {
+export function markFavourite(id: string | undefined, before: boolean, next: boolean): void {
   if (id === undefined || next === before) return;
   const s = state.get();
   state.set({ list: s.list, changed: new Map(s.changed).set(id, next) });
-}
-
-/** The favourites calls of the request protocol client. */
-export interface FavouritesApi {
-  addFav(fav: string | undefined): Promise<void>;
-  removeFav(fav: string | undefined): Promise<void>;
-}
-
-/**
- * The favourite toggle: from the state the heart shows (by default the camera's one answer) to
- * the other, once the server call has completed; every heart of the camera follows. Signed out it
- * only tells the user and resolves with the state unchanged; a failed call rejects and nothing
- * changes. `FavList.data` is left alone: it changes only when the favourites are fetched again.
- */
-export async function toggleFavourite(
-  kamera: Kamera,
-  api: FavouritesApi,
-  current: boolean = isFavourite(kamera.UniqueId),
-): Promise<boolean> {
-  if (vals.USER_LOGGED_IN !== 1) {
-    showToast(FAV_SIGNED_OUT_TEXT, 'bottom');
-    return current;
-  }
-  if (current) await api.removeFav(kamera.UniqueId);
-  else await api.addFav(kamera.UniqueId);
-  markFavourite(kamera.UniqueId, current, !current);
-  return !current;
 }
 
 /** The user's favourites, fetched afresh into FavList.data; fails when the fetch fails. */

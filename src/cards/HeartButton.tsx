@@ -2,7 +2,7 @@ import React from 'react';
 
 import { useSharedApi } from './apiContext';
 import type { Kamera } from '../catalogue/records';
-import { toggleFavourite } from '../accounts/favourites';
+import { toggleFavourite } from '../accounts/toggleFavourite';
 import { useFavourite } from '../accounts/useFavourite';
 import { LikeButton } from './LikeButton';
 

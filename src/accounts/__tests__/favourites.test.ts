@@ -1,7 +1,8 @@
 import { FeedError } from '../../catalogue/json';
 import { Kamera } from '../../catalogue/records';
 import { API } from '../api';
-import { currentFavourites, favouriteState, FavList, FAV_SIGNED_OUT_TEXT, isFavourite, resetFavouriteState, toggleFavourite } from '../favourites';
+import { currentFavourites, favouriteState, FavList, isFavourite, resetFavouriteState } from '../favourites';
+import { FAV_SIGNED_OUT_TEXT, toggleFavourite } from '../toggleFavourite';
 import { vals } from '../vals';
 import { showToast } from '../../platform/toast';
 import { HttpTransportError } from '../../platform/http';
