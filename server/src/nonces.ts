@@ -1,18 +1,11 @@
 // Nonces for Facebook Limited Login: the app asks for one before the Facebook sheet, Facebook signs
 // it into the token, and the sign-in uses it up, so a token that leaks cannot be sent again.
 import { createHash, randomBytes } from 'node:crypto';
-import type { NonceLedger } from './verifiers';
+import type { NonceLedger } from './identity/facebook';
+import type { NonceStore } from './store';
 
 export const NONCE_LIFETIME_MS = 10 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
-
-/** Where the nonces live: in the store, so that every server process knows them. */
-export interface NonceStore {
-  addNonce(hash: Buffer, expiresAt: number): Promise<void>;
-  /** Removes a nonce that has not expired; true when there was one. */
-  takeNonce(hash: Buffer, now: number): Promise<boolean>;
-  pruneNonces(now: number): Promise<void>;
-}
 
 /** Only the nonce's SHA-256 is kept, like the session tokens. */
 function nonceHash(nonce: string): Buffer {

@@ -1,25 +1,5 @@
 import { createHash } from 'node:crypto';
-
-/**
- * How many attempts a key may make before it must wait. The first `free` attempts go through at
- * once; from then on each counted attempt locks the key for `baseMs`, doubling up to `maxMs`.
- * A key that made no attempt for `forgetMs` starts again from nothing.
- */
-export interface AttemptRule {
-  free: number;
-  baseMs: number;
-  maxMs: number;
-  forgetMs: number;
-}
-
-/** What a store keeps per key; the same arithmetic serves SQLite and PostgreSQL. */
-export interface AttemptRow {
-  count: number;
-  lastAt: number;
-  lockedUntil: number;
-}
-
-export type AttemptOutcome = { allowed: true; lockedUntil: number } | { allowed: false; retryAfterMs: number };
+import type { AttemptRow, AttemptRule, LimitStore } from './store';
 
 /** The row after one more counted attempt, or how long to wait when the key is locked now. */
 export function nextAttempt(row: AttemptRow | undefined, rule: AttemptRule, now: number): AttemptRow | { retryAfterMs: number } {
@@ -61,23 +41,6 @@ export const DEFAULT_LIMITS: Limits = {
 
 /** Nonces: generous (many phones may share an address), but a flood is held back. */
 const NONCE_RULE: AttemptRule = { free: 120, baseMs: 1000, maxMs: MINUTE, forgetMs: HOUR };
-
-/** The counters and the record of clients that signed in, as a store keeps them. */
-export interface LimitStore {
-  /** The counter of `key`, if it has one. */
-  attemptRow(key: string): Promise<AttemptRow | undefined>;
-  /** Counts one attempt for `key` unless it is locked; atomic across processes sharing the store. */
-  /** `owner` tags the counter with the account it is about, so that deleting the account takes it along. */
-  takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome>;
-  clearAttempts(key: string): Promise<void>;
-  rememberClient(key: string, now: number, owner?: string): Promise<void>;
-  knownClient(key: string, notBefore: number): Promise<boolean>;
-  /**
-   * Drops at most `limit` counters idle since `attemptsBefore` and clients last seen before
-   * `clientsBefore`; answers how many rows went.
-   */
-  pruneLimits(attemptsBefore: number, clientsBefore: number, now: number, limit: number): Promise<number>;
-}
 
 /** Keys are hashed: the counters hold no address or e-mail in the clear, and all have one size. */
 function limitKey(kind: string, ...parts: string[]): string {

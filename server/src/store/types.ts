@@ -1,6 +1,53 @@
 // What every store offers, and the errors and addresses a store is named by.
-import type { NonceStore } from '../nonces';
-import type { LimitStore } from '../rateLimit';
+
+/**
+ * How many attempts a key may make before it must wait. The first `free` attempts go through at
+ * once; from then on each counted attempt locks the key for `baseMs`, doubling up to `maxMs`.
+ * A key that made no attempt for `forgetMs` starts again from nothing.
+ */
+export interface AttemptRule {
+  free: number;
+  baseMs: number;
+  maxMs: number;
+  forgetMs: number;
+}
+
+/** What a store keeps per key; the same arithmetic serves SQLite and PostgreSQL. */
+export interface AttemptRow {
+  count: number;
+  lastAt: number;
+  lockedUntil: number;
+}
+
+export type AttemptOutcome = { allowed: true; lockedUntil: number } | { allowed: false; retryAfterMs: number };
+
+/** The limiter's rule: the row after one more counted attempt, or how long to wait when the key is locked now. */
+export type NextAttempt = (row: AttemptRow | undefined, rule: AttemptRule, now: number) => AttemptRow | { retryAfterMs: number };
+
+/** The counters and the record of clients that signed in, as a store keeps them. */
+export interface LimitStore {
+  /** The counter of `key`, if it has one. */
+  attemptRow(key: string): Promise<AttemptRow | undefined>;
+  /** Counts one attempt for `key` unless it is locked; atomic across processes sharing the store. */
+  /** `owner` tags the counter with the account it is about, so that deleting the account takes it along. */
+  takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome>;
+  clearAttempts(key: string): Promise<void>;
+  rememberClient(key: string, now: number, owner?: string): Promise<void>;
+  knownClient(key: string, notBefore: number): Promise<boolean>;
+  /**
+   * Drops at most `limit` counters idle since `attemptsBefore` and clients last seen before
+   * `clientsBefore`; answers how many rows went.
+   */
+  pruneLimits(attemptsBefore: number, clientsBefore: number, now: number, limit: number): Promise<number>;
+}
+
+/** Where the nonces live: in the store, so that every server process knows them. */
+export interface NonceStore {
+  addNonce(hash: Buffer, expiresAt: number): Promise<void>;
+  /** Removes a nonce that has not expired; true when there was one. */
+  takeNonce(hash: Buffer, now: number): Promise<boolean>;
+  pruneNonces(now: number): Promise<void>;
+}
 
 export interface UserRow {
   id: number;
