@@ -3,21 +3,13 @@
 // A nonce is signed and time-stamped by the server, so issuing one writes nothing; only a used
 // one is stored, until it would have expired anyway.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { NonceLedger } from './verifiers';
+import type { NonceLedger } from './identity/facebook';
+import type { NonceStore } from './store';
 
 export const NONCE_LIFETIME_MS = 10 * 60 * 1000;
 /** Clock difference between server processes allowed for the issue time. */
 const SKEW_MS = 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 1000;
-
-/** Where used nonces live: in the store, so that every server process knows them. */
-export interface NonceStore {
-  /** Records a use of `hash`, kept until `expiresAt`; true when it was not used before. */
-  spendNonce(hash: Buffer, expiresAt: number): Promise<boolean>;
-  pruneNonces(now: number): Promise<void>;
-  /** The server's own key, shared by every process on the store; the nonces' key comes from it. */
-  deviceKey(): Promise<Buffer>;
-}
 
 const TIME_BYTES = 6;
 const RANDOM_BYTES = 10;

@@ -1,40 +1,8 @@
 import { createHash } from 'node:crypto';
 
-/**
- * How many attempts a key may make before it must wait. The first `free` attempts go through at
- * once; from then on each counted attempt locks the key for `baseMs`, doubling up to `maxMs`.
- * A key that made no attempt for `forgetMs` starts again from nothing.
- */
-export interface CountRule {
-  free: number;
-  baseMs: number;
-  maxMs: number;
-  forgetMs: number;
-}
+import { isBucket, type AttemptRow, type AttemptRule, type BucketRule, type CountRule, type LimitStore } from './store';
 
-/**
- * A budget that refills steadily: `capacity` uses at once, then one more every `refillMs`. Unlike
- * a lock that doubles, a client that shares its address with a pest still gets its turns.
- */
-export interface BucketRule {
-  capacity: number;
-  refillMs: number;
-}
-
-export type AttemptRule = CountRule | BucketRule;
-
-export function isBucket(rule: AttemptRule): rule is BucketRule {
-  return 'capacity' in rule;
-}
-
-/** What a store keeps per key; the same arithmetic serves SQLite and PostgreSQL. */
-export interface AttemptRow {
-  count: number;
-  lastAt: number;
-  lockedUntil: number;
-}
-
-export type AttemptOutcome = { allowed: true; lockedUntil: number } | { allowed: false; retryAfterMs: number };
+export { isBucket, type BucketRule, type CountRule };
 
 /**
  * One use of a bucket, kept as a row: `lastAt` is when the bucket is full again (every use moves
@@ -98,23 +66,6 @@ export const DEFAULT_LIMITS: Limits = {
   inFlightRetryMs: SECOND,
   accountInFlight: 2,
 };
-
-/** The counters and the record of clients that signed in, as a store keeps them. */
-export interface LimitStore {
-  /** The counter of `key`, if it has one. */
-  attemptRow(key: string): Promise<AttemptRow | undefined>;
-  /** Counts one attempt for `key` unless it is locked; atomic across processes sharing the store. */
-  /** `owner` tags the counter with the account it is about, so that deleting the account takes it along. */
-  takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome>;
-  clearAttempts(key: string): Promise<void>;
-  rememberClient(key: string, now: number, owner?: string): Promise<void>;
-  knownClient(key: string, notBefore: number): Promise<boolean>;
-  /**
-   * Drops at most `limit` counters idle since `attemptsBefore` and clients last seen before
-   * `clientsBefore`; answers how many rows went.
-   */
-  pruneLimits(attemptsBefore: number, clientsBefore: number, now: number, limit: number): Promise<number>;
-}
 
 /** Keys are hashed: the counters hold no address or e-mail in the clear, and all have one size. */
 function limitKey(kind: string, ...parts: string[]): string {

@@ -14,7 +14,7 @@ let store: Store;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'horizly-budgets-'));
   db = await freshDatabase(dir);
-  store = await openStore(db);
+  store = await openStore(db, { nextAttempt });
 });
 afterEach(async () => {
   await store.close();
@@ -80,7 +80,7 @@ describe('signed nonces', () => {
     expect(await nonces.consume(issued[0])).toBe(false);
     expect(await rows()).toBe(1);
     // Another server process on the same store knows it was used.
-    const other = await openStore(db);
+    const other = await openStore(db, { nextAttempt });
     try {
       expect(await new Nonces(other, now).consume(issued[0])).toBe(false);
       expect(await new Nonces(other, now).consume(issued[1])).toBe(true);

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Code } from '../crud';
-import type { IdentityVerifier } from '../verifiers';
+import type { IdentityVerifier } from '../identity/verifier';
 import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'Zażółć-gęślą-1';
