@@ -9,7 +9,6 @@ import { LivenessScheduler } from './scheduler';
 
 export { streamAddress } from './address';
 export type { Liveness } from './check';
-export { LivenessScheduler } from './scheduler';
 
 export const liveness = new LivenessScheduler((url, signal) =>
   checkStream(url, signal, { http: () => createHttpClient(), sleep: timerSleep, isPhoneOffline }),
