@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { LiveRewind } from '../playback/liveRewind';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
-import { subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appLifecycle';
 import { Video } from '../platform/video';
 import type { VideoController, VideoOptions } from '../platform/videoCommon';
 import { observable } from '../state/observable';

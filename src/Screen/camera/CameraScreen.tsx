@@ -12,7 +12,7 @@ import { findCamera } from '../../catalogue/queries';
 import type { Kamera } from '../../catalogue/records';
 import { useAppNavigation, type AppNavigation, type ScreenProps } from '../../navigation/stack';
 import { showToast } from '../../platform/toast';
-import { CAMERA_NOT_FOUND_TEXT } from '../../shell/linking';
+import { CAMERA_NOT_FOUND_TEXT } from '../../navigation/texts';
 import { BackButton } from '../../ui/AppBar';
 import type { CameraLayout } from '../../ui/breakpoints';
 import { Text } from '../../ui/Text';
