@@ -8,13 +8,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
+import { ESLint } from 'eslint';
+
 const ROOT = path.resolve(__dirname, '../..');
 
-/** ESLint's errors for `code` as if it were `file` of the project (the CLI, so its config loads as in npm test; no-cycle needs the file on disk). */
+// One ESLint for every case, with the project's own config (no-cycle needs the file on disk, so it
+// stays off here). The config is handed over as loaded: ESLint's own loader needs an ES module
+// loader that jest does not give it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require(path.join(ROOT, 'eslint.config.js')) as ESLint.Options['baseConfig'];
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, baseConfig: config, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+
+/** ESLint's errors for `code` as if it were `file` of the project. */
 async function lintAs(file: string, code: string): Promise<string[]> {
-  const eslint = path.join(ROOT, 'node_modules', '.bin', 'eslint');
-  const run = spawnSync(eslint, ['--stdin', '--stdin-filename', file, '--format', 'json', '--rule', 'import/no-cycle: off'], { cwd: ROOT, input: code, encoding: 'utf8' });
-  const [result] = JSON.parse(run.stdout) as { messages: { severity: number; ruleId: string | null; message: string }[] }[];
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
   return result.messages.filter((m) => m.severity === 2).map((m) => `${m.ruleId ?? ''}: ${m.message}`);
 }
 
@@ -24,7 +31,7 @@ describe('the layer zones', () => {
     ['the ads importing accounts', 'src/ads/probe.ts', "import { API } from '../accounts/api';"],
     ['the catalogue importing a card', 'src/catalogue/probe.ts', "import { VideoBigCard } from '../cards/cards';"],
     ['a card importing a facade', 'src/cards/probe.ts', "import { KameraData } from '../kamera';"],
-    ['ui/ importing the domain', 'src/ui/probe.ts', "import { FavList } from '../catalogue/records';"],
+    ['ui/ importing the domain', 'src/ui/probe.ts', "import { Kamera } from '../catalogue/records';"],
     ['a seam importing an account', 'src/platform/probe.ts', "import { User } from '../accounts/User';"],
     ['the protocol importing the server', 'protocol/probe.ts', "import { Code } from '../server/src/crud';"],
     ['the server importing the app', 'server/src/probe.ts', "import { settings } from '../../src/settings';"],
@@ -36,10 +43,40 @@ describe('the layer zones', () => {
   it.each<[string, string, string]>([
     ['accounts using ads', 'src/accounts/probe.ts', "import { adFlags } from '../ads/adFlags';"],
     ['a screen using a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
-    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { FavList } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
+    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { Kamera } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
   ])('allow %s', async (_what, file, importLines) => {
     const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
     expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('the favourites list', () => {
+  const READ = "import { FavList } from '../accounts/favourites';\nexport const probe = FavList.isFav('1');\n";
+  const refused = (errors: string[]) => errors.some((e) => e.startsWith('no-restricted-syntax') && e.includes('accounts/'));
+
+  it.each(['src/cards/probe.ts', 'src/Screen/probe.tsx', 'src/catalogue/probe.ts'])('is refused in %s', async (file) => {
+    expect(refused(await lintAs(file, READ))).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['src/accounts/probe.ts', READ.replace('../accounts/', './')],
+    ['src/kamera.tsx', "export { FavList } from './accounts/favourites';\n"],
+  ])('is allowed in %s', async (file, code) => {
+    expect(refused(await lintAs(file, code))).toBe(false);
+  });
+});
+
+describe('the length of a function', () => {
+  const fn = (lines: number) => `export function probe(): number {\n${'  let n = 0;\n'.repeat(lines - 3)}  return 0;\n}\n`;
+  const refused = (errors: string[]) => errors.some((e) => e.startsWith('max-lines-per-function'));
+
+  it.each<[string, string, number, boolean]>([
+    ['app code at 120 lines', 'src/cards/probe.ts', 120, false],
+    ['app code at 121 lines', 'src/cards/probe.ts', 121, true],
+    ['a screen at 121 lines', 'src/Screen/probe.tsx', 121, true],
+    ['a test at 121 lines', 'src/cards/__tests__/probe.test.ts', 121, false],
+  ])('%s (%s): refused %p', async (_what, file, lines, expected) => {
+    expect(refused(await lintAs(file, fn(lines)))).toBe(expected);
   });
 });
 

@@ -1,8 +1,8 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { favourites } from '../catalogue/records';
+import { useFavouritesReply } from '../accounts/useFavourite';
 import {
   cameraKey,
   categoryKey,
@@ -14,7 +14,6 @@ import { homePageShown } from '../liveness';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../navigation/stack';
-import { useObservable } from '../state/useObservable';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
@@ -23,15 +22,13 @@ import { CardRow } from '../cards/CardRow';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
 
-/** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
-export function MainPage(): React.JSX.Element {
-  const navigation = useAppNavigation();
-  const [open, setOpen] = useState(false);
-  // The drawer's pictures are asked for the first time it opens, not while it is closed.
-  const [opened, setOpened] = useState(false);
-  if (open && !opened) setOpened(true);
-  // Drawn while open and while it slides away; hidden otherwise, so that a closed drawer is out of
-  // the tab order and the accessibility tree, and its shadow does not show at the page's edge.
+/**
+ * The drawer and the keyboard. Drawn while open and while it slides away, hidden otherwise, so that
+ * a closed drawer is out of the tab order and the accessibility tree, and its shadow does not show
+ * at the page's edge. While it is open, the page under it is out of reach and focus stays in the
+ * drawer; Escape (or a tap beside it) closes it and gives focus back to the menu button.
+ */
+function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
   const [shown, setShown] = useState(false);
   if (open && !shown) setShown(true);
   const menuButton = useRef<View>(null);
@@ -39,10 +36,10 @@ export function MainPage(): React.JSX.Element {
   const pageBody = useRef<View>(null);
   // Set when the drawer closes by Escape or a tap beside it: focus then goes back to the menu button.
   const refocusMenu = useRef(false);
-  const close = (): void => {
+  const close = useCallback((): void => {
     refocusMenu.current = true;
     setOpen(false);
-  };
+  }, [setOpen]);
 
   useEffect(() => {
     setInert(drawerBody.current, !open);
@@ -51,8 +48,6 @@ export function MainPage(): React.JSX.Element {
     const timer = setTimeout(() => setShown(false), 600);
     return () => clearTimeout(timer);
   }, [open, shown]);
-  // While it is open, the page under it is out of reach and focus stays in the drawer; Escape closes
-  // it and gives focus back to the menu button.
   useEffect(() => {
     setInert(pageBody.current, open);
     if (!open) {
@@ -62,9 +57,23 @@ export function MainPage(): React.JSX.Element {
       return undefined;
     }
     return holdFocus(drawerBody.current, close);
-  }, [open]);
+  }, [open, close]);
+  const onSlideEnd = (closing: boolean): void => {
+    if (closing) setShown(false);
+  };
+  return { shown, close, menuButton, drawerBody, pageBody, onSlideEnd };
+}
+
+/** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
+export function MainPage(): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const [open, setOpen] = useState(false);
+  // The drawer's pictures are asked for the first time it opens, not while it is closed.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  const { shown, close, menuButton, drawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
   // The hearts of the latest cameras follow each favourites reply.
-  useObservable(favourites);
+  useFavouritesReply();
   // Stream checks wait until the page has been drawn once.
   useEffect(() => {
     const frame = requestAnimationFrame(homePageShown);
@@ -82,9 +91,7 @@ export function MainPage(): React.JSX.Element {
         open={open}
         onOpen={() => setOpen(true)}
         onClose={close}
-        onTransitionEnd={(closing) => {
-          if (closing) setShown(false);
-        }}
+        onTransitionEnd={onSlideEnd}
         drawerType="front"
         drawerStyle={[styles.drawer, !shown && styles.drawerHidden]}
         overlayAccessibilityLabel="Zamknij menu"

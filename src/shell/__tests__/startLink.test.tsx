@@ -8,7 +8,7 @@ import { SPLASH_MS } from '../SplashScreen';
 import { showToast } from '../../platform/toast';
 
 // Each screen shows its name and parameters, so the test reads the stack off the screen.
-jest.mock('../../Screen/CameraScreen', () => {
+jest.mock('../../Screen/camera/CameraScreen', () => {
   const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CameraScreen: ({ route }: { route: { params: { kamera?: { UniqueId?: string } } } }) => (
