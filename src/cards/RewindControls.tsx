@@ -34,10 +34,12 @@ export interface RewindControlsProps {
   clearOfButtons: boolean;
   /** A double tap on the picture (full screen on the web), which this layer would otherwise take. */
   onDoubleTap?: () => void;
+  /** The stream stopped moving: the screen says so, and no "Na żywo" may stand beside it. */
+  frozen?: boolean;
 }
 
 /** The whole picture as a tap target, and the controls while shown. Nothing for a short window. */
-export function RewindControls({ rewind, clearOfButtons, onDoubleTap }: RewindControlsProps): React.JSX.Element | null {
+export function RewindControls({ rewind, clearOfButtons, onDoubleTap, frozen = false }: RewindControlsProps): React.JSX.Element | null {
   const state = useObservable(rewind.state);
   const [shown, setShown] = useState(false);
   const [dragging, setDragging] = useState<number | undefined>(undefined);
@@ -77,10 +79,12 @@ export function RewindControls({ rewind, clearOfButtons, onDoubleTap }: RewindCo
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onPicture}
+        // A tap target for fingers and the mouse: the keyboard has the controls themselves.
         accessible={false}
+        focusable={false}
         testID="rewind-picture"
       />
-      <TimeLabel reading={reading} dragging={dragging} />
+      {frozen ? null : <TimeLabel reading={reading} dragging={dragging} />}
       {shown ? (
         <Bar
           reading={reading}

@@ -27,6 +27,8 @@ export interface LivePlayerRules {
   autoPlay?: boolean;
   /** Keeps a distance behind live that the viewer chose (the camera screen's rewind). */
   rewind?: boolean;
+  /** A new value makes a new player: the stream is tried afresh (the network came back). */
+  attempt?: number;
   /** Every change the player reports, from the first. */
   onChange?: (controller: VideoController) => void;
   /** The stream has opened. */
@@ -56,7 +58,7 @@ interface Parts {
 
 /** The player of `uri`, made and released with the component (twice over under StrictMode). */
 export function useLivePlayer(uri: string | undefined, rules: LivePlayerRules): LivePlayer {
-  const { video, wanted = true, onTop, followsPresence = false, autoPlay = false, rewind = false } = rules;
+  const { video, wanted = true, onTop, followsPresence = false, autoPlay = false, rewind = false, attempt = 0 } = rules;
   const [parts, setParts] = useState<Parts | null>(null);
   const [start, setStart] = useState<PlayerStart>(uri === undefined ? 'failed' : 'loading');
   // The latest callbacks, so that a new closure does not make a new player.
@@ -70,6 +72,8 @@ export function useLivePlayer(uri: string | undefined, rules: LivePlayerRules): 
   useEffect(() => {
     if (uri === undefined || !wanted) return;
     let open = true;
+    // A new attempt loads again from the start.
+    setStart('loading');
     const controller = Video.createVideoController(uri, options.current);
     // Made by a tap or a visible tile, so in the foreground; the presence events tell of any change.
     const watch = new LiveWatch(controller);
@@ -105,7 +109,7 @@ export function useLivePlayer(uri: string | undefined, rules: LivePlayerRules): 
       controller.release();
       setParts(null);
     };
-  }, [uri, wanted, followsPresence, autoPlay, rewind]);
+  }, [uri, wanted, followsPresence, autoPlay, rewind, attempt]);
 
   // Only the page on top streams: a covered one stops, and plays on at the live edge when back on top.
   useEffect(() => {

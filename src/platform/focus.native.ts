@@ -1,5 +1,6 @@
 // Phones move the screen reader's focus themselves; the drawer hides what lies under it natively.
 import type {
+  focusIfLost as WebFocusIfLost,
   focusNode as WebFocusNode,
   focusScreen as WebFocusScreen,
   holdFocus as WebHoldFocus,
@@ -13,3 +14,5 @@ export const holdFocus = (() => () => undefined) satisfies typeof WebHoldFocus;
 export const focusNode = (() => undefined) satisfies typeof WebFocusNode;
 
 export const focusScreen = (() => undefined) satisfies typeof WebFocusScreen;
+
+export const focusIfLost = (() => undefined) satisfies typeof WebFocusIfLost;

@@ -95,3 +95,14 @@ export function focusScreen(testId: string): void {
   };
   requestAnimationFrame(step);
 }
+
+/**
+ * Gives focus to a view when the focus has been lost: it fell to the document, or stayed on
+ * something no longer shown (a button that went away once pressed).
+ */
+export function focusIfLost(node: ViewRef): void {
+  const el = element(node);
+  if (el === null || typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active === null || active === document.body || !shownElement(active) || !active.isConnected) el.focus();
+}

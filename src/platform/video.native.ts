@@ -424,7 +424,7 @@ function createVideoController(uri: string, options?: VideoOptions): VideoContro
   return new NativeVideoController(uri, options);
 }
 
-function VideoSurface({ controller, style, testID, children, autoPictureInPicture }: VideoSurfaceProps): React.JSX.Element {
+function VideoSurface({ controller, style, testID, children, autoPictureInPicture, label }: VideoSurfaceProps): React.JSX.Element {
   const native = controller instanceof NativeVideoController ? controller : null;
   const pip = native?.pictureInPicture().supported ?? false;
   const onLayout = (e: LayoutChangeEvent) => {
@@ -439,7 +439,7 @@ function VideoSurface({ controller, style, testID, children, autoPictureInPictur
   native?.setAutoPictureInPicture(autoPip);
   return React.createElement(
     View,
-    { style, testID, onLayout },
+    { style, testID, onLayout, accessibilityLabel: label },
     React.createElement(VideoView, {
       ref: (view: VideoView | null) => {
         if (native) native.view = view;

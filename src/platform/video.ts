@@ -531,7 +531,7 @@ function createVideoController(uri: string, options?: VideoOptions): VideoContro
   return new WebVideoController(uri, options);
 }
 
-function VideoSurface({ controller, style, testID, children, onDoubleTap }: VideoSurfaceProps): React.JSX.Element {
+function VideoSurface({ controller, style, testID, children, onDoubleTap, label }: VideoSurfaceProps): React.JSX.Element {
   const box = useRef<View>(null);
   const slot = useRef<View>(null);
   useLayoutEffect(() => {
@@ -551,6 +551,14 @@ function VideoSurface({ controller, style, testID, children, onDoubleTap }: Vide
       controller.leave(host);
     };
   }, [controller]);
+  useLayoutEffect(() => {
+    if (!(controller instanceof WebVideoController)) return;
+    // A named picture, never a Tab stop of its own.
+    const el = controller.element;
+    if (label === undefined) el.removeAttribute('aria-label');
+    else el.setAttribute('aria-label', label);
+    el.setAttribute('tabindex', '-1');
+  }, [controller, label]);
   useLayoutEffect(() => {
     const place = slot.current as unknown as HTMLElement | null;
     if (!onDoubleTap || !place) return;

@@ -107,6 +107,8 @@ export interface VideoSurfaceProps {
   controller: VideoController;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The picture's name for assistive technology ("Obraz z kamery …"). */
+  label?: string;
   /** Drawn over the video, and taken along into full screen. */
   children?: React.ReactNode;
   /**

@@ -51,7 +51,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   const layout = useCameraLayout(ready, ready && (player.fullscreen.active || player.fullscreenRequested));
 
   if (layout.kind === 'phone-landscape' && player.controller) {
-    return <LandscapeStage controller={player.controller} player={player} focused={focused} />;
+    return <LandscapeStage kamera={kamera} controller={player.controller} player={player} focused={focused} />;
   }
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="CameraScreen">

@@ -3,6 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useCardLiveness } from '../../cards/LivenessBadge';
 import { RewindControls } from '../../cards/RewindControls';
 import type { Kamera } from '../../catalogue/records';
 import { Video } from '../../platform/video';
@@ -16,6 +17,12 @@ import type { CameraPlayer } from './useCameraPlayer';
 
 export const INACTIVE_TEXT = 'Kamera nieaktywna';
 export const RECONNECTING_TEXT = 'Ponowne łączenie…';
+export const FROZEN_TEXT = 'Obraz zatrzymany';
+
+/** The picture's name, as a screen reader says it. */
+export function pictureName(kamera: Kamera): string {
+  return kamera.Title === undefined || kamera.Title === '' ? 'Obraz z kamery' : `Obraz z kamery ${kamera.Title}`;
+}
 
 const WIDE = 1.7777777777777777;
 
@@ -27,12 +34,25 @@ interface StageProps {
 }
 
 /** The video and its overlays: reconnecting, rewind, and the player's buttons once it plays. */
-function Surface({ controller, player, focused }: { controller: VideoController; player: CameraPlayer; focused: boolean }): React.JSX.Element {
+function Surface({
+  kamera,
+  controller,
+  player,
+  focused,
+}: {
+  kamera: Kamera;
+  controller: VideoController;
+  player: CameraPlayer;
+  focused: boolean;
+}): React.JSX.Element {
   const { watching, watchPhase, rewind, pip, fullscreen, toggleFullscreen } = player;
+  // The same word as the camera's card: a stream that stopped moving is not passed off as live.
+  const frozen = useCardLiveness(kamera) === 'frozen';
   return (
     <Video.VideoSurface
       controller={controller}
       style={StyleSheet.absoluteFill}
+      label={pictureName(kamera)}
       testID="camera-video"
       autoPictureInPicture={watching && focused}
       onDoubleTap={watching && fullscreen.supported ? toggleFullscreen : undefined}
@@ -45,9 +65,15 @@ function Surface({ controller, player, focused }: { controller: VideoController;
           </View>
         </View>
       ) : null}
+      {watching && frozen ? (
+        <View style={styles.frozen} pointerEvents="none" testID="camera-frozen">
+          <Text style={styles.frozenText}>{FROZEN_TEXT}</Text>
+        </View>
+      ) : null}
       {watching && rewind ? (
         <RewindControls
           rewind={rewind}
+          frozen={frozen}
           clearOfButtons={pip.supported || fullscreen.supported}
           onDoubleTap={fullscreen.supported ? toggleFullscreen : undefined}
         />
@@ -66,7 +92,17 @@ function Surface({ controller, player, focused }: { controller: VideoController;
 }
 
 /** A phone turned sideways: the video alone on black, as large as the window allows. */
-export function LandscapeStage({ controller, player, focused }: { controller: VideoController; player: CameraPlayer; focused: boolean }): React.JSX.Element {
+export function LandscapeStage({
+  kamera,
+  controller,
+  player,
+  focused,
+}: {
+  kamera: Kamera;
+  controller: VideoController;
+  player: CameraPlayer;
+  focused: boolean;
+}): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const ratio = player.aspect ?? WIDE;
   const boxWidth = Math.min(width, height * ratio);
@@ -74,7 +110,7 @@ export function LandscapeStage({ controller, player, focused }: { controller: Vi
     <View style={styles.landscape} testID="CameraScreen">
       <StatusBarOverDark />
       <View style={{ width: boxWidth, height: boxWidth / ratio }} testID="camera-layout-phone-landscape">
-        <Surface controller={controller} player={player} focused={focused} />
+        <Surface kamera={kamera} controller={controller} player={player} focused={focused} />
         {player.overlay ? <PlaySymbol onPress={() => player.play('play')} /> : null}
       </View>
     </View>
@@ -90,7 +126,7 @@ export function CameraStage({ kamera, player, layout, focused }: StageProps): Re
   if (phase === 'ready' && controller) {
     return (
       <View style={[styles.stream, box(player.aspect ?? WIDE)]} testID="camera-stream-ready">
-        <Surface controller={controller} player={player} focused={focused} />
+        <Surface kamera={kamera} controller={controller} player={player} focused={focused} />
         {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
         {overlay ? <PlaySymbol onPress={() => player.play('play222')} /> : null}
       </View>
@@ -138,4 +174,14 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.6)',
   },
   reconnectText: { marginTop: 10, color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  frozen: {
+    position: 'absolute',
+    top: 8,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 13,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
+  frozenText: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
 });

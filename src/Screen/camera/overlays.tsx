@@ -2,9 +2,10 @@
 // buttons and the progress ring.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { focusIfLost } from '../../platform/focus';
 import type { VideoController, ViewMode } from '../../platform/videoCommon';
 import { BRAND_RED } from '../../ui/theme';
 
@@ -49,9 +50,14 @@ export function PlayerButtons({
   fullscreen: ViewMode;
   onToggleFullscreen: () => void;
 }): React.JSX.Element {
+  const first = useRef<View>(null);
+  // The play symbol that had the focus is gone once the stream plays: the focus goes on to the
+  // player's first control rather than to the page.
+  useEffect(() => focusIfLost(first.current), []);
   return (
     <View style={styles.buttons} pointerEvents="box-none">
       <Pressable
+        ref={first}
         accessibilityRole="button"
         accessibilityLabel={muted ? SOUND_ON_TEXT : SOUND_OFF_TEXT}
         onPress={() => controller.setMuted(!muted)}
@@ -105,6 +111,7 @@ export function ProgressRing(): React.JSX.Element {
   return (
     <Animated.View
       accessibilityRole="progressbar"
+      accessibilityLabel="Ładowanie"
       style={[styles.ring, { transform: [{ rotate }] }]}
       testID="camera-progress"
     />

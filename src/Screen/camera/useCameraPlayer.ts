@@ -8,6 +8,7 @@ import { streamAddress } from '../../catalogue/links';
 import type { LiveRewind } from '../../playback/liveRewind';
 import type { WatchPhase } from '../../playback/liveWatch';
 import { debugLog } from '../../platform/log';
+import { onNetworkBack } from '../../platform/network';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
 import type { VideoController, ViewMode } from '../../platform/videoCommon';
 
@@ -49,11 +50,16 @@ export function useCameraPlayer(kamera: Kamera, focused: boolean): CameraPlayer 
   const [muted, setMuted] = useState(true);
   const [overlay, setOverlay] = useState(true);
   const overlayShown = useRef(true);
+  // Bumped when the network comes back while the camera shows as inactive: a new player tries again.
+  const [attempt, setAttempt] = useState(0);
 
   const { controller, watch, rewind, start, phase: watchPhase } = useLivePlayer(streamAddress(kamera), {
     onTop: focused,
     followsPresence: true,
     rewind: true,
+    attempt,
+    // A new attempt plays as soon as the stream answers: the play was asked for (or would have been).
+    autoPlay: attempt > 0,
     onChange: (c) => {
       if (c.isPlaying() && overlayShown.current) {
         overlayShown.current = false;
@@ -75,6 +81,14 @@ export function useCameraPlayer(kamera: Kamera, focused: boolean): CameraPlayer 
 
   // Reconnecting that gave up ends like a stream that never opened.
   const phase: Phase = start === 'ready' && watchPhase === 'inactive' ? 'failed' : start;
+
+  // A failure while the phone had no network (at the opening, or the network went while the error
+  // shows) says nothing of the stream: when the network returns, it is tried once more. A stream
+  // that fails with the network up gets no such return, and stays inactive.
+  useEffect(() => {
+    if (phase !== 'failed' || !focused) return undefined;
+    return onNetworkBack(() => setAttempt((n) => n + 1));
+  }, [phase, focused]);
   const watching = !overlay && (watchPhase === 'playing' || watchPhase === 'resuming' || watchPhase === 'reconnecting');
 
   // Re-applied whenever this screen is the one showing again (a covering camera screen resets them).

@@ -29,7 +29,23 @@ describe('whether the phone itself is offline', () => {
 });
 
 describe('the network coming back', () => {
+  test('is heard by a listener that started while the phone was offline', async () => {
+    let emit: (s: NetworkState) => void = () => undefined;
+    jest.mocked(addNetworkStateListener).mockImplementation((l) => {
+      emit = l;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof addNetworkStateListener>;
+    });
+    state.mockResolvedValue({ type: NetworkStateType.NONE, isConnected: false, isInternetReachable: false });
+    const back = jest.fn();
+    onNetworkBack(back);
+    await Promise.resolve();
+    await Promise.resolve();
+    emit({ type: NetworkStateType.UNKNOWN, isConnected: true, isInternetReachable: true });
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   test('is heard once per return from no network, not at every change of network', () => {
+    state.mockResolvedValue({ type: NetworkStateType.WIFI, isConnected: true, isInternetReachable: true });
     let emit: (s: NetworkState) => void = () => undefined;
     const remove = jest.fn();
     jest.mocked(addNetworkStateListener).mockImplementation((l) => {

@@ -58,6 +58,10 @@ jest.mock('../../../cards/cards', () => ({
   VideoBigCard: () => null,
 }));
 jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
+// The phone's network stays up: no return to retry on.
+jest.mock('../../../platform/network', () =>
+  jest.requireActual<typeof import('../../../platform/__tests__/fakes/network')>('../../../platform/__tests__/fakes/network').createNetwork().seam,
+);
 jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

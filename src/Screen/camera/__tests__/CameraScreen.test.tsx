@@ -115,6 +115,10 @@ jest.mock('../../../platform/orientation', () => ({
   allowPortraitOnly: jest.fn(async () => {}),
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
+// The phone's network stays up: no return to retry on.
+jest.mock('../../../platform/network', () =>
+  jest.requireActual<typeof import('../../../platform/__tests__/fakes/network')>('../../../platform/__tests__/fakes/network').createNetwork().seam,
+);
 jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ Sharing: { shareLink: jest.fn() } }));
