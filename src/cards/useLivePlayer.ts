@@ -60,7 +60,9 @@ interface Parts {
 export function useLivePlayer(uri: string | undefined, rules: LivePlayerRules): LivePlayer {
   const { video, wanted = true, onTop, followsPresence = false, autoPlay = false, rewind = false, attempt = 0 } = rules;
   const [parts, setParts] = useState<Parts | null>(null);
-  const [start, setStart] = useState<PlayerStart>(uri === undefined ? 'failed' : 'loading');
+  // How each attempt's player got on: a new attempt is loading until its own player says.
+  const [started, setStarted] = useState<{ attempt: number; start: PlayerStart }>({ attempt, start: 'loading' });
+  const start: PlayerStart = started.attempt === attempt ? started.start : 'loading';
   // The latest callbacks, so that a new closure does not make a new player.
   const calls = useRef(rules);
   useEffect(() => {
@@ -72,8 +74,6 @@ export function useLivePlayer(uri: string | undefined, rules: LivePlayerRules): 
   useEffect(() => {
     if (uri === undefined || !wanted) return;
     let open = true;
-    // A new attempt loads again from the start.
-    setStart('loading');
     const controller = Video.createVideoController(uri, options.current);
     // Made by a tap or a visible tile, so in the foreground; the presence events tell of any change.
     const watch = new LiveWatch(controller);
@@ -91,10 +91,10 @@ export function useLivePlayer(uri: string | undefined, rules: LivePlayerRules): 
       () => {
         if (!open) return;
         calls.current.onReady?.(controller);
-        setStart('ready');
+        setStarted({ attempt, start: 'ready' });
       },
       () => {
-        if (open) setStart('failed');
+        if (open) setStarted({ attempt, start: 'failed' });
       },
     );
     controller.setLooping(false);
