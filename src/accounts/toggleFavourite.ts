@@ -1,11 +1,15 @@
 // The favourite toggle, run by every heart and by the favourites screen's swipe.
 import type { Kamera } from '../catalogue/records';
+import { HttpTimeoutError, HttpTransportError } from '../platform/http';
 import { showToast } from '../platform/toast';
 import { isFavourite, markFavourite } from './favourites';
 import { vals } from './vals';
 
 /** The favourites need an account: the toast shown when the heart is tapped signed out. */
 export const FAV_SIGNED_OUT_TEXT = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
+
+/** The server could not be reached: the same words as at start. */
+export const CONNECTION_ERROR_TEXT = 'Błąd połączenia z serwerem Horizly';
 
 /** The favourites calls of the request protocol client. */
 export interface FavouritesApi {
@@ -17,7 +21,7 @@ export interface FavouritesApi {
  * The favourite toggle: from the state the heart shows (by default the camera's one answer) to
  * the other, once the server call has completed; every heart of the camera follows. Signed out it
  * only tells the user and resolves with the state unchanged; a failed call rejects and nothing
- * changes. `FavList.data` is left alone: it changes only when the favourites are fetched again.
+ * changes (with the connection toast when the server could not be reached). `FavList.data` is left alone: it changes only when the favourites are fetched again.
  */
 export async function toggleFavourite(
   kamera: Kamera,
@@ -28,8 +32,14 @@ export async function toggleFavourite(
     showToast(FAV_SIGNED_OUT_TEXT, 'bottom');
     return current;
   }
-  if (current) await api.removeFav(kamera.UniqueId);
-  else await api.addFav(kamera.UniqueId);
+  try {
+    if (current) await api.removeFav(kamera.UniqueId);
+    else await api.addFav(kamera.UniqueId);
+  } catch (e) {
+    // No network (or no answer): the heart stays as it was, and the user is told why.
+    if (e instanceof HttpTransportError || e instanceof HttpTimeoutError) showToast(CONNECTION_ERROR_TEXT, 'bottom');
+    throw e;
+  }
   markFavourite(kamera.UniqueId, current, !current);
   return !current;
 }

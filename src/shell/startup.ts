@@ -11,10 +11,11 @@ import { showToast } from '../platform/toast';
 import { forgetCredentialsOfEarlierInstall } from '../accounts/reinstall';
 import { settings } from '../settings';
 import { signInRestore } from '../accounts/signInRestore';
+import { CONNECTION_ERROR_TEXT } from '../accounts/toggleFavourite';
 import { startupState } from './startupState';
 
 export const CATALOGUE_TIMEOUT_MS = 5000;
-export const CONNECTION_ERROR = 'Błąd połączenia z serwerem Horizly';
+export const CONNECTION_ERROR = CONNECTION_ERROR_TEXT;
 // A toast belongs to the app's window: closing at once would take it away unseen.
 const CLOSE_AFTER_TOAST_MS = 2000;
 // A close request that leaves the app in the foreground this long was not honoured.
