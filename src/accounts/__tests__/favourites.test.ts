@@ -2,7 +2,7 @@ import { FeedError } from '../../catalogue/json';
 import { Kamera } from '../../catalogue/records';
 import { API } from '../api';
 import { currentFavourites, favouriteState, FavList, isFavourite, resetFavouriteState } from '../favourites';
-import { FAV_SIGNED_OUT_TEXT, toggleFavourite } from '../toggleFavourite';
+import { CONNECTION_ERROR_TEXT, FAV_SIGNED_OUT_TEXT, toggleFavourite } from '../toggleFavourite';
 import { vals } from '../vals';
 import { showToast } from '../../platform/toast';
 import { HttpTransportError } from '../../platform/http';
@@ -121,6 +121,14 @@ describe('toggleFavourite', () => {
     off();
     expect(isFavourite('k1')).toBe(true);
     expect(seen).not.toHaveBeenCalled();
+    // Offline, the heart does not simply do nothing: the user is told.
+    expect(jest.mocked(showToast).mock.calls).toEqual([[CONNECTION_ERROR_TEXT, 'bottom']]);
+  });
+
+  test('a server that answers with an error is no connection failure: no connection toast', async () => {
+    mockServer.answer(jsonReply({ reason: 'Not authorised', code: 6 }, 401));
+    await toggleFavourite(zakopane, new API()).catch(() => undefined);
+    expect(jest.mocked(showToast).mock.calls.filter(([text]) => text === CONNECTION_ERROR_TEXT)).toEqual([]);
   });
 
   test('a new favourites reply forgets the changes; the same list again keeps them', async () => {
