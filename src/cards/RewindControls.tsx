@@ -36,10 +36,12 @@ export interface RewindControlsProps {
   onDoubleTap?: () => void;
   /** The stream stopped moving: the screen says so, and no "Na żywo" may stand beside it. */
   frozen?: boolean;
+  /** The keyboard's focus is on the player's controls: these show too, and stay, within Tab's reach. */
+  held?: boolean;
 }
 
 /** The whole picture as a tap target, and the controls while shown. Nothing for a short window. */
-export function RewindControls({ rewind, clearOfButtons, onDoubleTap, frozen = false }: RewindControlsProps): React.JSX.Element | null {
+export function RewindControls({ rewind, clearOfButtons, onDoubleTap, frozen = false, held = false }: RewindControlsProps): React.JSX.Element | null {
   const state = useObservable(rewind.state);
   const [shown, setShown] = useState(false);
   const [dragging, setDragging] = useState<number | undefined>(undefined);
@@ -55,10 +57,11 @@ export function RewindControls({ rewind, clearOfButtons, onDoubleTap, frozen = f
   }, []);
 
   useEffect(() => {
-    if (!shown || dragging !== undefined || focusInside) return;
+    if (!shown || dragging !== undefined || focusInside || held) return;
     const timer = setTimeout(() => setShown(false), CONTROLS_SHOWN_MS);
     return () => clearTimeout(timer);
-  }, [shown, dragging, touchedAt, focusInside]);
+  }, [shown, dragging, touchedAt, focusInside, held]);
+  if (held && !shown) setShown(true);
 
   if (!state.available || state.reading === undefined) return null;
   const reading = state.reading;
@@ -223,7 +226,7 @@ function liveState(live: boolean): object {
 }
 
 /** Whether the keyboard's focus is inside an element (focus events bubble in React on the web). */
-function webFocusWithin(onInside: (inside: boolean) => void): object {
+export function webFocusWithin(onInside: (inside: boolean) => void): object {
   return Platform.OS === 'web'
     ? {
         onFocus: () => onInside(true),

@@ -1,6 +1,6 @@
 // The camera's stage: the video with what lies over it, in the box the layout gives it, or the
 // picture with a word while the stream loads or when it is inactive.
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useCardLiveness } from '../../cards/LivenessBadge';
@@ -48,6 +48,8 @@ function Surface({
   const { watching, watchPhase, rewind, pip, fullscreen, toggleFullscreen } = player;
   // The same word as the camera's card: a stream that stopped moving is not passed off as live.
   const frozen = useCardLiveness(kamera) === 'frozen';
+  // While the keyboard is on the player's buttons, the rewind controls show beside them.
+  const [keys, setKeys] = useState(false);
   return (
     <Video.VideoSurface
       controller={controller}
@@ -74,12 +76,14 @@ function Surface({
         <RewindControls
           rewind={rewind}
           frozen={frozen}
+          held={keys}
           clearOfButtons={pip.supported || fullscreen.supported}
           onDoubleTap={fullscreen.supported ? toggleFullscreen : undefined}
         />
       ) : null}
       {watching ? (
         <PlayerButtons
+          onFocusWithin={setKeys}
           controller={controller}
           muted={player.muted}
           pip={pip}

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { webFocusWithin } from '../../cards/RewindControls';
 import { focusIfLost } from '../../platform/focus';
 import type { VideoController, ViewMode } from '../../platform/videoCommon';
 import { BRAND_RED } from '../../ui/theme';
@@ -43,7 +44,10 @@ export function PlayerButtons({
   pip,
   fullscreen,
   onToggleFullscreen,
+  onFocusWithin,
 }: {
+  /** The keyboard's focus comes to these buttons, or leaves them. */
+  onFocusWithin?: (inside: boolean) => void;
   controller: VideoController;
   muted: boolean;
   pip: ViewMode;
@@ -55,7 +59,7 @@ export function PlayerButtons({
   // player's first control rather than to the page.
   useEffect(() => focusIfLost(first.current), []);
   return (
-    <View style={styles.buttons} pointerEvents="box-none">
+    <View style={styles.buttons} pointerEvents="box-none" {...(onFocusWithin ? webFocusWithin(onFocusWithin) : {})}>
       <Pressable
         ref={first}
         accessibilityRole="button"
