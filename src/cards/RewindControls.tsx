@@ -225,11 +225,14 @@ function liveState(live: boolean): object {
   return Platform.OS === 'web' ? { 'aria-pressed': live } : { accessibilityState: { selected: live } };
 }
 
-/** Whether the keyboard's focus is inside an element (focus events bubble in React on the web). */
+/**
+ * Whether the keyboard's focus is inside an element (focus events bubble in React on the web).
+ * Only a focus the browser shows counts (the keyboard's): a mouse's click focuses too.
+ */
 export function webFocusWithin(onInside: (inside: boolean) => void): object {
   return Platform.OS === 'web'
     ? {
-        onFocus: () => onInside(true),
+        onFocus: (e: { target?: { matches?: (selector: string) => boolean } }) => onInside(e.target?.matches?.(':focus-visible') === true),
         onBlur: (e: { nativeEvent: { relatedTarget?: unknown }; currentTarget: { contains?: (n: unknown) => boolean } }) =>
           onInside(e.currentTarget.contains?.(e.nativeEvent.relatedTarget) === true),
       }
