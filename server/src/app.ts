@@ -171,9 +171,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard,
     now,
     publicUrl,
-    maxSessions: settings.maxSessions,
     loginKey,
-    deleteAccount: (userId) => removeAccount(store, userId),
+    deleteAccount: (userId) => removeAccount(store, guard, userId),
   });
   registerDevSwitches(app, {
     ...(identities.dev === undefined ? {} : { dev: identities.dev }),

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { schemaAfter, schemaOf, schemaProblem, type Schema } from './sqliteSchema';
-import { StoreError, type AttemptOutcome, type AttemptRow, type AttemptRule, type NewUser, type NextAttempt, type Store, type UserRow } from './types';
+import { AccountGoneError, StoreError, type AttemptOutcome, type AttemptRow, type AttemptRule, type NewUser, type NextAttempt, type Store, type UserRow } from './types';
 
 /** Schema steps; PRAGMA user_version counts those applied. The first is the original schema. */
 const MIGRATIONS = [
@@ -100,6 +100,16 @@ function checkOwnFile(file: string): void {
       `HORIZLY_DB: the SQLite file ${file} holds other data (tables: ${[...found.keys()].sort().join(', ') || 'none'}; ` +
         `user_version ${version}): ${problem}; it is left as it is. Name a new file, or one this server made.`,
     );
+  }
+}
+
+/** Runs a write that names an account; a deletion that came first makes it AccountGoneError. */
+function accountMustExist(write: () => unknown): void {
+  try {
+    write();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new AccountGoneError();
+    throw err;
   }
 }
 
@@ -262,10 +272,12 @@ export class SqliteStore implements Store {
   }
 
   async addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void> {
-    this.db.transaction(() => {
-      this.stmts.insertSession.run(tokenHash, userId, now);
-      this.stmts.retireSessions.run(userId, userId, keep);
-    })();
+    accountMustExist(() =>
+      this.db.transaction(() => {
+        this.stmts.insertSession.run(tokenHash, userId, now);
+        this.stmts.retireSessions.run(userId, userId, keep);
+      })(),
+    );
   }
 
   async sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined> {
@@ -297,7 +309,7 @@ export class SqliteStore implements Store {
   }
 
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
-    this.stmts.addFav.run(userId, cameraId, now);
+    accountMustExist(() => this.stmts.addFav.run(userId, cameraId, now));
   }
 
   async removeFavourite(userId: number, cameraId: string): Promise<void> {
