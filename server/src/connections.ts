@@ -70,6 +70,49 @@ export interface ConnectionGate {
   close(): void;
 }
 
+/** A connection with a request in flight is busy; once its last one is answered it waits idle, oldest first. */
+function trackRequests(server: http.Server, tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked>, now: () => number): void {
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const t = tracked.get(req.socket);
+    if (t === undefined) return;
+    t.inFlight++;
+    idle.delete(req.socket);
+    t.idleSince = undefined;
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      t.inFlight--;
+      if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
+        t.idleSince = now();
+        idle.set(req.socket, t);
+      }
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  });
+}
+
+/** Once more than half the cap is in use, kept-alive connections wait only briefly. */
+function sweepIdle(
+  tracked: Map<Socket, Tracked>,
+  idle: Map<Socket, Tracked>,
+  options: ConnectionGateOptions,
+  now: () => number,
+  evict: (socket: Socket) => boolean,
+): NodeJS.Timeout {
+  const sweep = setInterval(() => {
+    if (tracked.size <= options.maxConnections / 2) return;
+    const before = now() - options.busyKeepAliveMs;
+    for (const [socket, t] of idle) {
+      if ((t.idleSince ?? Infinity) > before) break;
+      evict(socket);
+    }
+  }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
+  sweep.unref();
+  return sweep;
+}
+
 /**
  * Holds the connections fair: no client can take more than its share, and when the server
  * is nearly full, idle kept-alive connections (oldest first) make room for new ones.
@@ -175,36 +218,8 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
 
   server.on('connection', accept);
 
-  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const t = tracked.get(req.socket);
-    if (t === undefined) return;
-    t.inFlight++;
-    idle.delete(req.socket);
-    t.idleSince = undefined;
-    let done = false;
-    const finished = () => {
-      if (done) return;
-      done = true;
-      t.inFlight--;
-      if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
-        t.idleSince = now();
-        idle.set(req.socket, t);
-      }
-    };
-    res.once('finish', finished);
-    res.once('close', finished);
-  });
-
-  // Once more than half the cap is in use, kept-alive connections wait only briefly.
-  const sweep = setInterval(() => {
-    if (tracked.size <= options.maxConnections / 2) return;
-    const before = now() - options.busyKeepAliveMs;
-    for (const [socket, t] of idle) {
-      if ((t.idleSince ?? Infinity) > before) break;
-      evict(socket);
-    }
-  }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
-  sweep.unref();
+  trackRequests(server, tracked, idle, now);
+  const sweep = sweepIdle(tracked, idle, options, now, evict);
 
   return {
     counts: () => ({ open: tracked.size, idle: idle.size, waiting: waitingCount }),
