@@ -83,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const store = await openStore(settings.dbPath, { poolSize: settings.dbPoolSize, nextAttempt });
   const hasher =
-    options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)), settings.hashQueue);
+    options.hasher ?? new PasswordHasher(settings.hashThreads ?? Math.max(1, Math.min(4, os.availableParallelism() - 1)), settings.hashQueue, settings.hashesPerClient);
   const guard = new SignInGuard(store, { ...DEFAULT_LIMITS, ...options.limits }, now);
   // Old counters, known clients and sessions go in small batches, off the request path.
   const pruner = startPruning(store, {
@@ -94,7 +94,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const gate = gateConnections(app.server, {
     maxConnections: settings.connections.maxConnections,
     maxPerClient: settings.connections.maxConnectionsPerClient,
+    maxPerV4Network: settings.connections.maxConnectionsPerV4Network,
+    maxPerV6Network: settings.connections.maxConnectionsPerV6Network,
     busyKeepAliveMs: settings.connections.busyKeepAliveTimeoutMs,
+    silentGraceMs: settings.connections.silentGraceMs,
     exempt: addressMatcher(settings.trustProxy),
     maxWaitMs: settings.connections.headersTimeoutMs,
   });

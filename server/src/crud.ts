@@ -187,9 +187,13 @@ async function decided<T>(ticket: Ticket, check: () => Promise<T | undefined>): 
   try {
     result = await check();
   } catch (err) {
-    ticket.abandoned();
-    if (err instanceof HasherBusyError) throw busy();
-    throw err;
+    if (!(err instanceof HasherBusyError)) {
+      ticket.abandoned();
+      throw err;
+    }
+    // A full queue is no free pass: the attempt counts against whoever sent it.
+    await ticket.turnedAway();
+    throw busy();
   }
   if (result === undefined) await ticket.failed();
   else await ticket.succeeded();
@@ -217,7 +221,7 @@ async function signup(deps: CrudDeps, { fields, ip }: CrudCall<'signup'>): Promi
   if ((await store.userByLoginEmail(key)) !== undefined) throw taken();
   let passwordHash: string;
   try {
-    passwordHash = await deps.hasher.hash(password);
+    passwordHash = await deps.hasher.hash(password, { client: clientOf(ip) });
   } catch (err) {
     if (err instanceof HasherBusyError) throw busy();
     throw err;
@@ -233,15 +237,16 @@ async function login(deps: CrudDeps, { fields, ip, device: deviceText }: CrudCal
   // Only a credential of this very account makes the attempt a trusted device's.
   const owner = deviceText === undefined ? undefined : await store.userByLoginEmail(key);
   const device = owner === undefined ? undefined : await deps.devices.check(deviceText, owner.id);
-  const ticket = admitted(await deps.guard.password(key, clientOf(ip), device?.id));
+  const client = clientOf(ip);
+  const ticket = admitted(await deps.guard.password(key, client, device?.id));
   const lane = ticket.trusted ? 'trusted' : 'normal';
   const user = await decided(ticket, async () => {
     const found = owner ?? (await store.userByLoginEmail(key));
     if (!found?.password_hash) {
-      await deps.hasher.burn(fields.password);
+      await deps.hasher.burn(fields.password, { client });
       return undefined;
     }
-    return (await deps.hasher.verify(fields.password, found.password_hash, { lane })) ? found : undefined;
+    return (await deps.hasher.verify(fields.password, found.password_hash, { lane, client })) ? found : undefined;
   });
   if (user === undefined) {
     throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
@@ -252,8 +257,8 @@ async function login(deps: CrudDeps, { fields, ip, device: deviceText }: CrudCal
 async function loginWith(deps: CrudDeps, kind: 'facebook' | 'apple', credential: string, ip: string): Promise<CrudResult> {
   const { store, now } = deps;
   // The account is known only once the outside service has answered, so a device credential
-  // cannot vouch for this attempt: it counts against the client, whatever the request carries.
-  const ticket = admitted(await deps.guard.identity(clientOf(ip)));
+  // cannot vouch for this attempt: a refusal spends the client's budget for that service.
+  const ticket = admitted(await deps.guard.identity(kind, clientOf(ip)));
   const verifier = kind === 'facebook' ? deps.facebook : deps.apple;
   const identity = await decided(ticket, async () => {
     let found: VerifiedIdentity | null;
@@ -324,7 +329,7 @@ async function resumeSession(deps: CrudDeps, { fields, authorization }: CrudCall
 }
 
 async function issueNonce(deps: CrudDeps, { ip }: CrudCall<'nonce'>): Promise<CrudResult> {
-  const limited = await deps.guard.nonce(clientOf(ip));
+  const limited = deps.guard.nonce(clientOf(ip));
   if (limited.retryAfterMs !== undefined) throw tooMany('nonce', limited.retryAfterMs);
   return { status: 200, body: { reason: 'OK', code: Code.OK, nonce: await deps.nonces.issue() }, outcome: 'issued' };
 }

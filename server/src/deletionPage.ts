@@ -199,7 +199,8 @@ export function deletionPage(deps: DeletionPageDeps) {
         return html(reply, 400, credentialsForm(csrf, email, PAGE_TEXT.wrong));
       }
       // Counted as a password sign-in: the page is no way around the sign-in limits.
-      const admission = await deps.guard.password(deps.loginKey(email), clientOf(request.ip));
+      const client = clientOf(request.ip);
+      const admission = await deps.guard.password(deps.loginKey(email), client);
       if ('retryAfterMs' in admission) {
         reply.header('retry-after', String(Math.max(1, Math.ceil(admission.retryAfterMs / 1000))));
         return html(reply, 429, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
@@ -209,11 +210,14 @@ export function deletionPage(deps: DeletionPageDeps) {
       let ok = false;
       try {
         user = await deps.store.userByLoginEmail(deps.loginKey(email));
-        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash);
-        else await deps.hasher.burn(password);
+        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash, { client });
+        else await deps.hasher.burn(password, { client });
       } catch (err) {
-        ticket.abandoned();
-        if (!(err instanceof HasherBusyError)) throw err;
+        if (!(err instanceof HasherBusyError)) {
+          ticket.abandoned();
+          throw err;
+        }
+        await ticket.turnedAway();
         reply.header('retry-after', '1');
         return html(reply, 503, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
       }

@@ -6,7 +6,10 @@ import { isPostgresUrl, type NextAttempt, type Store } from './types';
 export {
   StoreError,
   type AttemptRow,
+  isBucket,
   type AttemptRule,
+  type BucketRule,
+  type CountRule,
   type LimitStore,
   type NextAttempt,
   type NonceStore,

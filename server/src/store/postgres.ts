@@ -216,12 +216,8 @@ export class PostgresStore implements Store {
     });
   }
 
-  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
-    await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2)', [hash, expiresAt]);
-  }
-
-  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
-    const result = await this.pool.query('DELETE FROM nonces WHERE hash = $1 AND expires_at > $2', [hash, now]);
+  async spendNonce(hash: Buffer, expiresAt: number): Promise<boolean> {
+    const result = await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2) ON CONFLICT (hash) DO NOTHING', [hash, expiresAt]);
     return (result.rowCount ?? 0) > 0;
   }
 

@@ -183,8 +183,7 @@ export class SqliteStore implements Store {
       deleteAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE owner = ?'),
       deleteClients: db.prepare<[string]>('DELETE FROM known_clients WHERE owner = ?'),
       deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-      addNonce: db.prepare<[Buffer, number]>('INSERT INTO nonces (hash, expires_at) VALUES (?, ?)'),
-      takeNonce: db.prepare<[Buffer, number]>('DELETE FROM nonces WHERE hash = ? AND expires_at > ?'),
+      spendNonce: db.prepare<[Buffer, number]>('INSERT OR IGNORE INTO nonces (hash, expires_at) VALUES (?, ?)'),
       pruneNonces: db.prepare<[number]>('DELETE FROM nonces WHERE expires_at <= ?'),
       addFav: db.prepare<[number, string, number]>(
         'INSERT OR IGNORE INTO favourites (user_id, camera_id, added_at) VALUES (?, ?, ?)',
@@ -294,12 +293,8 @@ export class SqliteStore implements Store {
     return this.deleteTx.immediate(userId, limitOwner);
   }
 
-  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
-    this.stmts.addNonce.run(hash, expiresAt);
-  }
-
-  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
-    return this.stmts.takeNonce.run(hash, now).changes > 0;
+  async spendNonce(hash: Buffer, expiresAt: number): Promise<boolean> {
+    return this.stmts.spendNonce.run(hash, expiresAt).changes > 0;
   }
 
   async pruneNonces(now: number): Promise<void> {

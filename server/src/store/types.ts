@@ -5,11 +5,26 @@
  * once; from then on each counted attempt locks the key for `baseMs`, doubling up to `maxMs`.
  * A key that made no attempt for `forgetMs` starts again from nothing.
  */
-export interface AttemptRule {
+export interface CountRule {
   free: number;
   baseMs: number;
   maxMs: number;
   forgetMs: number;
+}
+
+/**
+ * A budget that refills steadily: `capacity` uses at once, then one more every `refillMs`. Unlike
+ * a lock that doubles, a client that shares its address with a pest still gets its turns.
+ */
+export interface BucketRule {
+  capacity: number;
+  refillMs: number;
+}
+
+export type AttemptRule = CountRule | BucketRule;
+
+export function isBucket(rule: AttemptRule): rule is BucketRule {
+  return 'capacity' in rule;
 }
 
 /** What a store keeps per key; the same arithmetic serves SQLite and PostgreSQL. */
@@ -41,12 +56,13 @@ export interface LimitStore {
   pruneLimits(attemptsBefore: number, clientsBefore: number, now: number, limit: number): Promise<number>;
 }
 
-/** Where the nonces live: in the store, so that every server process knows them. */
+/** Where used nonces live: in the store, so that every server process knows them. */
 export interface NonceStore {
-  addNonce(hash: Buffer, expiresAt: number): Promise<void>;
-  /** Removes a nonce that has not expired; true when there was one. */
-  takeNonce(hash: Buffer, now: number): Promise<boolean>;
+  /** Records a use of `hash`, kept until `expiresAt`; true when it was not used before. */
+  spendNonce(hash: Buffer, expiresAt: number): Promise<boolean>;
   pruneNonces(now: number): Promise<void>;
+  /** The server's own key, shared by every process on the store; the nonces' key comes from it. */
+  deviceKey(): Promise<Buffer>;
 }
 
 export interface UserRow {
