@@ -19,6 +19,8 @@ import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { registerStreamOutages } from './streamOutage';
+import { camerasOfFeed, createTimelapse } from './timelapse';
+import { registerTimelapse } from './timelapse/http';
 import {
   LONG_WINDOW,
   RENDITION_FILE,
@@ -154,6 +156,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxWaitMs: settings.connections.headersTimeoutMs,
   });
   app.addHook('preClose', async () => gate.close());
+
+  // The time-lapse captures the catalogue's streams through this server once it listens.
+  const timelapse = createTimelapse({
+    settings: settings.timelapse,
+    dbPath: settings.dbPath,
+    now,
+    log: (fields, message) => app.log.info(fields, message),
+  });
+  let timelapseStarting: Promise<void> = Promise.resolve();
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    const local = publicUrlFor({ ...settings, publicUrl: undefined }, typeof address === 'object' && address !== null ? address.port : undefined);
+    timelapseStarting = timelapse
+      .start(camerasOfFeed(JSON.parse(catalogue.feedBody(local).toString('utf8'))))
+      .catch((err: Error) => app.log.error({ reason: err.message }, 'time-lapse did not start'));
+  });
+  // Before the listener goes: a capture under way still reads its stream from here.
+  app.addHook('preClose', async () => {
+    await timelapseStarting;
+    await timelapse.stop();
+  });
   app.addHook('onClose', async () => {
     await pruner.stop();
     await hasher.close();
@@ -298,6 +321,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .type('video/mp2t')
       .header('cache-control', 'public, max-age=60')
       .send(segments[Number(segment[1]) % segments.length]);
+  });
+
+  registerTimelapse(app, {
+    store: settings.timelapse.enabled ? timelapse.store : undefined,
+    known: (id) => catalogue.hasCamera(id),
+    publicUrl,
+    sendError,
   });
 
   // The app's web export, looked up on each request so that a build made after the start is served.
