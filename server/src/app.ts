@@ -19,7 +19,7 @@ import { DEFAULT_LIMITS, SignInGuard, type Limits } from './rateLimit';
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { registerStreamOutages } from './streamOutage';
-import { camerasOfFeed, createTimelapse } from './timelapse';
+import { camerasOfFeed, createTimelapse, type TimelapseOptions } from './timelapse';
 import { registerTimelapse } from './timelapse/http';
 import {
   LONG_WINDOW,
@@ -72,6 +72,8 @@ export interface ServerOptions {
   /** Pictures and test segments; the committed ones by default. */
   publicDir?: string;
   streamsDir?: string;
+  /** The time-lapse's ffmpeg (null: none) and blob store; found and opened from the settings by default. */
+  timelapse?: Pick<TimelapseOptions, 'ffmpeg' | 'blobs'>;
 }
 
 /** Development origins: the Expo dev server and other local pages. */
@@ -163,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     dbPath: settings.dbPath,
     now,
     log: (fields, message) => app.log.info(fields, message),
+    ...options.timelapse,
   });
   let timelapseStarting: Promise<void> = Promise.resolve();
   app.addHook('onListen', async () => {
