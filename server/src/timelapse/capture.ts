@@ -51,10 +51,16 @@ export async function frameOf(segment: Buffer, ffmpeg: Ffmpeg, timeoutMs: number
  */
 export async function captureCamera(camera: Camera, slot: number, deps: CaptureDeps): Promise<CaptureOutcome> {
   const { store, log } = deps;
-  const entries = await store.entries(camera.id);
-  if (entries.some((e) => e.slot === slot)) return 'skipped';
-  const last = entries[entries.length - 1];
-  const previous = last === undefined ? undefined : (await store.detail(camera.id, last)).position;
+  let previous: string | undefined;
+  try {
+    const entries = await store.entries(camera.id);
+    if (entries.some((e) => e.slot === slot)) return 'skipped';
+    const last = entries[entries.length - 1];
+    previous = last === undefined ? undefined : (await store.detail(camera.id, last)).position;
+  } catch (err) {
+    log({ camera: camera.id, reason: (err as Error).message }, 'time-lapse frame not stored');
+    return 'gap';
+  }
   const deadline = Date.now() + deps.timeoutMs;
   const signal = AbortSignal.timeout(deps.timeoutMs);
   let position: string | undefined;

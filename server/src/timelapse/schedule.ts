@@ -100,11 +100,13 @@ export async function sharedSchedule(databaseUrl: string, cameras: readonly Came
   const periodS = deps.periodMs / 1000;
   // A job in hand for longer than this is taken to be lost with its process.
   const expireInSeconds = Math.ceil(deps.timeoutMs / 1000) * 6 + 10;
+  const superviseS = Math.max(1, Math.min(60, Math.floor(periodS)));
+  const staleSlots = Math.ceil((expireInSeconds + 2 * superviseS) / periodS) + 2;
   const boss = new PgBoss({
     connectionString: databaseUrl,
     schema: 'horizly_jobs',
     max: Math.min(10, parallel + 2),
-    superviseIntervalSeconds: Math.max(1, Math.min(60, Math.floor(periodS))),
+    superviseIntervalSeconds: superviseS,
   });
   boss.on('error', (err: Error) => deps.log({ reason: err.message }, 'time-lapse queue error'));
   await boss.start();
@@ -132,9 +134,10 @@ export async function sharedSchedule(databaseUrl: string, cameras: readonly Came
     async ([job]) => {
       const camera = byId.get(job.data.camera);
       if (camera === undefined || !Number.isSafeInteger(job.data.slot)) return;
-      // A job left over from long ago (a queue that waited out a stop) would only fill in the past.
+      // A job retried after its process died comes late, but within this; one older (a queue that
+      // waited out a stop) would only fill in the past.
       const current = Math.floor(deps.slotClock() / deps.periodMs);
-      if (job.data.slot < current - 3) return;
+      if (job.data.slot < current - staleSlots) return;
       await runJob(camera, job.data.slot, deps);
     },
   );
