@@ -34,6 +34,13 @@ const ACCOUNTS = ['./accounts'];
 const LIVENESS = ['./liveness', './playback'];
 const UI = ['./ui'];
 const NAVIGATION = ['./navigation'];
+const FACADES = ['./kamera.tsx', './HorizlyNewCard.tsx', './vals.ts', './Model', './Conf'];
+
+// The app's state has one seam: its parts inside platform/ are not for the rest of the app.
+const ONE_APP_STATE_SEAM = {
+  group: ['**/platform/appState', '**/platform/appLifecycleCommon'],
+  message: "Ask the app-state seam, src/platform/appLifecycle, instead.",
+};
 
 /** A zone: files under src/`dir` (a folder, or a glob below it) may import only `allowed` of src/ and their own folder. */
 function layer(dir, allowed, message) {
@@ -52,8 +59,9 @@ const LAYER_ZONES = [
   layer('liveness', [...LEAVES, ...STATE], 'The liveness checks stand alone on the seams and the notifier.'),
   layer('playback', [...LEAVES, ...STATE], 'Live watching stands alone on the seams and the notifier.'),
   layer('ui', [...LEAVES, ...STATE], 'ui/ knows nothing of the domain.'),
-  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'The route types know the camera record and nothing else of the app.'),
+  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'navigation/ is a leaf that everyone may import: it knows the camera record and nothing else of the app.'),
   layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION], 'Cards use the domain and ui/, never screens, shell/ or the facades.'),
+  layer('Screen', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION, './cards', ...FACADES], 'Screens use everything below them, never the shell: it builds the stack of them.'),
   { target: './src/settings.ts', from: './src', except: ['./platform', './settingsDefaults.json'], message: 'Settings are read once, from the build.' },
   { target: './protocol', from: ['./src', './server'], message: 'The protocol is shared by the app and the server, and imports neither.' },
   { target: './server', from: './src', message: 'The server does not import the app; what both need is in protocol/.' },
@@ -81,10 +89,13 @@ module.exports = defineConfig([
               message: "Import the one icon set from its own module ('@expo/vector-icons/MaterialIcons'): the index brings every set and its font into the web export.",
             },
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Import the seam in src/platform/ instead.',
-          })),
+          patterns: [
+            ...PLATFORM_SDKS.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Import the seam in src/platform/ instead.',
+            })),
+            ONE_APP_STATE_SEAM,
+          ],
         },
       ],
     },
@@ -111,7 +122,10 @@ module.exports = defineConfig([
             ...PLATFORM_SDKS.map((name) => ({ name, message: 'Import the seam in src/platform/ instead.' })),
             ...['react', 'react-native'].map((name) => ({ name, message: 'This layer stays free of React.' })),
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+          patterns: [
+            ...PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+            ONE_APP_STATE_SEAM,
+          ],
         },
       ],
     },

@@ -8,13 +8,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
+import { ESLint } from 'eslint';
+
 const ROOT = path.resolve(__dirname, '../..');
 
-/** ESLint's errors for `code` as if it were `file` of the project (the CLI, so its config loads as in npm test; no-cycle needs the file on disk). */
+// One ESLint for every case, with the project's own config (no-cycle needs the file on disk, so it
+// stays off here). The config is handed over as loaded: ESLint's own loader needs an ES module
+// loader that jest does not give it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require(path.join(ROOT, 'eslint.config.js')) as ESLint.Options['baseConfig'];
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, baseConfig: config, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+
+/** ESLint's errors for `code` as if it were `file` of the project. */
 async function lintAs(file: string, code: string): Promise<string[]> {
-  const eslint = path.join(ROOT, 'node_modules', '.bin', 'eslint');
-  const run = spawnSync(eslint, ['--stdin', '--stdin-filename', file, '--format', 'json', '--rule', 'import/no-cycle: off'], { cwd: ROOT, input: code, encoding: 'utf8' });
-  const [result] = JSON.parse(run.stdout) as { messages: { severity: number; ruleId: string | null; message: string }[] }[];
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
   return result.messages.filter((m) => m.severity === 2).map((m) => `${m.ruleId ?? ''}: ${m.message}`);
 }
 

@@ -5,7 +5,7 @@ import { BASE, makeServer, testSettings, type TestServer } from '../../__tests__
 import { assembleCamera } from '../assemble';
 import { FolderBlobs } from '../blobs';
 import { findFfmpeg, type Ffmpeg } from '../ffmpeg';
-import { parseRange } from '../http';
+import { parseRange } from '../../http/timelapse';
 import { TimelapseStore, type TimelapseIndex } from '../store';
 import { seedDay } from './support/frames';
 

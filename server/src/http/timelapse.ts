@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TimelapseIndex, TimelapseStore } from './store';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TimelapseIndex, TimelapseStore } from '../timelapse';
+import { sendError } from './errors';
 
 export interface TimelapseRoutes {
   /** Absent: the feature is off, and every camera answers 404. */
@@ -7,7 +8,6 @@ export interface TimelapseRoutes {
   /** Only cameras of the catalogue have a time-lapse. */
   known: (id: string) => boolean;
   publicUrl: () => string;
-  sendError: (reply: FastifyReply, status: number, reason?: string) => FastifyReply;
 }
 
 const FILE = /^([A-Za-z0-9_-]{1,64})\.(json|mp4)$/;
@@ -61,16 +61,16 @@ export function registerTimelapse(app: FastifyInstance, routes: TimelapseRoutes)
   app.get<{ Params: { file: string }; Querystring: { v?: string } }>('/timelapse/:file', async (request, reply) => {
     const m = FILE.exec(request.params.file);
     const store = routes.store;
-    if (m === null || store === undefined || !routes.known(m[1])) return routes.sendError(reply, 404, 'No time-lapse for this camera');
+    if (m === null || store === undefined || !routes.known(m[1])) return sendError(reply, 404, 'No time-lapse for this camera');
     const [, id, kind] = m;
     let index: TimelapseIndex | undefined;
     try {
       index = await store.index(id);
     } catch (err) {
       request.log.error({ camera: id, reason: (err as Error).message }, 'time-lapse index unreadable');
-      return routes.sendError(reply, 503);
+      return sendError(reply, 503);
     }
-    if (index === undefined || index.frames.length === 0) return routes.sendError(reply, 404, 'No time-lapse for this camera');
+    if (index === undefined || index.frames.length === 0) return sendError(reply, 404, 'No time-lapse for this camera');
     const etag = `"${index.version}"`;
     if (kind === 'json') {
       reply.header('etag', etag).header('cache-control', 'public, max-age=0, must-revalidate');
@@ -93,7 +93,7 @@ export function registerTimelapse(app: FastifyInstance, routes: TimelapseRoutes)
       request.log.error({ camera: id, reason: err.message }, 'time-lapse video unreadable');
       return undefined;
     });
-    if (body === undefined) return routes.sendError(reply, 404, 'No time-lapse for this camera');
+    if (body === undefined) return sendError(reply, 404, 'No time-lapse for this camera');
     // The address of one version never changes; the bare address follows the newest.
     const pinned = request.query.v === index.version;
     reply
@@ -106,7 +106,7 @@ export function registerTimelapse(app: FastifyInstance, routes: TimelapseRoutes)
     const range = ifRange === undefined || ifRange === etag ? parseRange(request.headers.range, body.length) : undefined;
     if (range === 'bad') {
       reply.header('content-range', `bytes */${body.length}`);
-      return routes.sendError(reply, 416, 'The range asked for is not in the video');
+      return sendError(reply, 416, 'The range asked for is not in the video');
     }
     if (range === undefined) return reply.header('content-length', body.length).send(body);
     return reply
