@@ -50,6 +50,44 @@ describe('the layer zones', () => {
   });
 });
 
+describe('the server zones', () => {
+  it.each<[string, string, string]>([
+    ['the store importing the limiter', 'server/src/store/probe.ts', "import { nextAttempt } from '../rateLimit';"],
+    ['the store importing an identity check, even for a type', 'server/src/store/probe.ts', "import type { NonceLedger } from '../identity/facebook';"],
+    ['an identity check importing the limiter', 'server/src/identity/probe.ts', "import { DEFAULT_LIMITS } from '../rateLimit';"],
+    ['an identity check importing the crud handlers', 'server/src/identity/probe.ts', "import { Code } from '../crud';"],
+    ['a module below crud.ts importing it', 'server/src/probe.ts', "import { loginKey } from './crud';"],
+    ['a module below crud.ts importing a route group', 'server/src/probe.ts', "import { sendError } from './http/errors';"],
+    ['the crud handlers importing their endpoint', 'server/src/crud.ts', "import { methodNotAllowed } from './http/crud';"],
+    ['a route group importing app.ts', 'server/src/http/probe.ts', "import { buildServer } from '../app';"],
+    ['the settings importing the store', 'server/src/settings.ts', "import { openStore } from './store';"],
+    ['app.ts importing main.ts', 'server/src/app.ts', "import { startServer } from './main';"],
+  ])('refuse %s', async (_what, file, importLine) => {
+    const errors = await lintAs(file, `${importLine}\nexport const probe = 1;\n`);
+    expect(errors.some((e) => e.startsWith('import/no-restricted-paths'))).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['a route group using the crud handlers and the limiter', 'server/src/http/probe.ts', "import { Code } from '../crud';\nimport { DEFAULT_LIMITS } from '../rateLimit';"],
+    ['the crud handlers using the identity checks and the store', 'server/src/crud.ts', "import type { IdentityVerifier } from './identity/verifier';\nimport type { Store } from './store';"],
+    ['an identity check using the store and the settings', 'server/src/identity/probe.ts', "import type { Store } from '../store';\nimport type { Settings } from '../settings';"],
+    ['the limiter using the store', 'server/src/probe.ts', "import type { LimitStore } from './store';"],
+  ])('allow %s', async (_what, file, importLines) => {
+    const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
+    expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+
+  const longFunction = `export function probe(): number {\n  let n = 0;\n${'  n++;\n'.repeat(118)}  return n;\n}\n`;
+
+  it.each([
+    ['refused in server code', 'server/src/probe.ts', true],
+    ['allowed in a server test', 'server/src/__tests__/probe.test.ts', false],
+  ])('a function of 121 lines is %s', async (_what, file, refused) => {
+    const errors = await lintAs(file, longFunction);
+    expect(errors.some((e) => e.startsWith('max-lines-per-function'))).toBe(refused);
+  });
+});
+
 describe('the circle check', () => {
   it('finds a circle made of type-only imports', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'circle-'));

@@ -27,7 +27,7 @@ import { DEFAULT_LIMITS, nextAttempt, SignInGuard, type Limits } from './rateLim
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { loadStreamFiles } from './streams';
-import { camerasOfFeed, createTimelapse, type TimelapseOptions } from './timelapse';
+import { attachTimelapse, type TimelapseOptions } from './timelapse';
 
 export interface LogOptions {
   level?: string;
@@ -94,7 +94,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     horizon: (time) => ({ ...guard.pruneHorizon(time), sessionsBefore: time - SESSION_LIFETIME_MS }),
   });
-  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024, ...connectionOptions(settings) });
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: 64 * 1024,
+    ...connectionOptions(settings),
+    // What fastify refuses before any route (a bad percent-encoding in the path, say) gets our own record too.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
+      request.log.info({ status, error: error.code }, 'request refused');
+      sendError(reply, status);
+    },
+  });
   const gate = gateConnections(app.server, {
     maxConnections: settings.connections.maxConnections,
     maxPerClient: settings.connections.maxConnectionsPerClient,
@@ -107,27 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('preClose', async () => gate.close());
 
-  // The time-lapse captures the catalogue's streams through this server once it listens.
-  const timelapse = createTimelapse({
-    settings: settings.timelapse,
-    dbPath: settings.dbPath,
-    now,
-    log: (fields, message) => app.log.info(fields, message),
-    ...options.timelapse,
-  });
-  let timelapseStarting: Promise<void> = Promise.resolve();
-  app.addHook('onListen', async () => {
-    const address = app.server.address();
-    const local = publicUrlFor({ ...settings, publicUrl: undefined }, typeof address === 'object' && address !== null ? address.port : undefined);
-    timelapseStarting = timelapse
-      .start(camerasOfFeed(JSON.parse(catalogue.feedBody(local).toString('utf8'))))
-      .catch((err: Error) => app.log.error({ reason: err.message }, 'time-lapse did not start'));
-  });
-  // Before the listener goes: a capture under way still reads its stream from here.
-  app.addHook('preClose', async () => {
-    await timelapseStarting;
-    await timelapse.stop();
-  });
+  const timelapse = attachTimelapse(app, { settings, catalogue, now, ...options.timelapse });
   app.addHook('onClose', async () => {
     await pruner.stop();
     await hasher.close();
@@ -187,9 +177,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard,
     now,
     publicUrl,
-    maxSessions: settings.maxSessions,
     loginKey,
-    deleteAccount: (userId) => removeAccount(store, userId),
+    deleteAccount: (userId) => removeAccount(store, guard, userId),
   });
   registerDevSwitches(app, {
     ...(identities.dev === undefined ? {} : { dev: identities.dev }),
@@ -202,11 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerStreams(app, { catalogue, files: streams, now });
   await registerWeb(app, { webDir: settings.webDir, assetsDir: path.join(publicDir, 'assets') });
   registerGreeting(app, publicUrl);
-  registerTimelapse(app, {
-    store: settings.timelapse.enabled ? timelapse.store : undefined,
-    known: (id) => catalogue.hasCamera(id),
-    publicUrl,
-  });
+  registerTimelapse(app, { store: timelapse, known: (id) => catalogue.hasCamera(id), publicUrl });
 
   return app;
 }

@@ -1,4 +1,6 @@
-import type { TimelapseSettings } from '../settings';
+import type { FastifyInstance } from 'fastify';
+import type { Catalogue } from '../catalogue';
+import { publicUrlFor, type Settings, type TimelapseSettings } from '../settings';
 import { openBlobs, type BlobStore } from './blobs';
 import type { Camera } from './capture';
 import { findFfmpeg, type Ffmpeg } from './ffmpeg';
@@ -84,4 +86,37 @@ export function createTimelapse(options: TimelapseOptions): Timelapse {
       store.blobs.close();
     },
   };
+}
+
+/**
+ * Captures the catalogue's streams through the server itself once it listens, and stops before
+ * the listener goes (a capture under way still reads its stream there). Answers the store the
+ * routes read, or undefined when the feature is off.
+ */
+export function attachTimelapse(
+  app: FastifyInstance,
+  options: { settings: Settings; catalogue: Catalogue; now: () => number } & Pick<TimelapseOptions, 'ffmpeg' | 'blobs'>,
+): TimelapseStore | undefined {
+  const { settings, catalogue } = options;
+  const timelapse = createTimelapse({
+    settings: settings.timelapse,
+    dbPath: settings.dbPath,
+    now: options.now,
+    log: (fields, message) => app.log.info(fields, message),
+    ffmpeg: options.ffmpeg,
+    blobs: options.blobs,
+  });
+  let starting: Promise<void> = Promise.resolve();
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    const local = publicUrlFor({ ...settings, publicUrl: undefined }, typeof address === 'object' && address !== null ? address.port : undefined);
+    starting = timelapse
+      .start(camerasOfFeed(JSON.parse(catalogue.feedBody(local).toString('utf8'))))
+      .catch((err: Error) => app.log.error({ reason: err.message }, 'time-lapse did not start'));
+  });
+  app.addHook('preClose', async () => {
+    await starting;
+    await timelapse.stop();
+  });
+  return settings.timelapse.enabled ? timelapse.store : undefined;
 }
