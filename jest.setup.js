@@ -10,3 +10,10 @@ jest.mock('./src/platform/apple', () => jest.requireActual('./src/platform/apple
 jest.mock('./src/platform/consentRecord', () => jest.requireActual('./src/platform/consentRecord.ts'));
 jest.mock('./src/platform/tracking', () => jest.requireActual('./src/platform/tracking.ts'));
 jest.mock('./src/platform/installFlag', () => jest.requireActual('./src/platform/installFlag.ts'));
+
+// jest-expo's stand-in for the network module's native side hands out no subscription; the SDK's
+// own listener returns one with remove(), and no network change ever comes under jest.
+jest.mock('expo-network', () => ({
+  ...jest.requireActual('expo-network'),
+  addNetworkStateListener: () => ({ remove: () => undefined }),
+}));
