@@ -139,6 +139,39 @@ test('home, drawer, search, sign-in, favourites and the grid with the keyboard a
   await page.screenshot({ path: '/tmp/shots/keyboard-grid-1280.png' });
 });
 
+test('a camera with the keyboard alone: play, sound, full screen, and back', async ({ page }) => {
+  await openHome(page);
+  // Tab to the first promoted camera, Enter.
+  await tabTo(page, 'Rynek Główny', { max: 4 });
+  await page.keyboard.press('Enter');
+  const cam = page.locator('[data-testid="CameraScreen"]:visible');
+  await expect(cam.getByTestId('camera-stream-ready')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'the camera before play');
+  // Every stop on the way to play has a name and a ring; the picture itself is none of them.
+  const path = await tabTo(page, 'Odtwórz', { max: 6 });
+  expect(path.filter((name) => name === '')).toEqual([]);
+  await page.keyboard.press('Enter');
+  // After play the focus is on the player's first control, not left on the page.
+  await expectFocus(page, 'Włącz dźwięk');
+  await expect(cam.locator('video')).toHaveAttribute('aria-label', 'Obraz z kamery Rynek Główny');
+  expect(await cam.locator('video').getAttribute('tabindex')).toBe('-1');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, 'Wyłącz dźwięk');
+  expect(await cam.locator('video').evaluate((v: HTMLVideoElement) => v.muted)).toBe(false);
+  await tabTo(page, 'Pełny ekran', { max: 2 });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  await expectFocus(page, 'Zamknij pełny ekran');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(false);
+  await expectAccessible(page, 'the playing camera');
+  await page.screenshot({ path: '/tmp/shots/keyboard-camera-1280.png' });
+  // Back to the home page by its own button.
+  await tabTo(page, 'Wstecz', { back: true, max: 12 });
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-testid="MainPage"]:visible')).toBeVisible();
+});
+
 test('the sign-up form goes with Enter', async ({ page }) => {
   await page.goto('rejestracja');
   const signUp = page.locator('[data-testid="SignUpScreen"]:visible');

@@ -161,3 +161,62 @@ test('a camera with the short sample window shows none of the controls', async (
   await expect(cam.getByRole('button', { name: 'Na żywo' })).toHaveCount(0);
   await expect(cam.getByRole('slider')).toHaveCount(0);
 });
+
+test.describe('by keyboard, and honest about time', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+
+  /** The scrubber's distance behind live, as it tells assistive technology. */
+  async function behind(scrubber: Locator): Promise<number> {
+    const text = (await scrubber.getAttribute('aria-valuetext')) ?? '';
+    if (text === 'Na żywo') return 0;
+    const m = /^−(\d+):(\d\d)$/.exec(text);
+    if (m === null) throw new Error(`not a distance: ${text}`);
+    return Number(m[1]) * 60 + Number(m[2]);
+  }
+
+  test('the scrubber takes focus: arrows 5 s, Page Up/Down 30 s, Home the oldest, End live; the label stays while behind', async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.goto(`kamera/${HALF_HOUR_CAMERA}`);
+    const cam = cameraScreen(page);
+    await expect(cam.getByTestId('camera-stream-ready')).toBeVisible({ timeout: 20_000 });
+    await cam.getByRole('button', { name: 'Odtwórz' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(cam.getByTestId('rewind-picture')).toBeVisible({ timeout: 15_000 });
+    // At the edge the lasting label says so.
+    await expect(cam.getByTestId('picture-time')).toHaveText('Na żywo');
+    // From the player's buttons, Shift+Tab reaches the rewind controls.
+    await expect(cam.getByRole('button', { name: 'Włącz dźwięk' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    const scrubber = cam.getByRole('slider', { name: 'Przewijanie transmisji' });
+    await expect(scrubber).toBeFocused();
+    await expect(scrubber).toHaveAttribute('aria-valuetext', 'Na żywo');
+
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => behind(scrubber), { timeout: 15_000 }).toBeGreaterThanOrEqual(27);
+    const afterPage = await behind(scrubber);
+    expect(afterPage).toBeLessThanOrEqual(36);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => behind(scrubber), { timeout: 15_000 }).toBeGreaterThanOrEqual(afterPage + 3);
+    const afterArrow = await behind(scrubber);
+    expect(afterArrow).toBeLessThanOrEqual(afterPage + 8);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => behind(scrubber), { timeout: 15_000 }).toBeLessThanOrEqual(afterArrow - 3);
+    await page.keyboard.press('PageUp');
+    await page.keyboard.press('End');
+    await expect(scrubber).toHaveAttribute('aria-valuetext', 'Na żywo', { timeout: 15_000 });
+    await page.keyboard.press('Home');
+    await expect.poll(() => behind(scrubber), { timeout: 15_000 }).toBeGreaterThan(WINDOW_S - 60);
+
+    // The focus leaves the player: the controls go after a while, the distance stays over the picture.
+    await page.keyboard.press('End');
+    await expect(scrubber).toHaveAttribute('aria-valuetext', 'Na żywo', { timeout: 15_000 });
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => behind(scrubber), { timeout: 15_000 }).toBeGreaterThanOrEqual(27);
+    await cam.getByTestId('camera-back').focus();
+    await expect(cam.getByTestId('rewind-controls')).toHaveCount(0, { timeout: 10_000 });
+    await expect(cam.getByTestId('picture-time')).toHaveText(/^−0:(2\d|3\d)$/);
+    await expectAccessible(page, 'the camera behind live');
+    await page.screenshot({ path: '/tmp/shots/behind-live-1280.png' });
+  });
+});
