@@ -28,7 +28,7 @@ async function signedInWith(page: Page, favourites: string[]): Promise<void> {
 
 test('a favourite can be dragged away with the mouse by its picture, as by its title', async ({ page }) => {
   await signedInWith(page, ['1001', '1002']);
-  // Through the drawer: a reload would sign the web preview out (it keeps credentials in memory).
+  // Through the drawer, as a user would.
   await page.getByRole('button', { name: 'Otwórz menu' }).click();
   await page.getByTestId('MainDrawer').getByRole('button', { name: 'Ulubione' }).click();
   const favourites = page.locator('[data-testid="UlubioneScreen"]:visible');
