@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { openHome, SERVER, uniqueEmail } from './support';
+import { openHome } from './support';
 
 function cameraScreen(page: Page): Locator {
   return page.locator('[data-testid="CameraScreen"]:visible');
@@ -98,14 +98,9 @@ test.describe('the network', () => {
   });
 
   test('a heart tapped offline says there is no connection, and stays as it was', async ({ page, context }) => {
-    const email = uniqueEmail('heart');
-    const password = 'tajne-hasło-8';
-    await page.request.post(`${SERVER}crud.php`, { data: { action: 'signup', email, password } });
+    // A Facebook account (the development stand-in): the server allows only so many sign-ups an hour.
     await page.goto('logowanie');
-    const login = page.locator('[data-testid="LoginScreen"]:visible');
-    await login.getByLabel('Email', { exact: true }).fill(email, { timeout: 15_000 });
-    await login.getByLabel('Hasło', { exact: true }).fill(password);
-    await login.getByRole('button', { name: 'Zaloguj się', exact: true }).click();
+    await page.locator('[data-testid="LoginScreen"]:visible').getByRole('button', { name: 'Zaloguj się poprzez Facebook', exact: true }).click({ timeout: 15_000 });
     await expect(page.locator('[data-testid="MainPage"]:visible')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('promo-row').getByRole('button', { name: 'Krupówki', exact: true }).click();
     const cam = cameraScreen(page);

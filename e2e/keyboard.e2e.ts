@@ -56,19 +56,6 @@ async function expectFocus(page: Page, name: string): Promise<void> {
 }
 
 test('home, drawer, search, sign-in, favourites and the grid with the keyboard alone', async ({ page }) => {
-  const email = uniqueEmail('keys');
-  await page.request.post(`${SERVER}crud.php`, { data: { action: 'signup', email, password: PASSWORD } });
-  const user = (await (await page.request.post(`${SERVER}crud.php`, { data: { action: 'login', email, password: PASSWORD } })).json()) as {
-    id: string;
-    token: string;
-  };
-  for (const fav of ['1001', '1002']) {
-    await page.request.post(`${SERVER}crud.php`, {
-      data: { action: 'addfav', fav, user_id: user.id },
-      headers: { authorization: `Bearer ${user.token}` },
-    });
-  }
-
   await openHome(page);
   await expectAccessible(page, 'the home page');
   // The closed drawer holds no Tab stop: the menu button comes first, then the search.
@@ -111,14 +98,26 @@ test('home, drawer, search, sign-in, favourites and the grid with the keyboard a
   const login = page.locator('[data-testid="LoginScreen"]:visible');
   await expect(login).toBeVisible();
   await tabTo(page, 'Email');
-  await page.keyboard.type(email);
+  await page.keyboard.type(uniqueEmail('nobody'));
   await tabTo(page, 'Hasło', { max: 1 });
   await page.keyboard.type(PASSWORD);
   await expectAccessible(page, 'the sign-in screen');
+  // Enter sends the form: this address has no account, and the server says so.
+  const sent = page.waitForResponse((r) => r.url().endsWith('/crud.php') && (r.request().postDataJSON() as { action?: string }).action === 'login');
+  await page.keyboard.press('Enter');
+  await sent;
+  await expect(page.getByText('Nieprawidłowa nazwa użytkownika lub hasło', { exact: true })).toBeVisible();
+  // Then the Facebook button, by keyboard too (the server allows only so many new accounts an hour).
+  await tabTo(page, 'Zaloguj się poprzez Facebook', { max: 4 });
   await page.keyboard.press('Enter');
   await expect(page.getByText('Zostałeś zalogowany pomyślnie', { exact: true })).toBeVisible();
   const home = page.locator('[data-testid="MainPage"]:visible');
   await expect(home).toBeVisible({ timeout: 15_000 });
+  // Two favourites for the grid, added for this account with its own session.
+  const [id, token] = ((await page.evaluate(() => localStorage.getItem('horizly.session'))) ?? '').split(' ');
+  for (const fav of ['1001', '1002']) {
+    await page.request.post(`${SERVER}crud.php`, { data: { action: 'addfav', fav, user_id: id }, headers: { authorization: `Bearer ${token}` } });
+  }
 
   // Favourites, then the grid of both.
   await home.getByRole('button', { name: 'Otwórz menu' }).focus();

@@ -142,8 +142,12 @@ test('a link with two known cameras and an unknown one: two tiles side by side, 
   await context.close();
 });
 
-test('a link that leaves fewer than two cameras opens the home page', async ({ page }) => {
+test('a link that leaves one camera opens that camera, and one that leaves none the home page', async ({ page }) => {
   await page.goto('./siatka?ids=1101,nie-ma-takiej');
+  await expect(top(page, 'CameraScreen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('MultiViewScreen')).toHaveCount(0);
+  await page.goto('./siatka?ids=nie-ma,ani-tej');
   await expect(top(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeVisible();
   await expect(page.getByTestId('MultiViewScreen')).toHaveCount(0);

@@ -85,10 +85,11 @@ test('a session the server refuses signs out quietly and is forgotten', async ({
 });
 
 test('deleting the account removes the session and the device credential', async ({ page }) => {
-  const email = uniqueEmail('gone');
-  await page.request.post(`${SERVER}crud.php`, { data: { action: 'signup', email, password: PASSWORD } });
-  await openHome(page);
-  await signIn(page, email);
+  // A Facebook account (the development stand-in): the server allows only so many sign-ups an hour.
+  await page.goto('logowanie');
+  await page.locator('[data-testid="LoginScreen"]:visible').getByRole('button', { name: 'Zaloguj się poprzez Facebook', exact: true }).click({ timeout: 15_000 });
+  await expect(page.getByText('Zostałeś zalogowany pomyślnie', { exact: true })).toBeVisible();
+  await expect(page.locator('[data-testid="MainPage"]:visible')).toBeVisible({ timeout: 15_000 });
   expect(Object.keys(await stored(page)).sort()).toEqual(['horizly.device', 'horizly.session']);
   await page.locator('[data-testid="MainPage"]:visible').getByRole('button', { name: 'Otwórz menu' }).click();
   await page.locator('[data-testid="MainDrawer"]:visible').getByRole('button', { name: 'Usuń konto', exact: true }).click();

@@ -42,18 +42,17 @@ function fittingWidth(columns: 1 | 2, count: number, width: number, height: numb
 }
 
 /**
- * Phones upright: one column of full-width tiles that scrolls. Phones on their side: two columns.
- * Large screens (600 dp and wider): every tile in view, in whichever of one or two columns gives
- * the larger tiles, so that an upright tablet is not left mostly black.
+ * Phones upright: one column of full-width tiles that scrolls. Phones on their side, and large
+ * screens (600 dp and wider) held sideways: two columns, every tile in view. A large screen held
+ * upright takes whichever of one or two columns gives the larger tiles, so that a tablet is not
+ * left mostly black.
  */
 function tileLayout(count: number, width: number, height: number): { columns: 1 | 2; tile: number } {
-  if (isLargeScreen({ width, height })) {
-    const one = fittingWidth(1, count, width, height);
-    const two = fittingWidth(2, count, width, height);
-    return one > two ? { columns: 1, tile: one } : { columns: 2, tile: two };
-  }
-  if (width > height) return { columns: 2, tile: fittingWidth(2, count, width, height) };
-  return { columns: 1, tile: width - 2 * GAP };
+  const two = { columns: 2, tile: fittingWidth(2, count, width, height) } as const;
+  if (width > height) return two;
+  if (!isLargeScreen({ width, height })) return { columns: 1, tile: width - 2 * GAP };
+  const one = fittingWidth(1, count, width, height);
+  return one > two.tile ? { columns: 1, tile: one } : two;
 }
 
 export function MultiViewScreen({ route }: ScreenProps<'MultiViewScreen'>): React.JSX.Element {

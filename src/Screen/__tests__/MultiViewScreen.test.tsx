@@ -308,7 +308,7 @@ describe('MultiViewScreen layout', () => {
     ['a phone in landscape: two by two, fitted to the height', 844, 390, 275],
     // Two by two would be 388 wide and leave more than half the screen black.
     ['a tablet in portrait (600 dp and wider): one column, every tile in view', 800, 1280, 526],
-    ['a desktop window: two by two, side by side', 1280, 800, 628],
+    ['a desktop window: two by two', 1280, 800, 628],
   ])('%s', async (_what, width, height, tileWidth) => {
     mockWindow.set(width, height);
     open();
