@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openHome } from './support';
+import { openHome, SERVER } from './support';
 
 function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`);
@@ -117,4 +117,30 @@ test.describe('grid links', () => {
     for (const b of boxes) expect(b.bottom).toBeLessThanOrEqual(1280);
     await page.screenshot({ path: '/tmp/shots/grid-800x1280.png' });
   });
+});
+
+test('on a phone, every tile of a grid opened from the favourites shows "Na żywo"', async ({ page }) => {
+  // The home page's check of the first promoted camera is under way when the sign-in page comes
+  // over it: that check's answer must still be there for the grid later.
+  const checking = page.waitForRequest((r) => r.url().endsWith('/streams/1001/playlist.m3u8'));
+  await openHome(page);
+  await checking;
+  await visible(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
+  await visible(page, 'MainDrawer').getByRole('button', { name: 'Zaloguj', exact: true }).click();
+  await visible(page, 'LoginScreen').getByRole('button', { name: 'Zaloguj się poprzez Facebook', exact: true }).click({ timeout: 15_000 });
+  await expect(visible(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
+  const [id, token] = ((await page.evaluate(() => localStorage.getItem('horizly.session'))) ?? '').split(' ');
+  for (const fav of ['1001', '1002', '1003', '1004']) {
+    await page.request.post(`${SERVER}crud.php`, { data: { action: 'addfav', fav, user_id: id }, headers: { authorization: `Bearer ${token}` } });
+  }
+  await visible(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
+  await visible(page, 'MainDrawer').getByRole('button', { name: 'Ulubione', exact: true }).click();
+  const favourites = visible(page, 'UlubioneScreen');
+  await expect(favourites.getByTestId(/^favourite-/)).toHaveCount(4, { timeout: 15_000 });
+  await favourites.getByRole('button', { name: 'Siatka kamer', exact: true }).click();
+  const grid = visible(page, 'MultiViewScreen');
+  for (const fav of ['1001', '1002', '1003', '1004']) {
+    await grid.getByTestId(`tile-${fav}`).scrollIntoViewIfNeeded();
+    await expect(grid.getByTestId(`liveness-${fav}`)).toHaveText('Na żywo', { timeout: 15_000 });
+  }
 });

@@ -1,5 +1,5 @@
 // The liveness badge of a camera card, and the one hook that decides when a card is on screen.
-import React, { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Kamera } from '../catalogue/records';
@@ -57,7 +57,17 @@ export function useCardLiveness(kamera: Kamera): Liveness | undefined {
   );
   const focused = useScreenFocused();
   const onScreen = url !== undefined && inView && focused;
-  useEffect(() => (onScreen ? liveness.show(url) : undefined), [onScreen, url]);
+  // Read when the card leaves: a page that came over this one lets a check under way finish.
+  const covered = useRef(false);
+  // A layout effect: it runs before the passive cleanup below reads it, in the same commit.
+  useLayoutEffect(() => {
+    covered.current = !focused;
+  }, [focused]);
+  useEffect(() => {
+    if (!onScreen) return undefined;
+    const hide = liveness.show(url);
+    return () => hide(covered.current);
+  }, [onScreen, url]);
   const subscribe = useCallback(
     (listener: () => void) => (url === undefined ? () => undefined : liveness.subscribe(url, listener)),
     [url],

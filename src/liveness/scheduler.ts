@@ -131,8 +131,12 @@ export class LivenessScheduler {
     }
   }
 
-  /** A card of this stream is on screen; call the returned function when it leaves. */
-  show(url: string): () => void {
+  /**
+   * A card of this stream is on screen; call the returned function when it leaves. `covered`: it
+   * left because another page came over its own, not by scrolling: a check under way then runs
+   * to its end, so that the answer is there when the stream shows again (its minute is spent anyway).
+   */
+  show(url: string): (covered?: boolean) => void {
     const e = this.entry(url);
     e.shown += 1;
     if (e.shown === 1) {
@@ -142,10 +146,10 @@ export class LivenessScheduler {
       this.arm(e);
     }
     let released = false;
-    return () => {
+    return (covered = false) => {
       if (released) return;
       released = true;
-      this.hide(e);
+      this.hide(e, covered);
     };
   }
 
@@ -190,7 +194,7 @@ export class LivenessScheduler {
     return e;
   }
 
-  private hide(e: Entry): void {
+  private hide(e: Entry, covered = false): void {
     e.shown -= 1;
     if (e.shown > 0) return;
     this.disarm(e);
@@ -198,7 +202,7 @@ export class LivenessScheduler {
       e.queued = false;
       this.queue.splice(this.queue.indexOf(e), 1);
     }
-    e.running?.abort();
+    if (!covered) e.running?.abort();
   }
 
   /** Sets the one timer that starts this stream's next check when it is due. */

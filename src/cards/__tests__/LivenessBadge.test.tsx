@@ -92,7 +92,7 @@ describe('the liveness badge on a card', () => {
     expect(screen.getAllByText('Na żywo')).toHaveLength(2);
   });
 
-  test('a card whose page goes into the background stops its check', async () => {
+  test('a card whose page is covered lets its check finish: back in front, the answer is there with no new read', async () => {
     const listeners = new Map<string, () => void>();
     let focused = true;
     nav.isFocused.mockImplementation(() => focused);
@@ -109,9 +109,14 @@ describe('the liveness badge on a card', () => {
     expect(mockFetch.waiting(url)?.signal?.aborted).toBe(false);
     focused = false;
     await act(async () => listeners.get('blur')?.());
-    expect(mockFetch.requests.map((r) => [r.url, r.signal?.aborted])).toEqual([[url, true]]);
-    expect(mockFetch.waiting(url)).toBeUndefined();
-    expect(screen.queryByTestId(`liveness-${k.UniqueId}`)).toBeNull();
+    // The read under way goes on: its minute is spent either way, and the answer will be wanted.
+    expect(mockFetch.requests.map((r) => [r.url, r.signal?.aborted])).toEqual([[url, false]]);
+    await finish(url, 'live');
+    const asked = mockFetch.requests.length;
+    focused = true;
+    await act(async () => listeners.get('focus')?.());
+    expect(screen.getByTestId(`liveness-${k.UniqueId}`)).toHaveTextContent('Na żywo');
+    expect(mockFetch.requests.length).toBe(asked);
   });
 
   test('a camera without a stream address is never checked and shows nothing', async () => {

@@ -194,6 +194,32 @@ describe('when liveness checks run', () => {
   });
 });
 
+describe('a page that comes over the cards', () => {
+  test('lets a check under way finish: its answer is there at once where the stream shows next', async () => {
+    const { scheduler, advance, checks } = setup();
+    const hide = scheduler.show('a');
+    await advance(500);
+    expect(checks.started).toEqual(['a']);
+    // The sign-in page comes over the home page while the check runs.
+    hide(true);
+    expect(checks.aborted('a')).toBe(false);
+    await checks.finish('a', 'live');
+    // Later the grid shows the same stream: no wait for the minute, the answer is already in.
+    await advance(10_000);
+    scheduler.show('a');
+    expect(scheduler.result('a')).toBe('live');
+    expect(checks.started).toEqual(['a']);
+  });
+
+  test('scrolled away, a check is still stopped', async () => {
+    const { scheduler, advance, checks } = setup();
+    const hide = scheduler.show('a');
+    await advance(500);
+    hide();
+    expect(checks.aborted('a')).toBe(true);
+  });
+});
+
 describe('the budget, the background and the network', () => {
   test('a check cancelled by scrolling away still counts: back on screen, the stream waits for its minute', async () => {
     const { scheduler, advance, checks } = setup();
