@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { favourites } from '../catalogue/records';
-import { cameraKey, KameraData, renderVideoCard } from '../kamera';
+import { cameraKey, KameraData, renderVideoCard } from '../cards/KameraData';
 import { BannerSlot } from '../ads/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../navigation/stack';
 import { useObservable } from '../state/useObservable';
