@@ -36,6 +36,7 @@ const ACCOUNTS = ['./accounts'];
 const LIVENESS = ['./liveness', './playback'];
 const UI = ['./ui'];
 const NAVIGATION = ['./navigation'];
+const FACADES = ['./kamera.tsx', './HorizlyNewCard.tsx', './vals.ts', './Model', './Conf'];
 
 /** A zone: files under src/`dir` (a folder, or a glob below it) may import only `allowed` of src/ and their own folder. */
 function layer(dir, allowed, message) {
@@ -54,11 +55,12 @@ const LAYER_ZONES = [
   layer('liveness', [...LEAVES, ...STATE], 'The liveness checks stand alone on the seams and the notifier.'),
   layer('playback', [...LEAVES, ...STATE], 'Live watching stands alone on the seams and the notifier.'),
   layer('ui', [...LEAVES, ...STATE], 'ui/ knows nothing of the domain.'),
-  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'The route types know the camera record and nothing else of the app.'),
+  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'navigation/ is a leaf that everyone may import: it knows the camera record and nothing else of the app.'),
   layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION], 'Cards use the domain and ui/, never screens, shell/ or the facades.'),
+  layer('Screen', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION, './cards'], 'Screens use everything below them, never the shell (it builds the stack of them) nor the old module names.'),
   {
     target: './src',
-    from: ['./src/kamera.tsx', './src/HorizlyNewCard.tsx', './src/vals.ts', './src/Model', './src/Conf'],
+    from: FACADES.map((f) => `./src/${f.slice(2)}`),
     message: 'The old module names re-export the folders for code written against them; the app imports the folders.',
   },
   { target: './src/settings.ts', from: './src', except: ['./platform', './settingsDefaults.json'], message: 'Settings are read once, from the build.' },

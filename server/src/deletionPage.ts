@@ -1,19 +1,19 @@
 // The account deletion page for people without the app (the stores ask for a web address):
 // plain HTML forms, no script. E-mail and password first, then the same confirmation as in the app.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf } from './clientAddress';
 import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
 import type { SignInGuard } from './rateLimit';
 import type { Store } from './store';
 
-const DELETION_PATH = '/konto/usun';
+export const DELETION_PATH = '/konto/usun';
 
 /** The confirmation step must follow the password within this. */
 const CONFIRM_WITHIN_MS = 10 * 60 * 1000;
 
 const CSRF_COOKIE = 'horizly_csrf';
-const FORM_LIMIT = 4096;
+export const FORM_LIMIT = 4096;
 
 const PAGE_TEXT = {
   title: 'Usuwanie konta Horizly',
@@ -117,7 +117,8 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDeps): void {
+/** The page's two answers: the form (GET), and each step posted from it. */
+export function deletionPage(deps: DeletionPageDeps) {
   const secureCookie = () => deps.publicUrl().startsWith('https://');
 
   function html(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -165,16 +166,10 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
     return cookie !== undefined && field !== null && cookie !== '' && sameText(cookie, field);
   }
 
-  app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_LIMIT },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
+  return {
+    show: async (_request: FastifyRequest, reply: FastifyReply) => html(reply, 200, credentialsForm(issueCsrf(reply), '')),
 
-    scope.get(DELETION_PATH, async (_request, reply) => html(reply, 200, credentialsForm(issueCsrf(reply), '')));
-
-    scope.post(DELETION_PATH, { bodyLimit: FORM_LIMIT }, async (request, reply) => {
+    async submit(request: FastifyRequest, reply: FastifyReply) {
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       if (!fromOurPage(request, form)) {
         request.log.info({ outcome: 'forged_or_stale' }, 'account page');
@@ -204,7 +199,8 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
         return html(reply, 400, credentialsForm(csrf, email, PAGE_TEXT.wrong));
       }
       // Counted as a password sign-in: the page is no way around the sign-in limits.
-      const admission = await deps.guard.password(deps.loginKey(email), clientOf(request.ip));
+      const client = clientOf(request.ip);
+      const admission = await deps.guard.password(deps.loginKey(email), client);
       if ('retryAfterMs' in admission) {
         reply.header('retry-after', String(Math.max(1, Math.ceil(admission.retryAfterMs / 1000))));
         return html(reply, 429, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
@@ -214,11 +210,14 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
       let ok = false;
       try {
         user = await deps.store.userByLoginEmail(deps.loginKey(email));
-        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash);
-        else await deps.hasher.burn(password);
+        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash, { client });
+        else await deps.hasher.burn(password, { client });
       } catch (err) {
-        ticket.abandoned();
-        if (!(err instanceof HasherBusyError)) throw err;
+        if (!(err instanceof HasherBusyError)) {
+          ticket.abandoned();
+          throw err;
+        }
+        await ticket.turnedAway();
         reply.header('retry-after', '1');
         return html(reply, 503, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
       }
@@ -233,6 +232,6 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
       const token = newSessionToken();
       await deps.store.addSession(hashToken(token), user.id, deps.now(), deps.maxSessions);
       return html(reply, 200, confirmForm(csrf, token));
-    });
-  });
+    },
+  };
 }

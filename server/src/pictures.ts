@@ -3,7 +3,7 @@
 // names them. The copies are made on first request and kept in memory.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 /** A day fresh, then a week in which a stale copy may be shown while it is asked for again. */
@@ -126,8 +126,8 @@ function encode(source: Buffer, format: PictureFormat): Promise<Buffer> {
   return (format === 'avif' ? image.avif({ quality: 55, effort: 2 }) : image.webp({ quality: 80 })).toBuffer();
 }
 
-/** GET (and so HEAD) for /assets/*, in place of a plain static route. */
-export function registerPictures(app: FastifyInstance, options: PictureOptions): void {
+/** The handler of GET (and so HEAD) for /assets/*, in place of a plain static route. */
+export function picturesHandler(options: PictureOptions) {
   const root = path.resolve(options.root);
   const copies = new CopyCache(options.cacheBytes ?? 64 * 1024 * 1024);
 
@@ -187,5 +187,5 @@ export function registerPictures(app: FastifyInstance, options: PictureOptions):
     return reply.type(chosen.type).send(chosen.body);
   };
 
-  app.get('/assets/*', handler);
+  return handler;
 }

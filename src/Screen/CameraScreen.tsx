@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeartButton, smallHeader, tagList } from '../cards/cards';
 import { FavList, KameraData, type Kamera } from '../kamera';
-import { CAMERA_NOT_FOUND_TEXT } from '../shell/linking';
+import { CAMERA_NOT_FOUND_TEXT } from '../navigation/texts';
 import { findCamera } from '../catalogue/queries';
 import { BannerSlot } from '../ads/AdMob';
 import { streamAddress } from '../liveness/address';

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CAMERA_NOT_FOUND_TEXT } from '../shell/linking';
+import { CAMERA_NOT_FOUND_TEXT } from '../navigation/texts';
 import { CameraTile } from '../cards/CameraTile';
 import { navigateToCamera } from '../cards/cards';
 import { GridShareButton } from '../cards/GridShareButton';

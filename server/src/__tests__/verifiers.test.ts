@@ -1,15 +1,8 @@
 import { createHmac, generateKeyPairSync, verify as verifySignature } from 'node:crypto';
 import { Code } from '../crud';
-import {
-  APPLE_ISSUER,
-  APPLE_TOKEN_URL,
-  GRAPH_API,
-  appleVerifier,
-  facebookVerifier,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../verifiers';
+import { APPLE_ISSUER, APPLE_TOKEN_URL, appleVerifier } from '../identity/apple';
+import { GRAPH_API, facebookVerifier } from '../identity/facebook';
+import type { HttpClient, HttpRequest, HttpResponse } from '../identity/verifier';
 import { fakeClock, makeServer, request } from './helpers';
 
 const NOW = Date.UTC(2026, 3, 1);

@@ -1,7 +1,16 @@
 import { Pool, types, type PoolClient } from 'pg';
 import { randomBytes } from 'node:crypto';
-import { nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
-import { describePostgresUrl, StoreError, type NewUser, type Store, type UserRow } from './types';
+import {
+  describePostgresUrl,
+  StoreError,
+  type AttemptOutcome,
+  type AttemptRow,
+  type AttemptRule,
+  type NewUser,
+  type NextAttempt,
+  type Store,
+  type UserRow,
+} from './types';
 
 /** Schema steps, applied in order once each; horizly_migrations records those applied. */
 const MIGRATIONS = [
@@ -81,9 +90,12 @@ const USER_COLUMNS = 'id, email, login_email, password_hash, fbid, apple_id, nam
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
 
-  private constructor(private readonly pool: Pool) {}
+  private constructor(
+    private readonly pool: Pool,
+    private readonly nextAttempt: NextAttempt,
+  ) {}
 
-  static async open(url: string, poolSize: number): Promise<PostgresStore> {
+  static async open(url: string, poolSize: number, nextAttempt: NextAttempt): Promise<PostgresStore> {
     const pool = new Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser }, connectionTimeoutMillis: 10_000 });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
@@ -93,7 +105,7 @@ export class PostgresStore implements Store {
       await pool.end().catch(() => undefined);
       throw new StoreError(`HORIZLY_DB: cannot use PostgreSQL at ${describePostgresUrl(url)}: ${(err as Error).message}`);
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, nextAttempt);
   }
 
   private async one<T>(sql: string, values: unknown[]): Promise<T | undefined> {
@@ -204,12 +216,8 @@ export class PostgresStore implements Store {
     });
   }
 
-  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
-    await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2)', [hash, expiresAt]);
-  }
-
-  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
-    const result = await this.pool.query('DELETE FROM nonces WHERE hash = $1 AND expires_at > $2', [hash, now]);
+  async spendNonce(hash: Buffer, expiresAt: number): Promise<boolean> {
+    const result = await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2) ON CONFLICT (hash) DO NOTHING', [hash, expiresAt]);
     return (result.rowCount ?? 0) > 0;
   }
 
@@ -261,7 +269,7 @@ export class PostgresStore implements Store {
   takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome> {
     return this.inTransaction(async (client) => {
       const row = await this.lockedAttempt(client, key, owner ?? null);
-      const next = nextAttempt(row.lastAt === 0 ? undefined : row, rule, now);
+      const next = this.nextAttempt(row.lastAt === 0 ? undefined : row, rule, now);
       if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
       await this.putAttempt(client, key, next);
       return { allowed: true, lockedUntil: next.lockedUntil };

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
-import { StoreError, type NewUser, type Store, type UserRow } from './types';
+import { StoreError, type AttemptOutcome, type AttemptRow, type AttemptRule, type NewUser, type NextAttempt, type Store, type UserRow } from './types';
 
 /** Schema steps; PRAGMA user_version counts those applied. The first is the original schema. */
 const MIGRATIONS = [
@@ -126,7 +125,7 @@ export class SqliteStore implements Store {
   private readonly keyTx;
   private readonly deleteTx;
 
-  static open(file: string): SqliteStore {
+  static open(file: string, nextAttempt: NextAttempt): SqliteStore {
     let db: Database.Database;
     try {
       if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -149,10 +148,13 @@ export class SqliteStore implements Store {
       db.close();
       throw new StoreError(`HORIZLY_DB: the SQLite file ${file} cannot be used: ${(err as Error).message}`);
     }
-    return new SqliteStore(db);
+    return new SqliteStore(db, nextAttempt);
   }
 
-  private constructor(private readonly db: Database.Database) {
+  private constructor(
+    private readonly db: Database.Database,
+    nextAttempt: NextAttempt,
+  ) {
     this.stmts = {
       insertUser: db.prepare<[string | null, string | null, string | null, string | null, string | null, string | null, number]>(
         'INSERT INTO users (email, login_email, password_hash, fbid, apple_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -181,8 +183,7 @@ export class SqliteStore implements Store {
       deleteAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE owner = ?'),
       deleteClients: db.prepare<[string]>('DELETE FROM known_clients WHERE owner = ?'),
       deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-      addNonce: db.prepare<[Buffer, number]>('INSERT INTO nonces (hash, expires_at) VALUES (?, ?)'),
-      takeNonce: db.prepare<[Buffer, number]>('DELETE FROM nonces WHERE hash = ? AND expires_at > ?'),
+      spendNonce: db.prepare<[Buffer, number]>('INSERT OR IGNORE INTO nonces (hash, expires_at) VALUES (?, ?)'),
       pruneNonces: db.prepare<[number]>('DELETE FROM nonces WHERE expires_at <= ?'),
       addFav: db.prepare<[number, string, number]>(
         'INSERT OR IGNORE INTO favourites (user_id, camera_id, added_at) VALUES (?, ?, ?)',
@@ -292,12 +293,8 @@ export class SqliteStore implements Store {
     return this.deleteTx.immediate(userId, limitOwner);
   }
 
-  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
-    this.stmts.addNonce.run(hash, expiresAt);
-  }
-
-  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
-    return this.stmts.takeNonce.run(hash, now).changes > 0;
+  async spendNonce(hash: Buffer, expiresAt: number): Promise<boolean> {
+    return this.stmts.spendNonce.run(hash, expiresAt).changes > 0;
   }
 
   async pruneNonces(now: number): Promise<void> {
