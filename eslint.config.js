@@ -38,6 +38,12 @@ const UI = ['./ui'];
 const NAVIGATION = ['./navigation'];
 const FACADES = ['./kamera.tsx', './HorizlyNewCard.tsx', './vals.ts', './Model', './Conf'];
 
+// The app's state has one seam: its parts inside platform/ are not for the rest of the app.
+const ONE_APP_STATE_SEAM = {
+  group: ['**/platform/appState', '**/platform/appLifecycleCommon'],
+  message: "Ask the app-state seam, src/platform/appLifecycle, instead.",
+};
+
 /** A zone: files under src/`dir` (a folder, or a glob below it) may import only `allowed` of src/ and their own folder. */
 function layer(dir, allowed, message) {
   const own = `./${dir.split('/')[0]}`;
@@ -116,10 +122,13 @@ module.exports = defineConfig([
               message: "Import the one icon set from its own module ('@expo/vector-icons/MaterialIcons'): the index brings every set and its font into the web export.",
             },
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Import the seam in src/platform/ instead.',
-          })),
+          patterns: [
+            ...PLATFORM_SDKS.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Import the seam in src/platform/ instead.',
+            })),
+            ONE_APP_STATE_SEAM,
+          ],
         },
       ],
     },
@@ -151,7 +160,10 @@ module.exports = defineConfig([
             ...PLATFORM_SDKS.map((name) => ({ name, message: 'Import the seam in src/platform/ instead.' })),
             ...['react', 'react-native'].map((name) => ({ name, message: 'This layer stays free of React.' })),
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+          patterns: [
+            ...PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+            ONE_APP_STATE_SEAM,
+          ],
         },
       ],
     },

@@ -24,7 +24,7 @@ import { streamAddress } from '../liveness/address';
 import { useAppNavigation, type ScreenProps } from '../navigation/stack';
 import { LiveRewind } from '../playback/liveRewind';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
-import { subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appLifecycle';
 import { debugLog } from '../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../platform/orientation';
 import { StatusBarOverDark } from '../platform/statusBar';

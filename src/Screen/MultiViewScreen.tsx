@@ -20,7 +20,7 @@ import { useAppNavigation, type ScreenProps } from '../navigation/stack';
 import { gridCameras } from '../catalogue/queries';
 import type { Kamera } from '../catalogue/records';
 import { tileBitrateCaps } from '../playback/gridBudget';
-import { subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appLifecycle';
 import { showToast } from '../platform/toast';
 import type { Variant } from '../platform/videoVariants';
 import { AppBar, BackButton } from '../ui/AppBar';

@@ -1,5 +1,5 @@
 // The app's one liveness scheduler, checking through the HTTP seam.
-import { subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appLifecycle';
 import { createHttpClient } from '../platform/http';
 import { isPhoneOffline, onNetworkBack } from '../platform/network';
 import { observable, type ReadonlyObservable } from '../state/observable';

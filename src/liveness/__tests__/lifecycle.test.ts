@@ -7,7 +7,7 @@ const mockPresence = new Set<(p: 'foreground' | 'background') => void>();
 const mockNetworkBack = new Set<() => void>();
 const mockReads: string[] = [];
 let mockClosed = 0;
-jest.mock('../../platform/appPresence', () => ({
+jest.mock('../../platform/appLifecycle', () => ({
   subscribeAppPresence: (l: (p: 'foreground' | 'background') => void) => {
     mockPresence.add(l);
     return () => mockPresence.delete(l);
