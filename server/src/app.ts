@@ -90,7 +90,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     horizon: (time) => ({ ...guard.pruneHorizon(time), sessionsBefore: time - SESSION_LIFETIME_MS }),
   });
-  const app = Fastify({ logger: loggerOption(options.logger), bodyLimit: 64 * 1024, ...connectionOptions(settings) });
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: 64 * 1024,
+    ...connectionOptions(settings),
+    // What fastify refuses before any route (a bad percent-encoding in the path, say) gets our own record too.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 400;
+      request.log.info({ status, error: error.code }, 'request refused');
+      sendError(reply, status);
+    },
+  });
   const gate = gateConnections(app.server, {
     maxConnections: settings.connections.maxConnections,
     maxPerClient: settings.connections.maxConnectionsPerClient,
@@ -161,9 +171,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     guard,
     now,
     publicUrl,
-    maxSessions: settings.maxSessions,
     loginKey,
-    deleteAccount: (userId) => removeAccount(store, userId),
+    deleteAccount: (userId) => removeAccount(store, guard, userId),
   });
   registerDevSwitches(app, {
     ...(identities.dev === undefined ? {} : { dev: identities.dev }),

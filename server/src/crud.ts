@@ -17,7 +17,7 @@ import type { IdentityVerifier, VerifiedIdentity } from './identity/verifier';
 import type { Nonces } from './nonces';
 import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
 import { accountKey, type Admission, type SignInGuard, type Ticket } from './rateLimit';
-import type { Store, UserRow } from './store';
+import { AccountGoneError, type Store, type UserRow } from './store';
 
 /** The "code" of every error record this server sends; 0 is success. */
 export const Code = ErrorCode;
@@ -153,11 +153,20 @@ export function loginKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Deletes an account with its sessions, favourites and the sign-in counters of its address. */
-export async function removeAccount(store: Store, userId: number): Promise<boolean> {
+/**
+ * Deletes an account with its sessions, favourites and the sign-in counters of its address. The
+ * sign-ins on it still being checked write their counters once they are decided: those go too.
+ */
+export async function removeAccount(store: Store, guard: SignInGuard, userId: number): Promise<boolean> {
   const user = await store.userById(userId);
   if (user === undefined) return false;
-  return store.deleteUser(userId, user.login_email === null ? null : accountKey(user.login_email));
+  const owner = user.login_email === null ? null : accountKey(user.login_email);
+  const deleted = await store.deleteUser(userId, owner);
+  if (owner !== null) {
+    await guard.settled(owner);
+    await store.deleteUser(userId, owner);
+  }
+  return deleted;
 }
 
 function userRecord(deps: CrudDeps, user: UserRow, token: string) {
@@ -173,16 +182,34 @@ function userRecord(deps: CrudDeps, user: UserRow, token: string) {
   };
 }
 
-/** The user record of a sign-in, with a new session and a new device credential. */
-async function signedIn(deps: CrudDeps, user: UserRow) {
+/** The refusal of a request whose account was deleted while it was being answered. */
+function gone(code: number): RequestError {
+  return code === Code.WRONG_CREDENTIALS
+    ? new RequestError(401, code, 'Wrong e-mail address or password', 'account_gone')
+    : new RequestError(401, code, 'Not authorised for this account', 'account_gone');
+}
+
+/**
+ * The user record of a sign-in, with a new session and a new device credential. An account
+ * deleted meanwhile is refused with `goneCode`.
+ */
+async function signedIn(deps: CrudDeps, user: UserRow, goneCode: number) {
   const token = newSessionToken();
-  // Expired sessions are pruned in the background; sessionUser ignores them meanwhile.
-  await deps.store.addSession(hashToken(token), user.id, deps.now(), deps.maxSessions);
+  try {
+    // Expired sessions are pruned in the background; sessionUser ignores them meanwhile.
+    await deps.store.addSession(hashToken(token), user.id, deps.now(), deps.maxSessions);
+  } catch (err) {
+    if (err instanceof AccountGoneError) throw gone(goneCode);
+    throw err;
+  }
   return { ...userRecord(deps, user, token), [DEVICE_FIELD]: await deps.devices.issue(user.id) };
 }
 
-/** Runs the check of an admitted attempt, telling the ticket how it ended. */
-async function decided<T>(ticket: Ticket, check: () => Promise<T | undefined>): Promise<T | undefined> {
+/**
+ * Runs the check of an admitted attempt, telling the ticket how it ended; `ofAccount` says
+ * whether a failure was about an account that existed.
+ */
+async function decided<T>(ticket: Ticket, check: () => Promise<T | undefined>, ofAccount?: () => boolean): Promise<T | undefined> {
   let result: T | undefined;
   try {
     result = await check();
@@ -195,7 +222,7 @@ async function decided<T>(ticket: Ticket, check: () => Promise<T | undefined>): 
     await ticket.turnedAway();
     throw busy();
   }
-  if (result === undefined) await ticket.failed();
+  if (result === undefined) await ticket.failed(ofAccount?.() ?? true);
   else await ticket.succeeded();
   return result;
 }
@@ -240,18 +267,24 @@ async function login(deps: CrudDeps, { fields, ip, device: deviceText }: CrudCal
   const client = clientOf(ip);
   const ticket = admitted(await deps.guard.password(key, client, device?.id));
   const lane = ticket.trusted ? 'trusted' : 'normal';
-  const user = await decided(ticket, async () => {
-    const found = owner ?? (await store.userByLoginEmail(key));
-    if (!found?.password_hash) {
-      await deps.hasher.burn(fields.password, { client });
-      return undefined;
-    }
-    return (await deps.hasher.verify(fields.password, found.password_hash, { lane, client })) ? found : undefined;
-  });
+  let existed = false;
+  const user = await decided(
+    ticket,
+    async () => {
+      const found = owner ?? (await store.userByLoginEmail(key));
+      existed = found !== undefined;
+      if (!found?.password_hash) {
+        await deps.hasher.burn(fields.password, { client });
+        return undefined;
+      }
+      return (await deps.hasher.verify(fields.password, found.password_hash, { lane, client })) ? found : undefined;
+    },
+    () => existed,
+  );
   if (user === undefined) {
     throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
   }
-  return { status: 200, body: await signedIn(deps, user), outcome: 'signed_in' };
+  return { status: 200, body: await signedIn(deps, user, Code.WRONG_CREDENTIALS), outcome: 'signed_in' };
 }
 
 async function loginWith(deps: CrudDeps, kind: 'facebook' | 'apple', credential: string, ip: string): Promise<CrudResult> {
@@ -293,8 +326,8 @@ async function loginWith(deps: CrudDeps, kind: 'facebook' | 'apple', credential:
     await store.updateProfile(user.id, identity.email ?? null, identity.name ?? null);
     user = await store.userById(user.id);
   }
-  if (user === undefined) throw new Error('account vanished during sign-in');
-  return { status: 200, body: await signedIn(deps, user), outcome };
+  if (user === undefined) throw gone(Code.NOT_AUTHORISED);
+  return { status: 200, body: await signedIn(deps, user, Code.NOT_AUTHORISED), outcome };
 }
 
 /** The account a favourites request may act on: its "user_id" with a session token of that same account. */
@@ -313,7 +346,7 @@ async function authorisedUser(deps: CrudDeps, authorization: string | undefined,
 /** Deletes the account that the token belongs to, with everything kept for it. */
 async function deleteAccount(deps: CrudDeps, { fields, authorization }: CrudCall<'delaccount'>): Promise<CrudResult> {
   const userId = await authorisedUser(deps, authorization, fields.user_id);
-  await removeAccount(deps.store, userId);
+  await removeAccount(deps.store, deps.guard, userId);
   return { status: 200, body: { reason: 'Account deleted', code: Code.OK }, outcome: 'deleted' };
 }
 
@@ -346,7 +379,12 @@ async function addFavourite(deps: CrudDeps, { fields, authorization }: CrudCall<
   if (!deps.catalogue.hasCamera(fields.fav)) {
     throw new RequestError(404, Code.UNKNOWN_CAMERA, 'No camera with this id', 'unknown_camera');
   }
-  await deps.store.addFavourite(userId, fields.fav, deps.now());
+  try {
+    await deps.store.addFavourite(userId, fields.fav, deps.now());
+  } catch (err) {
+    if (err instanceof AccountGoneError) throw gone(Code.NOT_AUTHORISED);
+    throw err;
+  }
   return { status: 200, body: { reason: 'Added to favourites', code: Code.OK }, outcome: 'ok' };
 }
 

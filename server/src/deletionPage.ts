@@ -3,7 +3,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf } from './clientAddress';
-import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
+import { SignedOnce } from './nonces';
+import { HasherBusyError, type PasswordHasher } from './passwords';
 import type { SignInGuard } from './rateLimit';
 import type { Store } from './store';
 
@@ -11,6 +12,7 @@ export const DELETION_PATH = '/konto/usun';
 
 /** The confirmation step must follow the password within this. */
 const CONFIRM_WITHIN_MS = 10 * 60 * 1000;
+const ACCOUNT_ID = /^[1-9][0-9]{0,15}$/;
 
 const CSRF_COOKIE = 'horizly_csrf';
 export const FORM_LIMIT = 4096;
@@ -38,7 +40,6 @@ export interface DeletionPageDeps {
   guard: SignInGuard;
   now: () => number;
   publicUrl: () => string;
-  maxSessions: number;
   loginKey: (email: string) => string;
   /** Deletes the account with everything that belongs to it; false when it was already gone. */
   deleteAccount: (userId: number) => Promise<boolean>;
@@ -87,11 +88,12 @@ function credentialsForm(csrf: string, email: string, error?: string): string {
 <p class="note">${PAGE_TEXT.social}</p>`);
 }
 
-function confirmForm(csrf: string, token: string): string {
+function confirmForm(csrf: string, account: number, token: string): string {
   return page(`<p>${PAGE_TEXT.confirm}</p>
 <form method="post" action="${DELETION_PATH}">
 <input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
 <input type="hidden" name="step" value="confirm">
+<input type="hidden" name="account" value="${account}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit" name="answer" value="delete">${PAGE_TEXT.delete}</button>
 <button type="submit" name="answer" value="cancel">${PAGE_TEXT.cancel}</button>
@@ -166,6 +168,8 @@ export function deletionPage(deps: DeletionPageDeps) {
     return cookie !== undefined && field !== null && cookie !== '' && sameText(cookie, field);
   }
 
+  const confirmations = new SignedOnce(deps.store, deps.now, 'deletion', CONFIRM_WITHIN_MS);
+
   return {
     show: async (_request: FastifyRequest, reply: FastifyReply) => html(reply, 200, credentialsForm(issueCsrf(reply), '')),
 
@@ -179,12 +183,13 @@ export function deletionPage(deps: DeletionPageDeps) {
 
       if (form.get('step') === 'confirm') {
         const token = form.get('token') ?? '';
-        const userId = /^[A-Za-z0-9_-]{43}$/.test(token)
-          ? await deps.store.sessionUser(hashToken(token), deps.now() - CONFIRM_WITHIN_MS)
-          : undefined;
-        if (userId === undefined) return html(reply, 401, message(PAGE_TEXT.expired, true));
+        const account = form.get('account') ?? '';
+        // Good once, whichever answer uses it: a form sent again is stale.
+        if (!ACCOUNT_ID.test(account) || !(await confirmations.spend(token, account))) {
+          return html(reply, 401, message(PAGE_TEXT.expired, true));
+        }
+        const userId = Number(account);
         if (form.get('answer') !== 'delete') {
-          await deps.store.removeSession(hashToken(token));
           request.log.info({ outcome: 'cancelled' }, 'account page');
           return html(reply, 200, message(PAGE_TEXT.cancelled));
         }
@@ -223,15 +228,14 @@ export function deletionPage(deps: DeletionPageDeps) {
       }
       // A Facebook or Apple account has no password: the same answer, with the note on deleting it in the app.
       if (!ok || user === undefined) {
-        await ticket.failed();
+        await ticket.failed(user !== undefined);
         request.log.info({ outcome: 'wrong_credentials' }, 'account page');
         return html(reply, 401, credentialsForm(csrf, email, `${PAGE_TEXT.wrong} ${PAGE_TEXT.social}`));
       }
       await ticket.succeeded();
-      // The confirmation carries a short-lived session of its own, never the password.
-      const token = newSessionToken();
-      await deps.store.addSession(hashToken(token), user.id, deps.now(), deps.maxSessions);
-      return html(reply, 200, confirmForm(csrf, token));
+      // The confirmation carries a token of its own, never the password: signed for this account,
+      // good once for 10 minutes, and no session (crud.php knows nothing of it).
+      return html(reply, 200, confirmForm(csrf, user.id, await confirmations.issue(String(user.id))));
     },
   };
 }

@@ -128,7 +128,10 @@ function encode(source: Buffer, format: PictureFormat): Promise<Buffer> {
 
 /** The handler of GET (and so HEAD) for /assets/*, in place of a plain static route. */
 export function picturesHandler(options: PictureOptions) {
-  const root = path.resolve(options.root);
+  const given = path.resolve(options.root);
+  // The root itself may be a link (a deployment's current release): its target is what counts.
+  let realRoot: Promise<string> | undefined;
+  const rootOnDisk = () => (realRoot ??= fs.promises.realpath(given).catch(() => given));
   const copies = new CopyCache(options.cacheBytes ?? 64 * 1024 * 1024);
 
   const handler = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
@@ -137,10 +140,12 @@ export function picturesHandler(options: PictureOptions) {
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden\n');
     }
-    const file = path.resolve(root, ...segments);
+    const root = await rootOnDisk();
+    // Links are followed before the check: a link under the root may point anywhere.
+    const file = await fs.promises.realpath(path.resolve(given, ...segments)).catch(() => '');
     const ext = path.extname(file).toLowerCase();
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!file.startsWith(root + path.sep) || stat === undefined || !stat.isFile() || TYPES[ext] === undefined) {
+    const stat = file.startsWith(root + path.sep) ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+    if (stat === undefined || !stat.isFile() || TYPES[ext] === undefined) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     const convertible = CONVERTIBLE.has(ext);

@@ -83,8 +83,11 @@ export interface Ticket {
   readonly trusted: boolean;
   /** The credential was right: the owner's counters start again, and the success is counted. */
   succeeded(): Promise<void>;
-  /** The credential was wrong: it counts against every key it was admitted on. */
-  failed(): Promise<void>;
+  /**
+   * The credential was wrong: it counts against every key it was admitted on. `ofAccount`: the
+   * address had an account when it was checked (only then are the counters tagged with it).
+   */
+  failed(ofAccount?: boolean): Promise<void>;
   /** The hash queue was full: it counts against the client (or the trusted device) that asked. */
   turnedAway(): Promise<void>;
   /** Nothing was decided (a fault): it counts for nothing. */
@@ -156,8 +159,8 @@ function freeLeft(rule: AttemptRule, row: AttemptRow | undefined, time: number):
 export class SignInGuard {
   private readonly locks = new Map<string, number>();
   private readonly inFlight = new Map<string, number>();
-  /** Tickets still open per account tag, and who waits for them to close (see settled). */
-  private readonly open = new Map<string, { count: number; waiters: (() => void)[] }>();
+  /** Tickets still open per account tag, each a promise kept until it closes (see settled). */
+  private readonly open = new Map<string, Set<Promise<void>>>();
   private readonly nonces: MemoryBuckets;
 
   constructor(
@@ -196,25 +199,25 @@ export class SignInGuard {
 
   private opened(owner: string | undefined): () => void {
     if (owner === undefined) return () => undefined;
-    const entry = this.open.get(owner) ?? { count: 0, waiters: [] };
-    entry.count++;
-    this.open.set(owner, entry);
+    let close = () => undefined as void;
+    const done = new Promise<void>((resolve) => (close = resolve));
+    const tickets = this.open.get(owner) ?? new Set();
+    tickets.add(done);
+    this.open.set(owner, tickets);
     return () => {
-      entry.count--;
-      if (entry.count > 0) return;
-      this.open.delete(owner);
-      for (const wake of entry.waiters) wake();
+      close();
+      tickets.delete(done);
+      if (tickets.size === 0 && this.open.get(owner) === tickets) this.open.delete(owner);
     };
   }
 
   /**
-   * Resolves once every attempt on `owner`'s account admitted in this process so far has been
-   * recorded: what it wrote after an account was deleted can then go too.
+   * Resolves once every attempt on `owner`'s account admitted in this process until now has been
+   * recorded (later ones are not waited for): what those wrote after the account was deleted can
+   * then go too.
    */
-  settled(owner: string): Promise<void> {
-    const entry = this.open.get(owner);
-    if (entry === undefined) return Promise.resolve();
-    return new Promise((resolve) => entry.waiters.push(resolve));
+  async settled(owner: string): Promise<void> {
+    await Promise.all([...(this.open.get(owner) ?? [])]);
   }
 
   /** Admits an attempt on these keys, or says how long to wait. Refusals write nothing. */
@@ -271,11 +274,11 @@ export class SignInGuard {
         release();
       }
     };
-    const countOn = (on: CountsOn) => async () => {
+    const countOn = (on: CountsOn, tagged = true) => async () => {
       const at = this.now();
       for (const { key, rule, owner: tag, counts } of keys) {
         if (!counts.includes(on)) continue;
-        const outcome = await this.store.takeAttempt(key, rule, at, tag);
+        const outcome = await this.store.takeAttempt(key, rule, at, tagged ? tag : undefined);
         if (outcome.allowed) this.noteLock(key, outcome.lockedUntil, at);
       }
     };
@@ -287,7 +290,7 @@ export class SignInGuard {
             await onSuccess();
             await countOn('success')();
           }),
-        failed: () => settle(countOn('failure')),
+        failed: (ofAccount = true) => settle(countOn('failure', ofAccount)),
         turnedAway: () => settle(countOn('turnedAway')),
         abandoned: () => void settle(),
       },

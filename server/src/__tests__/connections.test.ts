@@ -69,6 +69,14 @@ describe('every reply of /crud.php is an error record', () => {
     expect((await server.crud({ action: 'nothing' })).json.code).toBe(Code.UNKNOWN_ACTION);
   });
 
+  test.each(['/crud.php%c0', '/assets/%E0%A4%A.jpg', '/cams.json.php%ff?x=1'])('a path with bad percent-encoding (%s) gets our error record', async (path) => {
+    const res = await request(`${server.url}${path.slice(1)}`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
+    expect(res.body.toString()).not.toMatch(/FST_|valid url|%c0|Bad Request/i);
+  });
+
   test('a CORS preflight from the dev server is still answered', async () => {
     const res = await request(`${server.url}crud.php`, {
       method: 'OPTIONS',

@@ -128,6 +128,21 @@ describe('start-up errors name what is at fault', () => {
     ['an SQLite file of another program', (file) => sqlite(file, 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)'), /holds other data \(tables: invoices; user_version 0\)/],
     ['another program that keeps a user_version', (file) => sqlite(file, 'CREATE TABLE notes (body TEXT); PRAGMA user_version = 2'), /holds other data/],
     ['one with a "users" table among others', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE orders (id INTEGER)'), /holds other data/],
+    ['a "users" table alone, with columns of its own', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT)'), /the column users\.email is missing/],
+    [
+      'the first schema with a column missing',
+      (file) =>
+        sqlite(
+          file,
+          `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
+             fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
+           CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+           CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL)`,
+        ),
+      /the column users\.picture is missing/,
+    ],
+    ['user_version 1 with our table names but not our columns', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); CREATE TABLE favourites (id INTEGER); PRAGMA user_version = 1'), /the column users\.email is missing/],
+    ['user_version 3 without the tables of step 3', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); PRAGMA user_version = 3'), /holds other data/],
     ['a file of a newer version of this server', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); PRAGMA user_version = 99'), /newer version of this server/],
   ])('%s is refused before anything is written, naming HORIZLY_DB and the file', async (_name, make, message) => {
     const file = path.join(dir, 'theirs.db');

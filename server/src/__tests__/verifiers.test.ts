@@ -228,7 +228,7 @@ describe('development identities', () => {
     const res = await mint(server.url, body);
     await server.close();
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.body.toString())).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
   });
 
   test('when off, the endpoint does not exist and nothing but the real services is asked', async () => {

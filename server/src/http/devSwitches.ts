@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevIdentities, DevIdentityKind } from '../identity/dev';
 import { ALL_STREAMS, MAX_OUTAGE_SECONDS, StreamOutages } from '../streamOutage';
 import { STREAM_ID } from '../streams';
+import { sendError } from './errors';
 
 export interface DevSwitchOptions {
   /** Development identities; absent when they are off. */
@@ -15,8 +16,9 @@ export interface DevSwitchOptions {
   hasStream: (id: string) => boolean;
 }
 
+/** The same error record as everywhere else, with the reason the request was refused. */
 function badRequest(reply: FastifyReply, reason: string): FastifyReply {
-  return reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ error: reason }));
+  return sendError(reply, 400, reason);
 }
 
 function registerDevIdentity(app: FastifyInstance, dev: DevIdentities): void {

@@ -4,6 +4,7 @@ import { SqliteStore } from './sqlite';
 import { isPostgresUrl, type NextAttempt, type Store } from './types';
 
 export {
+  AccountGoneError,
   StoreError,
   type AttemptRow,
   isBucket,

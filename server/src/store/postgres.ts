@@ -1,6 +1,7 @@
 import { Pool, types, type PoolClient } from 'pg';
 import { randomBytes } from 'node:crypto';
 import {
+  AccountGoneError,
   describePostgresUrl,
   StoreError,
   type AttemptOutcome,
@@ -86,6 +87,16 @@ const typeParser = ((oid: number, format?: string) =>
 
 const USER_COLUMNS = 'id, email, login_email, password_hash, fbid, apple_id, name, picture, status';
 
+/** A write that names an account; a deletion that came first (foreign_key_violation) makes it AccountGoneError. */
+async function accountMustExist(write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (err) {
+    if ((err as { code?: string }).code === '23503') throw new AccountGoneError();
+    throw err;
+  }
+}
+
 /** Accounts, sessions, favourites and counters in PostgreSQL, shared by every server process that names it. */
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
@@ -162,14 +173,14 @@ export class PostgresStore implements Store {
   }
 
   async addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void> {
-    await this.inTransaction(async (client) => {
+    await accountMustExist(this.inTransaction(async (client) => {
       await client.query('INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, now]);
       await client.query(
         `DELETE FROM sessions WHERE user_id = $1 AND seq NOT IN
            (SELECT seq FROM sessions WHERE user_id = $1 ORDER BY seq DESC LIMIT $2)`,
         [userId, keep],
       );
-    });
+    }));
   }
 
   async sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined> {
@@ -204,13 +215,14 @@ export class PostgresStore implements Store {
     return this.inTransaction(async (client) => {
       // The user row first: a sign-in racing with the deletion waits on its lock, then finds nothing.
       const gone = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-      if (gone.rowCount === 0) return false;
-      await client.query('DELETE FROM favourites WHERE user_id = $1', [userId]);
-      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      // The counters go even when the user already has: what sign-ins in flight wrote after it.
       if (limitOwner !== null) {
         await client.query('DELETE FROM attempts WHERE owner = $1', [limitOwner]);
         await client.query('DELETE FROM known_clients WHERE owner = $1', [limitOwner]);
       }
+      if (gone.rowCount === 0) return false;
+      await client.query('DELETE FROM favourites WHERE user_id = $1', [userId]);
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
       return true;
     });
@@ -226,9 +238,11 @@ export class PostgresStore implements Store {
   }
 
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
-    await this.pool.query(
-      'INSERT INTO favourites (user_id, camera_id, added_at) VALUES ($1, $2, $3) ON CONFLICT (user_id, camera_id) DO NOTHING',
-      [userId, cameraId, now],
+    await accountMustExist(
+      this.pool.query(
+        'INSERT INTO favourites (user_id, camera_id, added_at) VALUES ($1, $2, $3) ON CONFLICT (user_id, camera_id) DO NOTHING',
+        [userId, cameraId, now],
+      ),
     );
   }
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { StoreError, type AttemptOutcome, type AttemptRow, type AttemptRule, type NewUser, type NextAttempt, type Store, type UserRow } from './types';
+import { schemaAfter, schemaOf, schemaProblem, type Schema } from './sqliteSchema';
+import { AccountGoneError, StoreError, type AttemptOutcome, type AttemptRow, type AttemptRule, type NewUser, type NextAttempt, type Store, type UserRow } from './types';
 
 /** Schema steps; PRAGMA user_version counts those applied. The first is the original schema. */
 const MIGRATIONS = [
@@ -69,43 +70,46 @@ CREATE TABLE server_keys (
 `,
 ];
 
-/** The tables of the first schema: a file from before user_version was kept holds these and no others. */
-const FIRST_TABLES = ['favourites', 'sessions', 'sqlite_sequence', 'users'];
-
 /**
- * Whether the file is ours, looked at without writing anything: an empty file, one whose
- * user_version says it is a schema step of ours, or one of the first schema. Anything else is
- * someone else's data and is left as it was.
+ * Whether the file is ours, looked at read-only: an empty file, or one that holds every table and
+ * column of the schema step its user_version names (step 1 when it predates user_version), and no
+ * tables of anyone else's. Anything else is someone else's data and is left exactly as it was.
  */
 function checkOwnFile(file: string): void {
   if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
   let version: number;
-  let tables: string[];
+  let found: Schema;
   try {
     const probe = new Database(file, { readonly: true, fileMustExist: true });
     try {
       version = probe.pragma('user_version', { simple: true }) as number;
-      tables = probe
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all()
-        .map((r) => r.name);
+      found = schemaOf(probe);
     } finally {
       probe.close();
     }
   } catch (err) {
     throw new StoreError(`HORIZLY_DB: the file ${file} is not an SQLite database of this server: ${(err as Error).message}`);
   }
-  const fresh = version === 0 && tables.length === 0;
-  const first = version === 0 && tables.includes('users') && tables.every((t) => FIRST_TABLES.includes(t));
-  const ours = version > 0 && tables.includes('users') && tables.includes('sessions');
-  if (!fresh && !first && !ours) {
-    throw new StoreError(
-      `HORIZLY_DB: the SQLite file ${file} holds other data (tables: ${tables.join(', ') || 'none'}; user_version ${version}); ` +
-        'it is left as it is. Name a new file, or one this server made.',
-    );
-  }
+  if (version === 0 && found.size === 0) return;
   if (version > MIGRATIONS.length) {
     throw new StoreError(`HORIZLY_DB: the SQLite file ${file} was written by a newer version of this server (schema ${version}); it is left as it is`);
+  }
+  const problem = schemaProblem(found, schemaAfter(MIGRATIONS, Math.max(1, version)));
+  if (problem !== undefined) {
+    throw new StoreError(
+      `HORIZLY_DB: the SQLite file ${file} holds other data (tables: ${[...found.keys()].sort().join(', ') || 'none'}; ` +
+        `user_version ${version}): ${problem}; it is left as it is. Name a new file, or one this server made.`,
+    );
+  }
+}
+
+/** Runs a write that names an account; a deletion that came first makes it AccountGoneError. */
+function accountMustExist(write: () => unknown): void {
+  try {
+    write();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new AccountGoneError();
+    throw err;
   }
 }
 
@@ -132,7 +136,7 @@ export class SqliteStore implements Store {
     } catch (err) {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
     }
-    // Before anything is written: WAL mode and the migrations would change someone else's file.
+    // Before anything is written or switched: the migrations and WAL mode would change someone else's file.
     checkOwnFile(file);
     try {
       db = new Database(file);
@@ -140,10 +144,11 @@ export class SqliteStore implements Store {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
     }
     try {
-      db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
       migrate(db);
+      // Only a file known to be ours gets WAL mode, which stays with the file.
+      db.pragma('journal_mode = WAL');
     } catch (err) {
       db.close();
       throw new StoreError(`HORIZLY_DB: the SQLite file ${file} cannot be used: ${(err as Error).message}`);
@@ -267,10 +272,12 @@ export class SqliteStore implements Store {
   }
 
   async addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void> {
-    this.db.transaction(() => {
-      this.stmts.insertSession.run(tokenHash, userId, now);
-      this.stmts.retireSessions.run(userId, userId, keep);
-    })();
+    accountMustExist(() =>
+      this.db.transaction(() => {
+        this.stmts.insertSession.run(tokenHash, userId, now);
+        this.stmts.retireSessions.run(userId, userId, keep);
+      })(),
+    );
   }
 
   async sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined> {
@@ -302,7 +309,7 @@ export class SqliteStore implements Store {
   }
 
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
-    this.stmts.addFav.run(userId, cameraId, now);
+    accountMustExist(() => this.stmts.addFav.run(userId, cameraId, now));
   }
 
   async removeFavourite(userId: number, cameraId: string): Promise<void> {

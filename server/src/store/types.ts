@@ -100,7 +100,7 @@ export interface Store extends LimitStore, NonceStore {
   userByAppleId(appleId: string): Promise<UserRow | undefined>;
   /** Fills in what an identity service told us; absent values keep the stored ones. */
   updateProfile(id: number, email: string | null, name: string | null): Promise<void>;
-  /** Adds a session and retires the account's oldest ones beyond the newest `keep`. */
+  /** Adds a session and retires the account's oldest ones beyond the newest `keep`; AccountGoneError when the account is gone. */
   addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void>;
   /** The user of a session younger than `notBefore`, if any. */
   sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined>;
@@ -111,14 +111,23 @@ export interface Store extends LimitStore, NonceStore {
   removeSession(tokenHash: Buffer): Promise<void>;
   /**
    * Deletes an account in one transaction: its sessions, favourites and the sign-in counters and
-   * known clients tagged with `limitOwner`, then the user. False when there was no such user.
+   * known clients tagged with `limitOwner`, then the user. False when there was no such user (the
+   * tagged counters still go: a second call clears what attempts in flight wrote after the first).
    */
   deleteUser(userId: number, limitOwner: string | null): Promise<boolean>;
+  /** AccountGoneError when the account is gone. */
   addFavourite(userId: number, cameraId: string, now: number): Promise<void>;
   removeFavourite(userId: number, cameraId: string): Promise<void>;
   /** Camera ids in the order they were added. */
   favourites(userId: number): Promise<string[]>;
   close(): Promise<void>;
+}
+
+/** The account a write was for is gone (deleted meanwhile): the caller answers as for no account. */
+export class AccountGoneError extends Error {
+  constructor() {
+    super('the account is gone');
+  }
 }
 
 /** The store a problem at start-up is about, named the way the operator wrote it. */
