@@ -148,22 +148,25 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
   };
 
   /**
-   * A connection to close for a newcomer of `newcomer`: from the client holding the most (of
-   * `among`, or of all), as long as it holds more than the newcomer; the oldest of it on a tie.
+   * A connection to close for a newcomer of `newcomer` (among the clients of `among`, or all):
+   * the oldest that may go of the client holding the most, if that holds at least two more than
+   * the newcomer, so that clients with even shares never push each other out (and so never make
+   * each other's connections young again); failing that, the oldest idle kept-alive one.
    */
-  const fromTheMost = (newcomer: string, time: number, among?: Iterable<string>): Socket | undefined => {
-    const floor = holdings.client(newcomer) + 1;
+  const fromTheMost = (newcomer: string, time: number, among?: Set<string>): Socket | undefined => {
+    const floor = holdings.client(newcomer) + 2;
     let best: { socket: Socket; count: number; since: number } | undefined;
     for (const client of among ?? holdings.byClient.keys()) {
       const count = holdings.client(client);
       if (count < floor || (best !== undefined && count < best.count)) continue;
-      const socket = client === newcomer ? undefined : oldestOf(client, time);
+      const socket = oldestOf(client, time);
       const since = socket === undefined ? Infinity : (tracked.get(socket)?.since ?? Infinity);
       if (socket !== undefined && (best === undefined || count > best.count || since < best.since)) best = { socket, count, since };
     }
-    return best?.socket;
+    if (best !== undefined) return best.socket;
+    for (const [socket, t] of idle) if (among === undefined || among.has(t.client)) return socket;
+    return undefined;
   };
-
 
   // Our check runs before the HTTP layer spends anything on a connection: it gets the ones we admit.
   const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
