@@ -104,7 +104,8 @@ describe('another client is served every request', () => {
   }, 60_000);
 
   test('while wrong passwords from many addresses fill the hash queue', async () => {
-    await start({ hasher: new PasswordHasher(2, 8) });
+    // One thread for the normal lane, sixteen places in its queue for eight flooding addresses.
+    await start({ hasher: new PasswordHasher(2, 16) });
     const others = ['ala', 'ola', 'ela'].map((n) => `${n}@example.pl`);
     for (const email of others) await signUp(email);
     const attack = startWrongPasswords(port, '*', Array.from({ length: 8 }, (_, i) => `127.0.50.${i + 1}`), 10);
