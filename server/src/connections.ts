@@ -74,6 +74,8 @@ export interface ConnectionGateOptions {
 export interface ConnectionGate {
   /** Open connections, how many of them wait idle, and how many wait for a place. */
   counts(): { open: number; idle: number; waiting: number };
+  /** Open connections of the client of `address` (0 for a trusted proxy, which carries many). */
+  connectionsOf(address: string | undefined): number;
   /** Stops the sweep and closes the connections still waiting for a place. */
   close(): void;
 }
@@ -305,6 +307,7 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
 
   return {
     counts: () => ({ open: tracked.size, idle: idle.size, waiting: waitingCount }),
+    connectionsOf: (address) => (options.exempt(address) ? 0 : holdings.client(clientOf(address))),
     close: () => {
       clearInterval(sweep);
       // Nobody will hand these a place any more.
