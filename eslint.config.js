@@ -68,6 +68,29 @@ const LAYER_ZONES = [
   { target: './src', from: './server', message: 'The app does not import the server; what both need is in protocol/.' },
 ];
 
+// Inside server/src the layers run main.ts → app.ts → http/ → crud.ts → the other modules of the
+// top folder (limits, passwords, catalogue, streams…) → identity/ → store/, with settings.ts a leaf.
+// Each imports only what lies below it.
+const SERVER = './server/src';
+const SERVER_ZONES = [
+  { target: `${SERVER}/store`, from: SERVER, except: ['./store'], message: "The store imports nothing of the server: what it needs, such as the limiter's rule, it is given." },
+  { target: `${SERVER}/settings.ts`, from: SERVER, message: 'The server settings are a leaf: read from the environment, importing nothing of the server.' },
+  {
+    target: `${SERVER}/identity`,
+    from: SERVER,
+    except: ['./identity', './store', './settings.ts'],
+    message: 'The identity checks use only the store and the settings, never the limiter, crud.ts or the routes.',
+  },
+  {
+    target: `${SERVER}/!(app|main|crud).ts`,
+    from: [`${SERVER}/http`, `${SERVER}/crud.ts`, `${SERVER}/app.ts`, `${SERVER}/main.ts`],
+    message: 'The modules below crud.ts know nothing of the actions, the routes or the server they are built into.',
+  },
+  { target: `${SERVER}/crud.ts`, from: [`${SERVER}/http`, `${SERVER}/app.ts`, `${SERVER}/main.ts`], message: 'The crud handlers know nothing of HTTP: the endpoint in http/crud.ts calls them.' },
+  { target: `${SERVER}/http`, from: [`${SERVER}/app.ts`, `${SERVER}/main.ts`], message: 'A route group is composed by app.ts and does not import it.' },
+  { target: `${SERVER}/app.ts`, from: `${SERVER}/main.ts`, message: 'main.ts starts the server that app.ts builds, not the other way round.' },
+];
+
 module.exports = defineConfig([
   expoConfig,
   { files: ['app.config.ts', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'], rules: { 'expo/no-dynamic-env-var': 'off' } },
@@ -109,7 +132,34 @@ module.exports = defineConfig([
     // Tests may reach anything: they set up what the code under test meets.
     files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'protocol/**/*.ts'],
     ignores: ['**/__tests__/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...SERVER_ZONES] }] },
+  },
+  {
+    // A server function that outgrows a screen is split into named parts (tests exempt).
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The app's functions stay short enough to read at once; tests are tables and set-ups, exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The favourites have one home: whether a camera is a favourite is asked of accounts/, which
+    // also knows the hearts changed since the last reply. The facade keeps the old name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/accounts/**', 'src/kamera.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='FavList']",
+          message: 'FavList belongs to accounts/: use favouriteFlag, isFavourite or the hooks of accounts/useFavourite.',
+        },
+      ],
+    },
   },
   {
     files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],

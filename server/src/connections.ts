@@ -119,19 +119,60 @@ class Holdings {
   }
 }
 
-/**
- * Holds the connections fair: no client, and no network of clients, can take more than its
- * share, and when the server is nearly full, the client holding the most gives up one of its
- * idle kept-alive connections, or one that has been silent past a short grace.
- */
-export function gateConnections(server: http.Server, options: ConnectionGateOptions): ConnectionGate {
-  const now = options.now ?? Date.now;
-  const tracked = new Map<Socket, Tracked>();
-  const holdings = new Holdings();
-  // Idle kept-alive connections in the order they fell idle: a Map keeps insertion order.
-  const idle = new Map<Socket, Tracked>();
-  const near = options.maxConnections - Math.max(1, Math.floor(options.maxConnections / 10));
+/** Connections beyond their client's share, held unread until one of its places frees up. */
+class WaitingRoom {
+  private readonly queues = new Map<string, Socket[]>();
+  private readonly onEnd = new WeakMap<Socket, () => void>();
+  count = 0;
 
+  constructor(private readonly options: ConnectionGateOptions) {}
+
+  /** The client's longest-waiting connection. */
+  first(client: string): Socket | undefined {
+    return this.queues.get(client)?.[0];
+  }
+
+  unwait(client: string, socket: Socket): boolean {
+    const queue = this.queues.get(client);
+    const at = queue?.indexOf(socket) ?? -1;
+    if (queue === undefined || at < 0) return false;
+    queue.splice(at, 1);
+    if (queue.length === 0) this.queues.delete(client);
+    this.count--;
+    const gaveUp = this.onEnd.get(socket);
+    if (gaveUp !== undefined) socket.removeListener('end', gaveUp);
+    return true;
+  }
+
+  wait(socket: Socket, client: string): boolean {
+    // A client may keep as many waiting as it has places; the whole server as many as its cap.
+    if (this.count >= this.options.maxConnections || (this.queues.get(client)?.length ?? 0) >= this.options.maxPerClient) return false;
+    this.queues.set(client, [...(this.queues.get(client) ?? []), socket]);
+    this.count++;
+    const timer = setTimeout(() => {
+      if (this.unwait(client, socket)) socket.destroy();
+    }, this.options.maxWaitMs);
+    timer.unref();
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.unwait(client, socket);
+    });
+    socket.on('error', () => undefined);
+    // A client that gives up while waiting: nothing of it is kept (the server keeps half-open sockets).
+    const gaveUp = () => socket.destroy();
+    socket.once('end', gaveUp);
+    this.onEnd.set(socket, gaveUp);
+    return true;
+  }
+
+  /** Nobody will hand these a place any more. */
+  closeAll(): void {
+    for (const queue of [...this.queues.values()]) for (const socket of queue) socket.destroy();
+  }
+}
+
+/** Which connection goes when places are short: only one with no request in flight, and past its grace if it never spoke. */
+function evictionChoice(tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked>, holdings: Holdings, options: ConnectionGateOptions) {
   const evictable = (t: Tracked, time: number): boolean =>
     t.inFlight === 0 && (t.spoke || time - t.since >= options.silentGraceMs);
 
@@ -170,27 +211,72 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
     return undefined;
   };
 
+  return { oldestOf, fromTheMost };
+}
+
+/** A connection with a request in flight is busy; once its last one is answered it waits idle, oldest first. */
+function trackRequests(server: http.Server, tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked>, now: () => number): void {
+  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const t = tracked.get(req.socket);
+    if (t === undefined) return;
+    t.inFlight++;
+    t.spoke = true;
+    idle.delete(req.socket);
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
+      t.inFlight--;
+      if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
+        t.since = now();
+        idle.set(req.socket, t);
+      }
+    };
+    res.once('finish', finished);
+    res.once('close', finished);
+  });
+}
+
+/** Once more than half the cap is in use, kept-alive connections wait only briefly. */
+function sweepIdle(
+  tracked: Map<Socket, Tracked>,
+  idle: Map<Socket, Tracked>,
+  options: ConnectionGateOptions,
+  now: () => number,
+  evict: (socket: Socket) => boolean,
+): NodeJS.Timeout {
+  const sweep = setInterval(() => {
+    if (tracked.size <= options.maxConnections / 2) return;
+    const before = now() - options.busyKeepAliveMs;
+    for (const [socket, t] of idle) {
+      if (t.since > before) break;
+      evict(socket);
+    }
+  }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
+  sweep.unref();
+  return sweep;
+}
+
+/**
+ * Holds the connections fair: no client, and no network of clients, can take more than its
+ * share, and when the server is nearly full, the client holding the most gives up one of its
+ * idle kept-alive connections, or one that has been silent past a short grace.
+ */
+export function gateConnections(server: http.Server, options: ConnectionGateOptions): ConnectionGate {
+  const now = options.now ?? Date.now;
+  const tracked = new Map<Socket, Tracked>();
+  const holdings = new Holdings();
+  // Idle kept-alive connections in the order they fell idle: a Map keeps insertion order.
+  const idle = new Map<Socket, Tracked>();
+  const near = options.maxConnections - Math.max(1, Math.floor(options.maxConnections / 10));
+
+  const { oldestOf, fromTheMost } = evictionChoice(tracked, idle, holdings, options);
+
   // Our check runs before the HTTP layer spends anything on a connection: it gets the ones we admit.
   const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
 
-  // Connections beyond their client's share, held unread until one of its places frees up.
-  const waiting = new Map<string, Socket[]>();
-  let waitingCount = 0;
-
-  const onEnd = new WeakMap<Socket, () => void>();
-
-  const unwait = (client: string, socket: Socket): boolean => {
-    const queue = waiting.get(client);
-    const at = queue?.indexOf(socket) ?? -1;
-    if (queue === undefined || at < 0) return false;
-    queue.splice(at, 1);
-    if (queue.length === 0) waiting.delete(client);
-    waitingCount--;
-    const gaveUp = onEnd.get(socket);
-    if (gaveUp !== undefined) socket.removeListener('end', gaveUp);
-    return true;
-  };
+  const waiting = new WaitingRoom(options);
 
   /** Frees the place of a connection at once (a destroyed socket closes only later); once per socket. */
   const release = (socket: Socket): void => {
@@ -200,9 +286,9 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
     idle.delete(socket);
     holdings.remove(socket, t);
     // The place goes to the client's longest-waiting connection.
-    const next = waiting.get(t.client)?.[0];
+    const next = waiting.first(t.client);
     if (next !== undefined) {
-      unwait(t.client, next);
+      waiting.unwait(t.client, next);
       hand(next, t.client, t.network);
     }
   };
@@ -222,27 +308,6 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
     for (const listener of listeners) listener.call(server, socket);
   };
 
-  const wait = (socket: Socket, client: string): boolean => {
-    // A client may keep as many waiting as it has places; the whole server as many as its cap.
-    if (waitingCount >= options.maxConnections || (waiting.get(client)?.length ?? 0) >= options.maxPerClient) return false;
-    waiting.set(client, [...(waiting.get(client) ?? []), socket]);
-    waitingCount++;
-    const timer = setTimeout(() => {
-      if (unwait(client, socket)) socket.destroy();
-    }, options.maxWaitMs);
-    timer.unref();
-    socket.once('close', () => {
-      clearTimeout(timer);
-      unwait(client, socket);
-    });
-    socket.on('error', () => undefined);
-    // A client that gives up while waiting: nothing of it is kept (the server keeps half-open sockets).
-    const gaveUp = () => socket.destroy();
-    socket.once('end', gaveUp);
-    onEnd.set(socket, gaveUp);
-    return true;
-  };
-
   const networkCap = (network: string) => (network.endsWith('/24') ? options.maxPerV4Network : options.maxPerV6Network);
 
   const accept = (socket: Socket): void => {
@@ -253,7 +318,7 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
     if (!exempt && holdings.client(client) >= options.maxPerClient) {
       // A client at its share makes room from its own connections, or waits its turn.
       if (!evict(oldestOf(client, time))) {
-        if (!wait(socket, client)) socket.destroy();
+        if (!waiting.wait(socket, client)) socket.destroy();
         return;
       }
     }
@@ -274,44 +339,15 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
 
   server.on('connection', accept);
 
-  server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const t = tracked.get(req.socket);
-    if (t === undefined) return;
-    t.inFlight++;
-    t.spoke = true;
-    idle.delete(req.socket);
-    let done = false;
-    const finished = () => {
-      if (done) return;
-      done = true;
-      t.inFlight--;
-      if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
-        t.since = now();
-        idle.set(req.socket, t);
-      }
-    };
-    res.once('finish', finished);
-    res.once('close', finished);
-  });
-
-  // Once more than half the cap is in use, kept-alive connections wait only briefly.
-  const sweep = setInterval(() => {
-    if (tracked.size <= options.maxConnections / 2) return;
-    const before = now() - options.busyKeepAliveMs;
-    for (const [socket, t] of idle) {
-      if (t.since > before) break;
-      evict(socket);
-    }
-  }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
-  sweep.unref();
+  trackRequests(server, tracked, idle, now);
+  const sweep = sweepIdle(tracked, idle, options, now, evict);
 
   return {
-    counts: () => ({ open: tracked.size, idle: idle.size, waiting: waitingCount }),
+    counts: () => ({ open: tracked.size, idle: idle.size, waiting: waiting.count }),
     connectionsOf: (address) => (options.exempt(address) ? 0 : holdings.client(clientOf(address))),
     close: () => {
       clearInterval(sweep);
-      // Nobody will hand these a place any more.
-      for (const queue of [...waiting.values()]) for (const socket of queue) socket.destroy();
+      waiting.closeAll();
     },
   };
 }
