@@ -158,12 +158,6 @@ module.exports = defineConfig([
   },
   {
     files: ['**/__tests__/**/*.{ts,tsx}', 'jest.setup.js', 'bench/**/*.ts'],
-    // Until their suites move onto the fakes.
-    ignores: [
-      'src/Screen/__tests__/UlubioneScreen.test.tsx',
-      'src/Screen/camera/__tests__/CameraScreen*.test.tsx',
-      'src/cards/__tests__/hearts.test.tsx',
-    ],
     plugins: { horizly: { rules: { 'no-own-module-mock': noOwnModuleMock } } },
     rules: { 'horizly/no-own-module-mock': 'error' },
   },
