@@ -38,7 +38,7 @@ function postgresAvailable() {
   return dirs.some((d) => d && fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl')));
 }
 
-const POSTGRES_TESTS = ['accountDeletion', 'crud', 'limits', 'sessions', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`);
+const POSTGRES_TESTS = ['accountDeletion', 'budgets', 'crud', 'limits', 'sessions', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`);
 
 const postgresProjects = postgresAvailable()
   ? [

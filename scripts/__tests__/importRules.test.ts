@@ -8,13 +8,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 
+import { ESLint } from 'eslint';
+
 const ROOT = path.resolve(__dirname, '../..');
 
-/** ESLint's errors for `code` as if it were `file` of the project (the CLI, so its config loads as in npm test; no-cycle needs the file on disk). */
+// One ESLint for every case, with the project's own config (no-cycle needs the file on disk, so it
+// stays off here). The config is handed over as loaded: ESLint's own loader needs an ES module
+// loader that jest does not give it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require(path.join(ROOT, 'eslint.config.js')) as ESLint.Options['baseConfig'];
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, baseConfig: config, overrideConfig: { rules: { 'import/no-cycle': 'off' } } });
+
+/** ESLint's errors for `code` as if it were `file` of the project. */
 async function lintAs(file: string, code: string): Promise<string[]> {
-  const eslint = path.join(ROOT, 'node_modules', '.bin', 'eslint');
-  const run = spawnSync(eslint, ['--stdin', '--stdin-filename', file, '--format', 'json', '--rule', 'import/no-cycle: off'], { cwd: ROOT, input: code, encoding: 'utf8' });
-  const [result] = JSON.parse(run.stdout) as { messages: { severity: number; ruleId: string | null; message: string }[] }[];
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
   return result.messages.filter((m) => m.severity === 2).map((m) => `${m.ruleId ?? ''}: ${m.message}`);
 }
 
@@ -40,6 +47,44 @@ describe('the layer zones', () => {
   ])('allow %s', async (_what, file, importLines) => {
     const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
     expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('the server zones', () => {
+  it.each<[string, string, string]>([
+    ['the store importing the limiter', 'server/src/store/probe.ts', "import { nextAttempt } from '../rateLimit';"],
+    ['the store importing an identity check, even for a type', 'server/src/store/probe.ts', "import type { NonceLedger } from '../identity/facebook';"],
+    ['an identity check importing the limiter', 'server/src/identity/probe.ts', "import { DEFAULT_LIMITS } from '../rateLimit';"],
+    ['an identity check importing the crud handlers', 'server/src/identity/probe.ts', "import { Code } from '../crud';"],
+    ['a module below crud.ts importing it', 'server/src/probe.ts', "import { loginKey } from './crud';"],
+    ['a module below crud.ts importing a route group', 'server/src/probe.ts', "import { sendError } from './http/errors';"],
+    ['the crud handlers importing their endpoint', 'server/src/crud.ts', "import { methodNotAllowed } from './http/crud';"],
+    ['a route group importing app.ts', 'server/src/http/probe.ts', "import { buildServer } from '../app';"],
+    ['the settings importing the store', 'server/src/settings.ts', "import { openStore } from './store';"],
+    ['app.ts importing main.ts', 'server/src/app.ts', "import { startServer } from './main';"],
+  ])('refuse %s', async (_what, file, importLine) => {
+    const errors = await lintAs(file, `${importLine}\nexport const probe = 1;\n`);
+    expect(errors.some((e) => e.startsWith('import/no-restricted-paths'))).toBe(true);
+  });
+
+  it.each<[string, string, string]>([
+    ['a route group using the crud handlers and the limiter', 'server/src/http/probe.ts', "import { Code } from '../crud';\nimport { DEFAULT_LIMITS } from '../rateLimit';"],
+    ['the crud handlers using the identity checks and the store', 'server/src/crud.ts', "import type { IdentityVerifier } from './identity/verifier';\nimport type { Store } from './store';"],
+    ['an identity check using the store and the settings', 'server/src/identity/probe.ts', "import type { Store } from '../store';\nimport type { Settings } from '../settings';"],
+    ['the limiter using the store', 'server/src/probe.ts', "import type { LimitStore } from './store';"],
+  ])('allow %s', async (_what, file, importLines) => {
+    const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
+    expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+
+  const longFunction = `export function probe(): number {\n  let n = 0;\n${'  n++;\n'.repeat(118)}  return n;\n}\n`;
+
+  it.each([
+    ['refused in server code', 'server/src/probe.ts', true],
+    ['allowed in a server test', 'server/src/__tests__/probe.test.ts', false],
+  ])('a function of 121 lines is %s', async (_what, file, refused) => {
+    const errors = await lintAs(file, longFunction);
+    expect(errors.some((e) => e.startsWith('max-lines-per-function'))).toBe(refused);
   });
 });
 

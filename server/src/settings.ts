@@ -48,6 +48,11 @@ export interface ConnectionLimits {
   maxConnectionsPerClient: number;
   /** The keep-alive wait once more than half of maxConnections is in use. */
   busyKeepAliveTimeoutMs: number;
+  /** Near the cap, a connection that has sent no whole request in this long may be closed for a newcomer. */
+  silentGraceMs: number;
+  /** Open connections of one IPv4 /24 and of one IPv6 /48, all their clients together. */
+  maxConnectionsPerV4Network: number;
+  maxConnectionsPerV6Network: number;
 }
 
 export interface Settings {
@@ -69,6 +74,8 @@ export interface Settings {
   hashThreads?: number;
   /** Password hashes waiting for a thread beyond which a sign-in or sign-up is turned away (503). */
   hashQueue: number;
+  /** Password hashes of one client (an address, an IPv6 /64) running at once; the rest wait in its own line. */
+  hashesPerClient: number;
   /** Live sessions kept per account. */
   maxSessions: number;
   /** The test switch that makes live streams answer 503 for a while (POST /dev/streams/outage). */
@@ -259,7 +266,11 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnections: parseCount('HORIZLY_MAX_CONNECTIONS', text(env, 'HORIZLY_MAX_CONNECTIONS'), 500, 1, 1_000_000),
       maxConnectionsPerClient: parseCount('HORIZLY_MAX_CONNECTIONS_PER_CLIENT', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_CLIENT'), 32, 1, 1_000_000),
       busyKeepAliveTimeoutMs: ms('HORIZLY_BUSY_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      silentGraceMs: ms('HORIZLY_SILENT_GRACE_MS', 2_000),
+      maxConnectionsPerV4Network: parseCount('HORIZLY_MAX_CONNECTIONS_PER_V4_24', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_V4_24'), 128, 1, 1_000_000),
+      maxConnectionsPerV6Network: parseCount('HORIZLY_MAX_CONNECTIONS_PER_V6_48', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_V6_48'), 128, 1, 1_000_000),
     },
+    hashesPerClient: parseCount('HORIZLY_HASHES_PER_CLIENT', text(env, 'HORIZLY_HASHES_PER_CLIENT'), 4, 1, 64),
     hashThreads: hashThreads === undefined ? undefined : parseCount('HORIZLY_HASH_THREADS', hashThreads, 1, 1, 64),
     hashQueue: parseCount('HORIZLY_HASH_QUEUE', text(env, 'HORIZLY_HASH_QUEUE'), 64, 1, 100_000),
     maxSessions: parseCount('HORIZLY_MAX_SESSIONS', text(env, 'HORIZLY_MAX_SESSIONS'), 10, 1, 1000),

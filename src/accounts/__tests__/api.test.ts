@@ -14,7 +14,9 @@ const mockStore = new MapStore();
 const mockLog: string[] = [];
 
 type Fakes = typeof import('../../__tests__/support/accountFakes');
-jest.mock('../../settings', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeSettingsModule(() => 'http://server.test/'));
+jest.mock('../../platform/buildConfig', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeBuildConfigModule({ serverBaseUrl: 'http://server.test/' }),
+);
 jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('../../platform/credentialsStore', () =>
   jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeCredentialsStoreModule(() => mockStore),

@@ -1,7 +1,7 @@
 // The files through which Android and iOS check that the Horizly apps may open links to this host.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { AppLinkSettings } from './settings';
+import type { AppLinkSettings } from '../settings';
 
 /** The paths of the web preview, which the apps open at the same screen. */
 export const APP_LINK_PATHS = ['/app/*'];

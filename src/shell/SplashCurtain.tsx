@@ -1,60 +1,15 @@
-// The first screen: the splash picture, replaced by the home page after 2.3 s.
-import React, { createContext, useContext, useEffect } from 'react';
+// The splash picture, and the curtain of it that hangs over the whole stack until the home page is drawn.
+import React, { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation, ScreenProps } from '../cards/navigation';
-import { showToast } from '../platform/toast';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';
 import { FadeOut } from '../ui/Fade';
-import { resolveLink } from './linking';
-import type { StartLink } from './startLink';
 
-export const SPLASH_MS = 2300;
 export const SPLASH_FADE_MS = 200;
 
-/** The process's start link, handed down from the root. */
-export const StartLinkContext = createContext<StartLink | undefined>(undefined);
-
-/** Replaces the splash with the home page, and asks it to open what the start link named. */
-function leaveSplash(navigation: Pick<AppNavigation, 'replace'>, path: string | undefined): void {
-  const resolution = path === undefined ? undefined : resolveLink(path);
-  if (resolution?.notFound !== undefined) showToast(resolution.notFound, 'bottom');
-  const linked = resolution?.target.name === 'MainPage' ? undefined : resolution?.target;
-  navigation.replace('MainPage', linked === undefined ? { fade: true } : { fade: true, linked });
-}
-
-export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Element {
-  const startLink = useContext(StartLinkContext);
-  // Every run of the splash, the first and those after a restart from the root.
-  useEffect(() => curtain.set('up'), []);
-  useEffect(() => {
-    let live = true;
-    const timer = setTimeout(() => {
-      // A link that started the app is opened only now, after the normal start-up.
-      const link = startLink?.take();
-      if (link instanceof Promise) {
-        void link.then((path) => {
-          if (live) leaveSplash(navigation, path);
-        });
-      } else {
-        leaveSplash(navigation, link);
-      }
-    }, SPLASH_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [navigation, startLink]);
-  return (
-    <View style={styles.fill} testID="splash">
-      <SplashPicture />
-    </View>
-  );
-}
-
 // Android fades a picture in when it has loaded; the splash must be there from its first frame.
-function SplashPicture(): React.JSX.Element {
+export function SplashPicture(): React.JSX.Element {
   return (
     <Image
       source={require('../../assets/images/SplashScreen.png')}
@@ -106,8 +61,12 @@ export function SplashCurtain(): React.JSX.Element | null {
   );
 }
 
+/** Every run of the splash, the first and those after a restart from the root, hangs the curtain again. */
+export function raiseCurtain(): void {
+  curtain.set('up');
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: '#FFFFFF' },
   // The size given, or the web takes the picture's own (1242 wide) and crops only from the right.
   picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

@@ -4,7 +4,7 @@ import React from 'react';
 
 import { main } from '../../main';
 import { createAppLifecycle, type AppLifecycleFake } from '../../platform/__tests__/fakes/appLifecycle';
-import { startupState } from '../../state/startupState';
+import { startupState } from '../startupState';
 
 let mockLifecycle: AppLifecycleFake;
 const mockToasts: { text: string; launchScreen: string }[] = [];

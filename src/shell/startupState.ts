@@ -1,4 +1,4 @@
-import { observable } from './observable';
+import { observable, type ReadonlyObservable } from '../state/observable';
 
 /** Where start-up stands; the root renders from it. */
 export type StartupState =
@@ -9,3 +9,9 @@ export type StartupState =
   | { kind: 'failed'; reason: 'connection' | 'feed' };
 
 export const startupState = observable<StartupState>({ kind: 'loading' });
+
+/** Whether start-up is over (the catalogue has loaded), for those below the shell that wait for it. */
+export const startupOver: ReadonlyObservable<boolean> = {
+  get: () => startupState.get().kind === 'ready',
+  subscribe: (listener) => startupState.subscribe(listener),
+};

@@ -8,7 +8,7 @@ import { registerNotificationChannel } from '../../platform/notifications';
 import { showToast } from '../../platform/toast';
 import { signInRestore } from '../../accounts/signInRestore';
 import { getCams } from '../startup';
-import { startupState } from '../../state/startupState';
+import { startupState } from '../startupState';
 
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../ads/consent', () => ({ startConsentStep: jest.fn(() => Promise.resolve()) }));

@@ -1,0 +1,174 @@
+// The shell: the one stack of screens, and start-up's state on screen.
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type LinkingOptions,
+  type ParamListBase,
+  type Theme,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { Suspense, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiProvider } from '../cards/apiContext';
+import { appLinks, createLinks, readStartLink, type ShownRoute } from './linking';
+import { ROUTES, type AnyScreen, type RouteRow, type RouteTable } from './routes';
+import { SplashContext, SplashScreen } from './SplashScreen';
+import { SplashCurtain } from './SplashCurtain';
+import type { StartLink } from './startLink';
+import { GestureRoot } from '../platform/gestureRoot';
+import { hideLaunchScreen } from '../platform/appLifecycle';
+import { setDocumentTitle } from '../platform/documentTitle';
+import { useAppFonts } from '../platform/fonts';
+import { createHttpClient } from '../platform/http';
+import { allowPortraitOnly } from '../platform/orientation';
+import { AppStatusBar } from '../platform/statusBar';
+import { ToastHost } from '../platform/toast';
+import { StartupFailure } from '../Screen/StartupFailure';
+import { CONNECTION_ERROR, getCams } from './startup';
+import { useObservable } from '../state/useObservable';
+import { startupState } from './startupState';
+import { ALERT_RED } from '../ui/theme';
+
+// Any route of a table: the stack's own parameter types know only the app's rows.
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF' },
+};
+
+// The screens past the home page come in parts of their own, loaded while the splash shows: the
+// first part (the splash, the home page) has less to read before anything can draw.
+const PRELOAD_AFTER_MS = 300;
+
+type ScreenComponent = AnyScreen;
+
+/** A row's screen for the stack: its component, or its part behind a blank page until it has come. */
+function screenOf(row: RouteRow): ScreenComponent {
+  const { screen } = row;
+  if ('component' in screen) return screen.component;
+  const Lazy = React.lazy(() => screen.load().then((component) => ({ default: component })));
+  const Route = (props: object): React.JSX.Element => (
+    <Suspense fallback={<View style={styles.fill} />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  Route.displayName = `${row.name}Route`;
+  return Route;
+}
+
+/** The stack's screens, the addresses and the titles of one route table, made once for it. */
+interface Shell {
+  rows: { row: RouteRow; component: ScreenComponent }[];
+  links: typeof appLinks;
+  /** Starts loading the screens past the home page; each load is asked for once. */
+  preload(): void;
+}
+
+function shellOf(table: RouteTable): Shell {
+  const links = table === ROUTES ? appLinks : createLinks(table);
+  return {
+    rows: table.map((row) => ({ row, component: screenOf(row) })),
+    links,
+    preload: () => {
+      for (const { screen } of table) if ('load' in screen) void screen.load().catch(() => undefined);
+    },
+  };
+}
+
+const APP_SHELL = shellOf(ROUTES);
+
+// The shell names the tab itself, from the route table.
+const NO_LIBRARY_TITLE = { enabled: false };
+
+// Every start begins at the splash, whatever the address: a link is opened after it.
+const START_STATE: InitialState = { routes: [{ name: '/' }] };
+
+/** The root of the interface: portrait only, light status bar, white theme, the one stack of the route table. */
+export function MyApp({ startLink, routes = ROUTES }: { startLink?: StartLink; routes?: RouteTable }): React.JSX.Element {
+  const [shell] = useState(() => (routes === ROUTES ? APP_SHELL : shellOf(routes)));
+  useEffect(() => {
+    void allowPortraitOnly();
+    // Once the splash is drawn: it shows for 2.3 s, time enough for the other screens to come.
+    const timer = setTimeout(shell.preload, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [shell]);
+  const [linking] = useState(() => shell.links.linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
+  const [splash] = useState(() => ({ startLink, links: shell.links }));
+  const navigation = useNavigationContainerRef<ParamListBase>();
+  // The tab follows the focused screen (and its parameters, which name a camera or a category).
+  const showTitle = (): void => setDocumentTitle(shell.links.titleOf(navigation.getCurrentRoute() as ShownRoute));
+  return (
+    <SplashContext.Provider value={splash}>
+      <View style={styles.fill}>
+        <NavigationContainer
+          theme={theme}
+          linking={linking as LinkingOptions<ParamListBase>}
+          initialState={START_STATE}
+          ref={navigation}
+          onReady={showTitle}
+          onStateChange={showTitle}
+          documentTitle={NO_LIBRARY_TITLE}
+        >
+          <AppStatusBar />
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="/" component={SplashScreen as ScreenComponent} options={{ animation: 'none' }} />
+            {shell.rows.map(({ row, component }) => (
+              <Stack.Screen
+                key={row.name}
+                name={row.name}
+                component={component}
+                options={row.options === undefined ? undefined : ({ route }) => row.options!((route.params ?? {}) as Record<string, unknown>)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SplashCurtain />
+      </View>
+    </SplashContext.Provider>
+  );
+}
+
+/** Start-up's state on screen: the launch screen's wait, the app, or the failure page. */
+export function Root({ startLink }: { startLink: StartLink }): React.JSX.Element {
+  const state = useObservable(startupState);
+  const fontsReady = useAppFonts();
+  const showing = fontsReady && state.kind !== 'loading';
+  useEffect(() => {
+    if (showing) hideLaunchScreen();
+  }, [showing]);
+  let content: React.ReactNode = null;
+  // The launch screen is gone by the time of a retry: show its wait instead of a blank page.
+  if (state.kind === 'loading' && state.retry === true) {
+    content = (
+      <View style={styles.loading} testID="startup-loading">
+        <ActivityIndicator size="large" color={ALERT_RED} />
+      </View>
+    );
+  } else if (showing && state.kind === 'ready') {
+    content = (
+      <ApiProvider>
+        <MyApp startLink={startLink} />
+      </ApiProvider>
+    );
+  } else if (showing && state.kind === 'failed') {
+    content = <StartupFailure message={CONNECTION_ERROR} onRetry={() => void getCams(createHttpClient())} />;
+  }
+  return (
+    <GestureRoot style={styles.fill}>
+      <SafeAreaProvider>
+        <ToastHost>{content}</ToastHost>
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#FFFFFF' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+});
