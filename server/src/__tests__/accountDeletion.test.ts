@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Code, loginKey } from '../crud';
+import { PasswordHasher } from '../passwords';
 import { accountKey } from '../rateLimit';
-import { freshDatabase, makeServer, queryDatabase, request, signedInUser, tableCount, type TestServer } from './helpers';
+import { freshDatabase, makeServer, queryDatabase, request, signedInUser, STORE_KIND, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'bardzo-tajne-1';
 
@@ -232,5 +235,92 @@ describe('requests that race a deletion', () => {
     expect(await tagged('known_clients')).toEqual([]);
     expect(await tableCount(db, 'favourites')).toBe(0);
     expect(await tableCount(db, 'sessions')).toBe(0);
+  });
+});
+
+/** Runs statements on the test database, whichever kind it is. */
+async function execute(sql: { sqlite: string; postgres: string }): Promise<void> {
+  if (STORE_KIND === 'sqlite') {
+    const file = new Database(db);
+    try {
+      file.exec(sql.sqlite);
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: db });
+  await client.connect();
+  try {
+    await client.query(sql.postgres);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A real hasher whose checks of one password wait until `open()`. */
+class GatedHasher extends PasswordHasher {
+  private release: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+  held = 0;
+
+  constructor(private readonly gated: string) {
+    super(1, 10);
+  }
+
+  open(): void {
+    this.release();
+  }
+
+  override async verify(...args: Parameters<PasswordHasher['verify']>): Promise<boolean> {
+    if (args[0] === this.gated) {
+      this.held += 1;
+      await this.gate;
+    }
+    return super.verify(...args);
+  }
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('a deletion and what it must wait for', () => {
+  test('a database that refuses the deletion gets no "Account deleted"', async () => {
+    const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    await execute({
+      sqlite: "CREATE TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'kept'); END;",
+      postgres: `CREATE FUNCTION keep_users() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$;
+        CREATE TRIGGER keep_users BEFORE DELETE ON users FOR EACH ROW EXECUTE FUNCTION keep_users();`,
+    });
+    const reply = await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+    expect(reply.status).toBe(500);
+    expect(reply.json.code).not.toBe(Code.OK);
+    expect(await tableCount(db, 'users')).toBe(1);
+    expect((await server.crud({ action: 'getfav', user_id: ala.id }, { token: ala.token })).json.code).toBe(Code.OK);
+  });
+
+  test('a wrong password still being checked when the account goes leaves no counter of it behind', async () => {
+    await server.close();
+    const hasher = new GatedHasher('zle-haslo-9');
+    server = await makeServer({ settings: { dbPath: db }, hasher });
+    const email = 'ala@example.pl';
+    const ala = await signedInUser(server, email, PASSWORD);
+    const guess = server.crud({ action: 'login', email, password: 'zle-haslo-9' }, { localAddress: '127.0.0.9' });
+    await until(() => hasher.held === 1);
+    const deletion = server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+    await until(async () => (await tableCount(db, 'users')) === 0);
+    hasher.open();
+    const [guessed, deleted] = await Promise.all([guess, deletion]);
+    expect(guessed.json.code).toBe(Code.WRONG_CREDENTIALS);
+    expect(deleted.json.code).toBe(Code.OK);
+    const owner = accountKey(loginKey(email));
+    for (const table of ['attempts', 'known_clients']) {
+      expect(await queryDatabase(db, `SELECT key FROM ${table} WHERE owner = '${owner}'`)).toEqual([]);
+    }
+    // The client's own counter is no account's, and stays.
+    expect(Number((await queryDatabase(db, 'SELECT COUNT(*) AS n FROM attempts'))[0].n)).toBeGreaterThan(0);
   });
 });
