@@ -35,6 +35,11 @@ describe('the layer zones', () => {
     ['a seam importing an account', 'src/platform/probe.ts', "import { User } from '../accounts/User';"],
     ['the protocol importing the server', 'protocol/probe.ts', "import { Code } from '../server/src/crud';"],
     ['the server importing the app', 'server/src/probe.ts', "import { settings } from '../../src/settings';"],
+    ['a screen importing the shell', 'src/Screen/probe.ts', "import { ROUTES } from '../shell/routes';"],
+    ['a card importing the shell', 'src/cards/probe.ts', "import { titleOf } from '../shell/linking';"],
+    ['the liveness checks importing the shell', 'src/liveness/probe.ts', "import { startupState } from '../shell/startupState';"],
+    ['navigation/ importing more of the domain than the record', 'src/navigation/probe.ts', "import { findCamera } from '../catalogue/queries';"],
+    ['navigation/ importing a screen', 'src/navigation/probe.ts', "import { MainPage } from '../Screen/MainPage';"],
   ])('refuse %s', async (_what, file, importLine) => {
     const errors = await lintAs(file, `${importLine}\nexport const probe = 1;\n`);
     expect(errors.some((e) => e.startsWith('import/no-restricted-paths'))).toBe(true);
@@ -44,9 +49,25 @@ describe('the layer zones', () => {
     ['accounts using ads', 'src/accounts/probe.ts', "import { adFlags } from '../ads/adFlags';"],
     ['a screen using a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
     ['a card using the domain and ui/', 'src/cards/probe.ts', "import { FavList } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
+    ['a card using navigation/', 'src/cards/probe.ts', "import { useAppNavigation } from '../navigation/stack';"],
+    ['a screen using navigation/ and the cards', 'src/Screen/probe.ts', "import { CAMERA_NOT_FOUND_TEXT } from '../navigation/texts';\nimport { ShareButton } from '../cards/ShareButton';"],
+    ['the shell using a screen', 'src/shell/probe.ts', "import { MainPage } from '../Screen/MainPage';"],
+    ['navigation/ using the camera record', 'src/navigation/probe.ts', "import type { Kamera } from '../catalogue/records';"],
   ])('allow %s', async (_what, file, importLines) => {
     const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
     expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('the one app-state seam', () => {
+  it.each<[string, string, string, boolean]>([
+    ['a screen reading the app state behind the seam', 'src/Screen/probe.ts', "import { currentAppState } from '../platform/appState';", false],
+    ['the liveness checks using its common part', 'src/liveness/probe.ts', "import { subscribeAppPresence } from '../platform/appLifecycleCommon';", false],
+    ['a screen asking the seam', 'src/Screen/probe.ts', "import { subscribeAppPresence } from '../platform/appLifecycle';", true],
+    ['a seam using its own parts', 'src/platform/probe.ts', "import { currentAppState } from './appState';", true],
+  ])('%s', async (_what, file, importLine, allowed) => {
+    const errors = await lintAs(file, `${importLine}\nexport const probe = 1;\n`);
+    expect(errors.some((e) => e.startsWith('no-restricted-imports'))).toBe(!allowed);
   });
 });
 

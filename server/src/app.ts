@@ -15,6 +15,7 @@ import { sendError } from './http/errors';
 import { registerFeed, registerGreeting } from './http/feed';
 import { registerPictures } from './http/pictures';
 import { registerStreams } from './http/streams';
+import { registerTimelapse } from './http/timelapse';
 import { registerWeb } from './http/web';
 import { registerWellKnown } from './http/wellKnown';
 import { identityChecks } from './identity';
@@ -26,6 +27,7 @@ import { DEFAULT_LIMITS, nextAttempt, SignInGuard, type Limits } from './rateLim
 import { SERVER_ROOT, publicUrlFor, type Settings } from './settings';
 import { openStore } from './store';
 import { loadStreamFiles } from './streams';
+import { attachTimelapse, type TimelapseOptions } from './timelapse';
 
 export interface LogOptions {
   level?: string;
@@ -50,6 +52,8 @@ export interface ServerOptions {
   /** Pictures and test segments; the committed ones by default. */
   publicDir?: string;
   streamsDir?: string;
+  /** The time-lapse's ffmpeg (null: none) and blob store; found and opened from the settings by default. */
+  timelapse?: Pick<TimelapseOptions, 'ffmpeg' | 'blobs'>;
 }
 
 /** Development origins: the Expo dev server and other local pages. */
@@ -112,6 +116,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     maxWaitMs: settings.connections.headersTimeoutMs,
   });
   app.addHook('preClose', async () => gate.close());
+
+  const timelapse = attachTimelapse(app, { settings, catalogue, now, ...options.timelapse });
   app.addHook('onClose', async () => {
     await pruner.stop();
     await hasher.close();
@@ -185,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerStreams(app, { catalogue, files: streams, now });
   await registerWeb(app, { webDir: settings.webDir, assetsDir: path.join(publicDir, 'assets') });
   registerGreeting(app, publicUrl);
+  registerTimelapse(app, { store: timelapse, known: (id) => catalogue.hasCamera(id), publicUrl });
 
   return app;
 }

@@ -55,6 +55,32 @@ export interface ConnectionLimits {
   maxConnectionsPerV6Network: number;
 }
 
+/** Where frames and videos go: a folder, or an S3-compatible bucket. */
+export type TimelapseStoreSettings =
+  | { kind: 'folder'; dir: string }
+  | {
+      kind: 's3';
+      endpoint?: string;
+      region: string;
+      bucket: string;
+      prefix: string;
+      forcePathStyle: boolean;
+      /** Absent: the SDK's own chain (environment, instance role). */
+      credentials?: { accessKeyId: string; secretAccessKey: string };
+    };
+
+/** The server's own time-lapse of every camera. */
+export interface TimelapseSettings {
+  enabled: boolean;
+  everyS: number;
+  keepH: number;
+  /** ffmpeg processes at once. */
+  parallel: number;
+  /** Reading the playlist, the segment and extracting the frame, each capture in all. */
+  captureTimeoutS: number;
+  store: TimelapseStoreSettings;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -86,6 +112,7 @@ export interface Settings {
   facebook: FacebookSecrets;
   apple: AppleSecrets;
   appLinks: AppLinkSettings;
+  timelapse: TimelapseSettings;
 }
 
 export class SettingsError extends Error {}
@@ -237,6 +264,51 @@ function resolvePath(raw: string | undefined, fallback: string): string {
   return path.resolve(raw);
 }
 
+function parseTimelapse(env: Env): TimelapseSettings {
+  const flag = text(env, 'HORIZLY_TIMELAPSE');
+  const everyS = parseCount('HORIZLY_TIMELAPSE_EVERY_S', text(env, 'HORIZLY_TIMELAPSE_EVERY_S'), 300, 1, 86_400);
+  const bucket = text(env, 'HORIZLY_TIMELAPSE_S3_BUCKET');
+  let store: TimelapseStoreSettings;
+  if (bucket === undefined) {
+    store = { kind: 'folder', dir: resolvePath(text(env, 'HORIZLY_TIMELAPSE_DIR'), path.join(SERVER_ROOT, 'var', 'timelapse')) };
+  } else {
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+      throw new SettingsError(`HORIZLY_TIMELAPSE_S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, dots and dashes), not "${bucket}"`);
+    }
+    const endpoint = text(env, 'HORIZLY_TIMELAPSE_S3_ENDPOINT');
+    if (endpoint !== undefined && !/^https?:\/\/[^\s]+$/.test(endpoint)) {
+      throw new SettingsError(`HORIZLY_TIMELAPSE_S3_ENDPOINT must be an http or https address, not "${endpoint}"`);
+    }
+    const prefix = text(env, 'HORIZLY_TIMELAPSE_S3_PREFIX') ?? '';
+    if (!/^([A-Za-z0-9_-]+\/)*$/.test(prefix)) {
+      throw new SettingsError('HORIZLY_TIMELAPSE_S3_PREFIX must be folder names each ending with "/", such as "horizly/timelapse/"');
+    }
+    const accessKeyId = text(env, 'HORIZLY_TIMELAPSE_S3_ACCESS_KEY_ID');
+    const secretAccessKey = text(env, 'HORIZLY_TIMELAPSE_S3_SECRET_ACCESS_KEY');
+    if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+      throw new SettingsError('HORIZLY_TIMELAPSE_S3_ACCESS_KEY_ID and HORIZLY_TIMELAPSE_S3_SECRET_ACCESS_KEY go together: set both, or neither');
+    }
+    store = {
+      kind: 's3',
+      endpoint,
+      region: text(env, 'HORIZLY_TIMELAPSE_S3_REGION') ?? 'us-east-1',
+      bucket,
+      prefix,
+      // Most S3-compatible servers other than the original want the bucket in the path.
+      forcePathStyle: endpoint !== undefined && !parseFlag('HORIZLY_TIMELAPSE_S3_VIRTUAL_HOSTS', text(env, 'HORIZLY_TIMELAPSE_S3_VIRTUAL_HOSTS')),
+      credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : undefined,
+    };
+  }
+  return {
+    enabled: flag === undefined ? true : parseFlag('HORIZLY_TIMELAPSE', flag),
+    everyS,
+    keepH: parseCount('HORIZLY_TIMELAPSE_KEEP_H', text(env, 'HORIZLY_TIMELAPSE_KEEP_H'), 24, 1, 24 * 31),
+    parallel: parseCount('HORIZLY_TIMELAPSE_PARALLEL', text(env, 'HORIZLY_TIMELAPSE_PARALLEL'), 4, 1, 256),
+    captureTimeoutS: parseCount('HORIZLY_TIMELAPSE_CAPTURE_TIMEOUT_S', text(env, 'HORIZLY_TIMELAPSE_CAPTURE_TIMEOUT_S'), Math.min(30, everyS * 5), 1, 600),
+    store,
+  };
+}
+
 /** Reads the server's settings from the environment; throws SettingsError on a value it cannot use. */
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'HORIZLY_PUBLIC_URL');
@@ -289,6 +361,7 @@ export function loadSettings(env: Env = process.env): Settings {
       redirectUri: text(env, 'HORIZLY_APPLE_REDIRECT_URI'),
     },
     appLinks: parseAppLinks(env, teamId),
+    timelapse: parseTimelapse(env),
   };
   if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
     throw new SettingsError('HORIZLY_HEADERS_TIMEOUT_MS must not be longer than HORIZLY_REQUEST_TIMEOUT_MS');

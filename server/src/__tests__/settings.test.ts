@@ -35,6 +35,14 @@ describe('loadSettings', () => {
       facebook: { appId: undefined, appSecret: undefined },
       apple: { clientId: undefined, teamId: undefined, keyId: undefined, privateKey: undefined, redirectUri: undefined },
       appLinks: { androidPackage: 'pl.horizly.app', androidCertFingerprints: [], iosAppIds: [] },
+      timelapse: {
+        enabled: true,
+        everyS: 300,
+        keepH: 24,
+        parallel: 4,
+        captureTimeoutS: 30,
+        store: { kind: 'folder', dir: path.join(REPO_ROOT, 'server', 'var', 'timelapse') },
+      },
     });
   });
 
