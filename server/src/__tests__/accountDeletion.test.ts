@@ -210,6 +210,79 @@ describe("the deletion page's own token", () => {
   });
 });
 
+describe("the deletion page's checks of where a post comes from", () => {
+  async function visit() {
+    const form = await server.get('/konto/usun');
+    return {
+      cookie: String(form.headers['set-cookie']).split(';')[0],
+      csrf: /name="csrf" value="([^"]+)"/.exec(form.body.toString())?.[1] ?? '',
+    };
+  }
+  const send = (headers: Record<string, string>, fields: Record<string, string>) =>
+    request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ step: 'credentials', email: 'ala@example.pl', password: PASSWORD, ...fields }).toString(),
+    });
+
+  test.each<[string, Record<string, string>, number]>([
+    ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['Sec-Fetch-Site: same-site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['its own Origin', { origin: 'http://horizly.test' }, 200],
+    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
+    ['Origin: null', { origin: 'null' }, 403],
+  ])('%s', async (_name, headers, status) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const { cookie, csrf } = await visit();
+    const reply = await send({ cookie, ...headers }, { csrf });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body.toString()).toContain('Formularz wygasł. Zacznij jeszcze raz.');
+    else expect(reply.body.toString()).toContain('Czy na pewno usunąć konto?');
+  });
+
+  test.each<[string, (visit: { cookie: string; csrf: string }) => [string, string]]>([
+    ['an empty cookie and an empty form value', () => ['horizly_csrf=', '']],
+    ["another visit's value in the form", () => ['horizly_csrf=AAAA', 'BBBB']],
+    ['the form value without its cookie', (v) => ['other=1', v.csrf]],
+  ])('%s: refused before the password is looked at', async (_name, pick) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const [cookie, csrf] = pick(await visit());
+    const before = await attempts();
+    const reply = await send({ cookie }, { csrf });
+    expect(reply.status).toBe(403);
+    expect(await attempts()).toBe(before);
+    expect(await tableCount(db, 'users')).toBe(1);
+  });
+
+  test('a post while the hash queue is full gets 503 with Retry-After, and the form again', async () => {
+    await server.close();
+    server = await makeServer({ settings: { dbPath: db }, hasher: new PasswordHasher(1, 1) });
+    const emails = Array.from({ length: 12 }, (_, i) => `osoba${i}@example.pl`);
+    for (const [i, email] of emails.entries()) await server.crud({ action: 'signup', email, password: PASSWORD }, { localAddress: `127.0.3.${i + 1}` });
+    const visits = await Promise.all(emails.map(() => visit()));
+    const replies = await Promise.all(
+      emails.map((email, i) =>
+        request(`${server.url}konto/usun`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: visits[i].cookie },
+          body: new URLSearchParams({ csrf: visits[i].csrf, step: 'credentials', email, password: `zle-${i}-haslo` }).toString(),
+          localAddress: `127.0.4.${i + 1}`,
+        }),
+      ),
+    );
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(replies.filter((r) => r.status !== 503).every((r) => r.status === 401)).toBe(true);
+    for (const r of busy) {
+      expect(r.headers['retry-after']).toBe('1');
+      expect(r.body.toString()).toContain('Zbyt wiele prób.');
+      expect(r.body.toString()).toContain('name="step" value="credentials"');
+    }
+    expect(await tableCount(db, 'users')).toBe(12);
+  });
+});
+
 describe('requests that race a deletion', () => {
   test('get "wrong password" or "not authorised", never a server fault, and leave no counter of the account behind', async () => {
     await server.close();
