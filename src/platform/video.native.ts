@@ -207,6 +207,10 @@ class NativeVideoController implements VideoController {
     if (!this.released) this.player.play();
   }
 
+  pause(): void {
+    if (!this.released) this.player.pause();
+  }
+
   isPlaying(): boolean {
     return !this.released && this.playing;
   }

@@ -175,7 +175,11 @@ class WebVideoController implements VideoController {
   private startLoading(): void {
     const el = this.element;
     this.nativeEdgeGap = undefined;
-    if (el.canPlayType(HLS_MIME) !== '' && !this.capToView) {
+    // A whole file (the day's time-lapse) is the element's own to play, with byte ranges.
+    if (isProgressive(this.uri)) {
+      this.onNativeHls = false;
+      el.src = this.uri;
+    } else if (el.canPlayType(HLS_MIME) !== '' && !this.capToView) {
       this.onNativeHls = true;
       el.src = this.uri;
     } else {
@@ -330,6 +334,13 @@ class WebVideoController implements VideoController {
     if (this.released) return;
     this.playRequested = true;
     this.startPlayback();
+  }
+
+  pause(): void {
+    if (this.released) return;
+    this.playRequested = false;
+    this.element.pause();
+    this.listeners.notify();
   }
 
   private startPlayback(): void {
@@ -525,6 +536,11 @@ class WebVideoController implements VideoController {
 /** Whether the stream's playlist (or its first variant's) keeps a window to go back in; false when unreadable. */
 function mediaErrorText(error: MediaError): string {
   return error.message !== '' ? error.message : `Media error ${error.code}`;
+}
+
+/** An MP4 file rather than a playlist. */
+function isProgressive(uri: string): boolean {
+  return /\.mp4$/i.test(uri.split(/[?#]/)[0]);
 }
 
 function createVideoController(uri: string, options?: VideoOptions): VideoController {

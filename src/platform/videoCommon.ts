@@ -34,6 +34,8 @@ export interface VideoController {
   initialize(): Promise<void>;
   setLooping(looping: boolean): void;
   play(): void;
+  /** Holds the picture still where it is, keeping what has loaded; play() goes on from there. */
+  pause(): void;
   /** Frames are being shown and time moves on (not merely asked to play). */
   isPlaying(): boolean;
   /** Held still on purpose (by the app, the user or the platform), as opposed to waiting for data. */

@@ -41,6 +41,12 @@ const STREAM_EPOCH_S = 100_000;
 export interface FakeVideoOptions {
   /** Seconds the playlist keeps: a window to go back in (the sample cameras keep 8). */
   windowSeconds?: number;
+  /**
+   * A whole file (an MP4) of this many seconds rather than a live stream: it loads at 0, plays on
+   * its own clock, a seek sets `currentTime` (clamped to the file), and at its end it starts again
+   * when looping, else stops playing.
+   */
+  fileSeconds?: number;
 }
 
 export class FakeVideoController implements VideoController {
@@ -63,6 +69,7 @@ export class FakeVideoController implements VideoController {
   released = false;
   reloads = 0;
   suspends = 0;
+  pauses = 0;
   /** What the screen asked for when it made the player. */
   options: VideoOptions = {};
   /** The renditions the stream has; the player knows them once its first load is done. */
@@ -74,6 +81,8 @@ export class FakeVideoController implements VideoController {
   /** expo-video's `duration` (Android: the window's length once ready, 0 before and after an error). */
   duration = 0;
   readonly windowSeconds: number | undefined;
+  readonly fileSeconds: number | undefined;
+  looping = false;
   /** Where the picture is in the stream's own time (windowed streams only). */
   private streamPos = 0;
   /** expo-video's `currentOffsetFromLive` as of the last time update (null: the playlist has no dates). */
@@ -95,6 +104,7 @@ export class FakeVideoController implements VideoController {
     options: FakeVideoOptions = {},
   ) {
     this.windowSeconds = options.windowSeconds;
+    this.fileSeconds = options.fileSeconds;
     this.ready = new Promise((resolve, reject) => {
       this.settleReady = resolve;
       this.failReady = reject;
@@ -158,12 +168,22 @@ export class FakeVideoController implements VideoController {
     return this.ready;
   }
 
-  setLooping(): void {}
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+  }
 
   play(): void {
     if (this.released) return;
     this.wanted = true;
     if (this.status === 'readyToPlay') this.setPlaying(true);
+  }
+
+  /** expo-video's pause(): playWhenReady off; the position stays. */
+  pause(): void {
+    if (this.released) return;
+    this.wanted = false;
+    this.pauses += 1;
+    this.setPlaying(false);
   }
 
   isPlaying(): boolean {
@@ -220,6 +240,10 @@ export class FakeVideoController implements VideoController {
   seekTo(position: number): void {
     if (this.released || this.status === 'idle') return;
     this.seeks.push(position);
+    if (this.fileSeconds !== undefined) {
+      this.currentTime = Math.min(this.fileSeconds, Math.max(0, position));
+      return;
+    }
     if (this.windowSeconds === undefined) return;
     const p = Math.min(this.duration, Math.max(0, position));
     this.streamPos = this.windowStart() + p;
@@ -303,7 +327,9 @@ export class FakeVideoController implements VideoController {
       this.status = 'readyToPlay';
       this.variantsKnown = true;
       this.edgeGap = undefined;
-      if (this.windowSeconds === undefined) {
+      if (this.fileSeconds !== undefined) {
+        this.duration = this.fileSeconds;
+      } else if (this.windowSeconds === undefined) {
         // A fresh load of a live playlist: the live edge is well ahead of any earlier position.
         this.currentTime += 30;
         this.duration = SHORT_WINDOW_S;
@@ -333,7 +359,17 @@ export class FakeVideoController implements VideoController {
           this.notify();
           this.setPlaying(true);
         }
-        if (this.playing && this.windowSeconds === undefined) this.currentTime += TIME_UPDATE_MS / 1000;
+        if (this.playing && this.fileSeconds !== undefined) {
+          this.currentTime += TIME_UPDATE_MS / 1000;
+          if (this.currentTime >= this.fileSeconds) {
+            if (this.looping) this.currentTime -= this.fileSeconds;
+            else {
+              this.currentTime = this.fileSeconds;
+              this.wanted = false;
+              this.setPlaying(false);
+            }
+          }
+        } else if (this.playing && this.windowSeconds === undefined) this.currentTime += TIME_UPDATE_MS / 1000;
         if (this.playing && this.windowSeconds !== undefined) {
           this.streamPos += TIME_UPDATE_MS / 1000;
           // Never ahead of what the playlist lists.
