@@ -55,6 +55,19 @@ export function findFfmpeg(
   return undefined;
 }
 
+/** Waits until a stream takes writes again, or has closed. */
+function drained(stream: NodeJS.WritableStream & { off(event: string, fn: () => void): unknown }): Promise<void> {
+  return new Promise((go) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      go();
+    };
+    stream.once('drain', done);
+    stream.once('close', done);
+  });
+}
+
 export interface RunOptions {
   /** Bytes for stdin, or chunks written as ffmpeg takes them. */
   input?: Buffer | AsyncIterable<Buffer>;
@@ -117,7 +130,7 @@ export function runFfmpeg(ffmpeg: Ffmpeg, args: readonly string[], options: RunO
           try {
             for await (const chunk of input) {
               if (stdin.destroyed) return;
-              if (!stdin.write(chunk)) await new Promise((go) => { stdin.once('drain', go); stdin.once('close', go); });
+              if (!stdin.write(chunk)) await drained(stdin);
             }
             stdin.end();
           } catch (err) {
