@@ -141,6 +141,27 @@ module.exports = defineConfig([
     rules: { 'max-lines-per-function': ['error', { max: 120 }] },
   },
   {
+    // The app's functions stay short enough to read at once; tests are tables and set-ups, exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The favourites have one home: whether a camera is a favourite is asked of accounts/, which
+    // also knows the hearts changed since the last reply. The facade keeps the old name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/accounts/**', 'src/kamera.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='FavList']",
+          message: 'FavList belongs to accounts/: use favouriteFlag, isFavourite or the hooks of accounts/useFavourite.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: {

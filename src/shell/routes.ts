@@ -78,7 +78,7 @@ const ROWS: { [N in AppRoute]: Omit<RouteRow, 'name'> } = {
       return kamera === undefined ? { open: false, notFound: CAMERA_NOT_FOUND_TEXT } : { open: true, params: { kamera } };
     },
     title: (params) => cameraOf(params)?.Title,
-    screen: { load: () => import('../Screen/CameraScreen').then((m) => m.CameraScreen) },
+    screen: { load: () => import('../Screen/camera/CameraScreen').then((m) => m.CameraScreen) },
   },
   CategoryListScreen: {
     path: 'kategorie',

@@ -1,4 +1,4 @@
-import { FavList } from '../../catalogue/records';
+import { FavList } from '../favourites';
 import { User } from '../User';
 import { Prefs } from '../Prefs';
 import { appleSignIn } from '../../platform/apple';

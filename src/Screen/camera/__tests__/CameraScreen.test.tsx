@@ -5,12 +5,12 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
-import type { RootStackParamList } from '../../navigation/stack';
-import { debugLog } from '../../platform/log';
-import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
-import { Sharing } from '../../platform/share';
-import { showToast } from '../../platform/toast';
+import { FavList, Kamera, KameraData, Kamery } from '../../../kamera';
+import type { RootStackParamList } from '../../../navigation/stack';
+import { debugLog } from '../../../platform/log';
+import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../../platform/orientation';
+import { Sharing } from '../../../platform/share';
+import { showToast } from '../../../platform/toast';
 import { CameraScreen } from '../CameraScreen';
 
 // --- a scripted player in place of the video seam ---
@@ -100,7 +100,7 @@ function mockCreateController(uri: string): MockController {
   mockControllers.push(c);
   return c;
 }
-jest.mock('../../platform/video', () => ({
+jest.mock('../../../platform/video', () => ({
   Video: {
     createVideoController: (uri: string) => mockCreateController(uri),
     VideoSurface: ({ children }: { children?: React.ReactNode }) => {
@@ -109,15 +109,15 @@ jest.mock('../../platform/video', () => ({
     },
   },
 }));
-jest.mock('../../platform/orientation', () => ({
+jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: jest.fn(async () => {}),
   allowPortraitUpOnly: jest.fn(async () => {}),
   allowPortraitOnly: jest.fn(async () => {}),
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/share', () => ({ Sharing: { shareLink: jest.fn() } }));
+jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../platform/share', () => ({ Sharing: { shareLink: jest.fn() } }));
 
 // --- the window, so a test can turn the phone ---
 type Size = { width: number; height: number; scale: number; fontScale: number };
@@ -142,7 +142,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
 }));
 
 // --- the card module and the banner, as plain stand-ins ---
-jest.mock('../../cards/cards', () => {
+jest.mock('../../../cards/cards', () => {
   const { Text: MockText, View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     HeartButton: ({ liked, iconSize }: { liked: boolean; iconSize: number }) => (
@@ -153,7 +153,7 @@ jest.mock('../../cards/cards', () => {
     VideoBigCard: () => null,
   };
 });
-jest.mock('../../ads/AdMob', () => {
+jest.mock('../../../ads/AdMob', () => {
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return { BannerSlot: ({ screen: s }: { screen: string }) => <MockView testID={`banner-${s}`} /> };
 });

@@ -6,18 +6,18 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
-import { resetWindow, setWindow, WINDOWS } from '../../__tests__/support/window';
-import { FavList, Kamera, KameraData } from '../../kamera';
-import { AdMob, BannerSlot } from '../../ads/AdMob';
-import type { RootStackParamList } from '../../navigation/stack';
+import { FakeNetwork, FakeVideoController } from '../../../__tests__/support/fakeVideo';
+import { resetWindow, setWindow, WINDOWS } from '../../../__tests__/support/window';
+import { FavList, Kamera, KameraData } from '../../../kamera';
+import { AdMob, BannerSlot } from '../../../ads/AdMob';
+import type { RootStackParamList } from '../../../navigation/stack';
 import { CameraScreen } from '../CameraScreen';
 
 const mockNetwork = { current: new FakeNetwork() };
-jest.mock('../../platform/video', () => ({
+jest.mock('../../../platform/video', () => ({
   Video: {
     createVideoController: (uri: string) => {
-      const fakes = jest.requireActual<typeof import('../../__tests__/support/fakeVideo')>('../../__tests__/support/fakeVideo');
+      const fakes = jest.requireActual<typeof import('../../../__tests__/support/fakeVideo')>('../../../__tests__/support/fakeVideo');
       return new fakes.FakeVideoController(uri, mockNetwork.current);
     },
     VideoSurface: ({ children }: { children?: React.ReactNode }) => {
@@ -26,14 +26,14 @@ jest.mock('../../platform/video', () => ({
     },
   },
 }));
-jest.mock('../../platform/orientation', () => ({
+jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: jest.fn(async () => {}),
   allowPortraitUpOnly: jest.fn(async () => {}),
   allowPortraitOnly: jest.fn(async () => {}),
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -7,17 +7,17 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
-import { Kamera, KameraData } from '../../kamera';
-import type { RootStackParamList } from '../../navigation/stack';
-import { debugLog } from '../../platform/log';
+import { FakeNetwork, FakeVideoController } from '../../../__tests__/support/fakeVideo';
+import { Kamera, KameraData } from '../../../kamera';
+import type { RootStackParamList } from '../../../navigation/stack';
+import { debugLog } from '../../../platform/log';
 import { CameraScreen } from '../CameraScreen';
 
 const mockNetwork = { current: new FakeNetwork() };
-jest.mock('../../platform/video', () => ({
+jest.mock('../../../platform/video', () => ({
   Video: {
     createVideoController: (uri: string) => {
-      const fakes = jest.requireActual<typeof import('../../__tests__/support/fakeVideo')>('../../__tests__/support/fakeVideo');
+      const fakes = jest.requireActual<typeof import('../../../__tests__/support/fakeVideo')>('../../../__tests__/support/fakeVideo');
       return new fakes.FakeVideoController(uri, mockNetwork.current);
     },
     VideoSurface: ({ children, autoPictureInPicture }: { children?: React.ReactNode; autoPictureInPicture?: boolean }) => {
@@ -40,20 +40,20 @@ const mockPresence = {
     mockPresence.listeners.forEach((l) => l(p));
   },
 };
-jest.mock('../../platform/appLifecycle', () => ({
+jest.mock('../../../platform/appLifecycle', () => ({
   subscribeAppPresence: (l: (p: 'foreground' | 'background') => void) => {
     mockPresence.listeners.add(l);
     return () => mockPresence.listeners.delete(l);
   },
 }));
-jest.mock('../../platform/orientation', () => ({
+jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: jest.fn(async () => {}),
   allowPortraitUpOnly: jest.fn(async () => {}),
   allowPortraitOnly: jest.fn(async () => {}),
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../cards/cards', () => {
+jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../cards/cards', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     HeartButton: () => null,
@@ -62,7 +62,7 @@ jest.mock('../../cards/cards', () => {
     VideoBigCard: () => null,
   };
 });
-jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
+jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();

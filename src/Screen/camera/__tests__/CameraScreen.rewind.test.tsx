@@ -7,20 +7,20 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FAKE_HOLD_BACK_S, FAKE_SEGMENT_S, FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
-import { CONTROLS_SHOWN_MS } from '../../cards/RewindControls';
-import type { RootStackParamList } from '../../navigation/stack';
-import { Kamera, KameraData } from '../../kamera';
-import { forgetRewindDistances } from '../../playback/liveRewind';
-import { OLDEST_MARGIN_S } from '../../playback/liveWindow';
+import { FAKE_HOLD_BACK_S, FAKE_SEGMENT_S, FakeNetwork, FakeVideoController } from '../../../__tests__/support/fakeVideo';
+import { CONTROLS_SHOWN_MS } from '../../../cards/RewindControls';
+import type { RootStackParamList } from '../../../navigation/stack';
+import { Kamera, KameraData } from '../../../kamera';
+import { forgetRewindDistances } from '../../../playback/liveRewind';
+import { OLDEST_MARGIN_S } from '../../../playback/liveWindow';
 import { CameraScreen } from '../CameraScreen';
 
 const HALF_HOUR = 1800;
 const mockNetwork = { current: new FakeNetwork() };
-jest.mock('../../platform/video', () => ({
+jest.mock('../../../platform/video', () => ({
   Video: {
     createVideoController: (uri: string) => {
-      const fakes = jest.requireActual<typeof import('../../__tests__/support/fakeVideo')>('../../__tests__/support/fakeVideo');
+      const fakes = jest.requireActual<typeof import('../../../__tests__/support/fakeVideo')>('../../../__tests__/support/fakeVideo');
       // The half-hour camera keeps a window; the others have the sample streams' 8 s.
       return new fakes.FakeVideoController(uri, mockNetwork.current, uri.includes('/1108/') ? { windowSeconds: 1800 } : {});
     },
@@ -39,26 +39,26 @@ const mockPresence = {
     mockPresence.listeners.forEach((l) => l(p));
   },
 };
-jest.mock('../../platform/appLifecycle', () => ({
+jest.mock('../../../platform/appLifecycle', () => ({
   subscribeAppPresence: (l: (p: 'foreground' | 'background') => void) => {
     mockPresence.listeners.add(l);
     return () => mockPresence.listeners.delete(l);
   },
 }));
-jest.mock('../../platform/orientation', () => ({
+jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: jest.fn(async () => {}),
   allowPortraitUpOnly: jest.fn(async () => {}),
   allowPortraitOnly: jest.fn(async () => {}),
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../cards/cards', () => ({
+jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../cards/cards', () => ({
   HeartButton: () => null,
   smallHeader: () => null,
   tagList: () => null,
   VideoBigCard: () => null,
 }));
-jest.mock('../../ads/AdMob', () => ({ BannerSlot: () => null }));
+jest.mock('../../../ads/AdMob', () => ({ BannerSlot: () => null }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const nav = createNavigationContainerRef<RootStackParamList>();
