@@ -93,11 +93,12 @@ test('"Timelapse": the day plays with its capture time moving, scrubs by mouse a
   await expect
     .poll(
       () =>
-        cam.locator('[data-testid="camera-video"] video').evaluate(async (v: HTMLVideoElement, id: string) => {
+        // The live player's own element (its source may be hls.js's, a blob: address).
+        cam.locator('[data-testid="camera-video"] video').evaluate(async (v: HTMLVideoElement) => {
           const t = v.currentTime;
           await new Promise((r) => setTimeout(r, 1200));
-          return !v.paused && v.currentTime > t && v.currentSrc.includes(`/streams/${id}/`);
-        }, CAMERA),
+          return !v.paused && v.currentTime > t;
+        }),
       { timeout: 20_000 },
     )
     .toBe(true);
