@@ -34,16 +34,25 @@ class SoundPlayer implements AudioPlayer {
     this.state.audioMixingMode = v;
     this.world.changed(this, 'mode');
   }
-  addListener() {
-    return { remove() {} };
+  private readonly handlers = new Map<string, Set<(payload: Record<string, unknown>) => void>>();
+  addListener(name: string, fn: (payload: Record<string, unknown>) => void) {
+    const set = this.handlers.get(name) ?? new Set();
+    set.add(fn);
+    this.handlers.set(name, set);
+    return { remove: () => set.delete(fn) };
+  }
+  /** expo-video sends playingChange whenever isPlaying changes. */
+  private setPlaying(playing: boolean) {
+    const was = this.state.playing;
+    this.state.playing = playing;
+    this.world.changed(this, 'playing');
+    if (was !== playing) for (const fn of this.handlers.get('playingChange') ?? []) fn({ isPlaying: playing, oldIsPlaying: was });
   }
   play() {
-    this.state.playing = true;
-    this.world.changed(this, 'playing');
+    this.setPlaying(true);
   }
   pause() {
-    this.state.playing = false;
-    this.world.changed(this, 'playing');
+    this.setPlaying(false);
   }
   replaceAsync(source: unknown) {
     if (source === null) this.pause();
@@ -77,7 +86,9 @@ function loadSeam(platform: 'ios' | 'android', version: number | string = platfo
     // Our own module is built for iOS only (modules/audio-session).
     jest.doMock('expo', () => ({
       requireOptionalNativeModule: (name: string) =>
-        name === 'HorizlyAudioSession' && platform === 'ios' ? { releaseAsync: async () => world.deactivate() } : null,
+        name === 'HorizlyAudioSession' && platform === 'ios'
+          ? { releaseAsync: async () => world.deactivate(), addListener: () => ({ remove() {} }) }
+          : null,
     }));
     seam = jest.requireActual('../video.native.ts');
   });
