@@ -33,6 +33,7 @@ const ADS = ['./ads'];
 const ACCOUNTS = ['./accounts'];
 const LIVENESS = ['./liveness', './playback'];
 const UI = ['./ui'];
+const NAVIGATION = ['./navigation'];
 
 /** A zone: files under src/`dir` (a folder, or a glob below it) may import only `allowed` of src/ and their own folder. */
 function layer(dir, allowed, message) {
@@ -51,7 +52,8 @@ const LAYER_ZONES = [
   layer('liveness', [...LEAVES, ...STATE], 'The liveness checks stand alone on the seams and the notifier.'),
   layer('playback', [...LEAVES, ...STATE], 'Live watching stands alone on the seams and the notifier.'),
   layer('ui', [...LEAVES, ...STATE], 'ui/ knows nothing of the domain.'),
-  layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI], 'Cards use the domain and ui/, never screens, app/ or the facades.'),
+  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'The route types know the camera record and nothing else of the app.'),
+  layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION], 'Cards use the domain and ui/, never screens, shell/ or the facades.'),
   { target: './src/settings.ts', from: './src', except: ['./platform', './settingsDefaults.json'], message: 'Settings are read once, from the build.' },
   { target: './protocol', from: ['./src', './server'], message: 'The protocol is shared by the app and the server, and imports neither.' },
   { target: './server', from: './src', message: 'The server does not import the app; what both need is in protocol/.' },

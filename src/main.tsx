@@ -1,9 +1,9 @@
 // The process entry: reads the start link, starts the catalogue load, and mounts the shell.
 import React from 'react';
 
-import { Root } from './app/App';
-import { readStartLink } from './app/linking';
-import { getCams } from './app/startup';
+import { Root } from './shell/App';
+import { readStartLink } from './shell/linking';
+import { getCams } from './shell/startup';
 import { keepLaunchScreen } from './platform/appLifecycle';
 import { createHttpClient } from './platform/http';
 import { readStartLink as readPlatformLink } from './platform/links';

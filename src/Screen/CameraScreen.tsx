@@ -17,11 +17,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HeartButton, smallHeader, tagList } from '../cards/cards';
 import { FavList, KameraData, type Kamera } from '../kamera';
-import { CAMERA_NOT_FOUND_TEXT } from '../app/linking';
+import { CAMERA_NOT_FOUND_TEXT } from '../shell/linking';
 import { findCamera } from '../catalogue/queries';
 import { BannerSlot } from '../ads/AdMob';
 import { streamAddress } from '../liveness/address';
-import { useAppNavigation, type ScreenProps } from '../cards/navigation';
+import { useAppNavigation, type ScreenProps } from '../navigation/stack';
 import { LiveRewind } from '../playback/liveRewind';
 import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
 import { subscribeAppPresence } from '../platform/appPresence';

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { categoryKey, KameraData, renderCategoryBanner } from '../kamera';
 import { BannerSlot } from '../ads/AdMob';
-import { useAppNavigation } from '../cards/navigation';
+import { useAppNavigation } from '../navigation/stack';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { BANNER_MIN_WIDTH, gridColumns, useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';

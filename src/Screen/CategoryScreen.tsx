@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { favourites } from '../catalogue/records';
 import { cameraKey, KameraData, renderVideoCard } from '../kamera';
 import { BannerSlot } from '../ads/AdMob';
-import { useAppNavigation, type RootStackParamList } from '../cards/navigation';
+import { useAppNavigation, type RootStackParamList } from '../navigation/stack';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { facebookSignIn, quietly } from '../accounts/accountActions';
 import { useSharedApi } from '../cards/apiContext';
 import { useTextController } from '../ui/InputText';
-import { resetToRoot, restartMark, useAppNavigation } from '../cards/navigation';
+import { resetToRoot, restartMark, useAppNavigation } from '../navigation/stack';
 import { appleSignIn } from '../platform/apple';
 import { showToast } from '../platform/toast';
 import { settings } from '../settings';

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { API } from '../accounts/api';
 import { useApi } from '../cards/apiContext';
 import { userRecord } from '../accounts/User';
-import { resetToRoot, type AppNavigation } from '../cards/navigation';
+import { resetToRoot, type AppNavigation } from '../navigation/stack';
 import { settings } from '../settings';
 import { deleteAccount, DELETE_ACCOUNT_TEXT } from '../accounts/deleteAccount';
 import { signOut } from '../accounts/signOut';

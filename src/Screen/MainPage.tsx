@@ -14,7 +14,7 @@ import {
 } from '../kamera';
 import { homePageShown } from '../liveness';
 import { MainDrawer } from './MainDrawer';
-import { useAppNavigation } from '../cards/navigation';
+import { useAppNavigation } from '../navigation/stack';
 import { useObservable } from '../state/useObservable';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';

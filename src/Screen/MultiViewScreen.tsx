@@ -12,11 +12,11 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CAMERA_NOT_FOUND_TEXT } from '../app/linking';
+import { CAMERA_NOT_FOUND_TEXT } from '../shell/linking';
 import { CameraTile } from '../cards/CameraTile';
 import { navigateToCamera } from '../cards/cards';
 import { GridShareButton } from '../cards/GridShareButton';
-import { useAppNavigation, type ScreenProps } from '../cards/navigation';
+import { useAppNavigation, type ScreenProps } from '../navigation/stack';
 import { gridCameras } from '../catalogue/queries';
 import type { Kamera } from '../catalogue/records';
 import { tileBitrateCaps } from '../playback/gridBudget';

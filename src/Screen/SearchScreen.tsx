@@ -4,7 +4,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Kamery, renderVideoCard, type Kamera } from '../kamera';
-import type { ScreenProps } from '../cards/navigation';
+import type { ScreenProps } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../catalogue/search';
 import { latestEvery } from '../lib/latestEvery';

@@ -6,7 +6,7 @@ import { useSharedApi } from '../cards/apiContext';
 import { isValidEmail, MIN_PASSWORD_LENGTH } from '../../protocol';
 import { messageOf } from '../lib/messageOf';
 import { useTextController } from '../ui/InputText';
-import { resetToRoot, restartMark, useAppNavigation } from '../cards/navigation';
+import { resetToRoot, restartMark, useAppNavigation } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { AccountScroll, AccountTitle, BrandButton, CredentialFields, Gap, OrSeparator, SocialTile } from '../ui/AccountParts';

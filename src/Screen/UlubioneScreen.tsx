@@ -13,7 +13,7 @@ import { useFavouritesVersion } from '../cards/useFavourite';
 import { KameraData, type Kamera } from '../kamera';
 import { messageOf } from '../lib/messageOf';
 import { BannerSlot } from '../ads/AdMob';
-import { useAppNavigation, type AppNavigation } from '../cards/navigation';
+import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';

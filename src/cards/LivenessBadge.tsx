@@ -5,7 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { Kamera } from '../catalogue/records';
 import { liveness, streamAddress, type Liveness } from '../liveness';
 import { ListScope } from './CardFlatList';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation/stack';
 import { BRAND_RED, ICON_GREY } from '../ui/theme';
 import { Text } from '../ui/Text';
 import { WhiteLabel } from '../ui/WhiteLabel';

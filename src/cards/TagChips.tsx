@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AppNavigation } from './navigation';
+import type { AppNavigation } from '../navigation/stack';
 import { CoverButton } from '../ui/CoverButton';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';

@@ -13,7 +13,7 @@ import {
 import { HeartButton } from './HeartButton';
 import { Kamera } from '../catalogue/records';
 import { Ads } from '../ads/Ads';
-import { useAppNavigation, type AppNavigation } from './navigation';
+import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { CoverButton } from '../ui/CoverButton';
 import { LivenessBadge } from './LivenessBadge';
 import { NetImage } from '../ui/NetImage';

@@ -6,7 +6,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Kamera } from '../../kamera';
-import type { RootStackParamList } from '../../cards/navigation';
+import type { RootStackParamList } from '../../navigation/stack';
 import { createOrientationDevice, type OrientationDevice } from '../../platform/__tests__/fakes/screenOrientationNative';
 import { CameraScreen } from '../CameraScreen';
 

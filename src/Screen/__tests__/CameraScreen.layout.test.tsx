@@ -10,7 +10,7 @@ import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVi
 import { resetWindow, setWindow, WINDOWS } from '../../__tests__/support/window';
 import { FavList, Kamera, KameraData } from '../../kamera';
 import { AdMob, BannerSlot } from '../../ads/AdMob';
-import type { RootStackParamList } from '../../cards/navigation';
+import type { RootStackParamList } from '../../navigation/stack';
 import { CameraScreen } from '../CameraScreen';
 
 const mockNetwork = { current: new FakeNetwork() };

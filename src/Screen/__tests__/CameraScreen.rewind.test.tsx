@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FAKE_HOLD_BACK_S, FAKE_SEGMENT_S, FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
 import { CONTROLS_SHOWN_MS } from '../../cards/RewindControls';
-import type { RootStackParamList } from '../../cards/navigation';
+import type { RootStackParamList } from '../../navigation/stack';
 import { Kamera, KameraData } from '../../kamera';
 import { forgetRewindDistances } from '../../playback/liveRewind';
 import { OLDEST_MARGIN_S } from '../../playback/liveWindow';

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
-import type { RootStackParamList } from '../../cards/navigation';
+import type { RootStackParamList } from '../../navigation/stack';
 import { debugLog } from '../../platform/log';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
 import { Sharing } from '../../platform/share';

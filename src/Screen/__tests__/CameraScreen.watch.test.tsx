@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
 import { Kamera, KameraData } from '../../kamera';
-import type { RootStackParamList } from '../../cards/navigation';
+import type { RootStackParamList } from '../../navigation/stack';
 import { debugLog } from '../../platform/log';
 import { CameraScreen } from '../CameraScreen';
 

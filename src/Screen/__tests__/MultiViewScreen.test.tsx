@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeNetwork, FakeVideoController } from '../../__tests__/support/fakeVideo';
-import type { RootStackParamList } from '../../cards/navigation';
+import type { RootStackParamList } from '../../navigation/stack';
 import { Catalogue } from '../../catalogue/feed';
 import { Kamera, Kamery } from '../../catalogue/records';
 import { GIVE_UP_MS } from '../../playback/liveWatch';

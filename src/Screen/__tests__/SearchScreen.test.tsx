@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FavList, Kamera, Kamery } from '../../kamera';
-import { useAppNavigation, type RootStackParamList } from '../../cards/navigation';
+import { useAppNavigation, type RootStackParamList } from '../../navigation/stack';
 import { debugLog } from '../../platform/log';
 import { ADDRESS_EVERY_MS, SearchScreen } from '../SearchScreen';
 

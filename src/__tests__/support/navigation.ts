@@ -1,6 +1,6 @@
 // A stand-in for the stack's navigation object, for tests that mock @react-navigation/native:
 //   jest.mock('@react-navigation/native', () => require('<path>/support/navigation').navigationModule());
-import type { AppNavigation } from '../../cards/navigation';
+import type { AppNavigation } from '../../navigation/stack';
 
 export const nav = {
   push: jest.fn(),

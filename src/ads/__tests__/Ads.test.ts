@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { Kamera } from '../../catalogue/records';
-import type { AppNavigation } from '../../cards/navigation';
+import type { AppNavigation } from '../../navigation/stack';
 import {
   AdsSdk,
   type FullScreenHandler,

@@ -9,8 +9,8 @@ import { vals } from '../../accounts/vals';
 const mockApi = { addFav: jest.fn(), removeFav: jest.fn() };
 
 jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
-jest.mock('../navigation', () => ({
-  ...jest.requireActual('../navigation'),
+jest.mock('../../navigation/stack', () => ({
+  ...jest.requireActual('../../navigation/stack'),
   useAppNavigation: () => ({ push: jest.fn() }),
 }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));

@@ -15,7 +15,7 @@ import { linkingFor, readStartLink, titleOf } from './linking';
 import { SplashCurtain, SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
-import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../cards/navigation';
+import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../navigation/stack';
 import { hideLaunchScreen } from '../platform/appLifecycle';
 import { useAppFonts } from '../platform/fonts';
 import { createHttpClient } from '../platform/http';

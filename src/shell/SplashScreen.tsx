@@ -2,7 +2,7 @@
 import React, { createContext, useContext, useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { AppNavigation, ScreenProps } from '../cards/navigation';
+import type { AppNavigation, ScreenProps } from '../navigation/stack';
 import { showToast } from '../platform/toast';
 import { observable } from '../state/observable';
 import { useObservable } from '../state/useObservable';

@@ -14,7 +14,7 @@ import { pathOfLink as pathOfScheme, StartLink } from './startLink';
 import { categoryPosition, findCamera, gridCameras } from '../catalogue/queries';
 import { Catalogue } from '../catalogue/feed';
 import type { Kamera } from '../catalogue/records';
-import type { LinkedScreen, RootStackParamList } from '../cards/navigation';
+import type { LinkedScreen, RootStackParamList } from '../navigation/stack';
 
 export const CAMERA_NOT_FOUND_TEXT = 'Nie znaleziono kamery';
 export const CATEGORY_NOT_FOUND_TEXT = 'Nie znaleziono kategorii';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { SPLASH_FADE_MS, SPLASH_MS, SplashCurtain, SplashFade, SplashScreen } from '../SplashScreen';
-import type { ScreenProps } from '../../cards/navigation';
+import type { ScreenProps } from '../../navigation/stack';
 
 // The root module registers every screen; only the splash matters here.
 jest.mock('../../Screen/CameraScreen', () => ({ CameraScreen: () => null }));
