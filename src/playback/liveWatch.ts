@@ -53,6 +53,8 @@ export class LiveWatch {
   private loaded = false;
   /** The system holds the player still, as of the last change heard. */
   private heldBySystem = false;
+  /** The player reloads by itself and has not played since: its stall clock starts when it does. */
+  private ownReloadLoading = false;
 
   constructor(
     private readonly controller: VideoController,
@@ -153,6 +155,10 @@ export class LiveWatch {
       this.armStall();
       return;
     }
+    if (this.ownReloadLoading && this.controller.isPlaying()) {
+      this.ownReloadLoading = false;
+      this.armStall();
+    }
     if ((this.phase === 'playing' || this.phase === 'resuming') && this.controller.playbackError() !== undefined) {
       this.startReconnecting();
     } else if (this.phase === 'playing' || this.phase === 'resuming') {
@@ -184,7 +190,11 @@ export class LiveWatch {
     this.deadlines.tick();
     if (this.disposed) return;
     this.lastPosition = undefined;
-    if (this.phase === 'playing' || this.phase === 'resuming') this.armStall();
+    if (this.phase !== 'playing' && this.phase !== 'resuming') return;
+    // The load's own time to open the variant is no stall either: the clock starts afresh now,
+    // and again once the new variant plays.
+    this.ownReloadLoading = true;
+    this.armStall();
   }
 
   private sightMayHaveChanged(): void {
@@ -252,7 +262,12 @@ export class LiveWatch {
   private reload(): void {
     this.suspended = false;
     this.lastPosition = undefined;
+    // Where the system never says an interruption ended (Android), playing again ends it; the
+    // reload's own changes must not read as that end either.
+    this.heldBySystem = false;
+    this.ownReloadLoading = false;
     this.controller.reloadLive();
+    this.heldBySystem = this.controller.interrupted();
   }
 
   private armStall(): void {

@@ -84,6 +84,8 @@ export class FakeVideoController implements VideoController {
   picked: Variant | undefined;
   /** Reloads of the player's own, to another variant. */
   variantReloads = 0;
+  /** How long a load takes to show its first frame while the network is up. */
+  loadMs = FAKE_LOAD_MS;
   /** Picture in picture opens only a while after the tap (Android 8 to 11: after the app's background). */
   pipOpensLate = false;
   private pipAsked = false;
@@ -133,7 +135,9 @@ export class FakeVideoController implements VideoController {
 
   /** The app goes to the background: expo-video pauses every playing player not in picture in picture. */
   appToBackground(): void {
-    if (this.inPip) return;
+    // Asked for with a tap, the window may be opening already: the activity is in picture in
+    // picture natively before the view's onPictureInPictureStart reaches JS.
+    if (this.inPip || this.pictureInPictureAsked()) return;
     if (this.autoPictureInPicture()) {
       // Opens by itself, or (turned off for the app) not at all: either way it plays on.
       if (this.pipAllowed) this.enterPip();
@@ -409,7 +413,7 @@ export class FakeVideoController implements VideoController {
       if (this.wanted) this.setPlaying(true);
       // The seam picks its variant once the multivariant playlist has loaded.
       if (this.picked === undefined) this.chooseVariant();
-    }, FAKE_LOAD_MS);
+    }, this.loadMs);
   }
 
   private startClock(): void {
@@ -419,7 +423,8 @@ export class FakeVideoController implements VideoController {
   private tick(): void {
     if (this.wanted && this.status !== 'error') {
       if (this.network.up) {
-        if (this.status === 'loading') {
+        // Data again after a starved wait (a load still opening finishes on its own time).
+        if (this.status === 'loading' && this.pending === undefined) {
           this.status = 'readyToPlay';
           this.starvedSince = undefined;
           this.notify();
@@ -446,7 +451,8 @@ export class FakeVideoController implements VideoController {
       }
     }
     if (this.windowSeconds !== undefined) {
-      if (this.streamPos < this.windowStart() && this.status !== 'error') {
+      // A fresh load still opening has no position in the window yet: it starts at the live edge.
+      if (this.streamPos < this.windowStart() && this.status !== 'error' && this.pending === undefined) {
         this.fail('Behind the live window');
         return;
       }
