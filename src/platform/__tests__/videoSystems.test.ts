@@ -83,6 +83,14 @@ function loadSeam(platform: 'ios' | 'android', version: number | string = platfo
       isPictureInPictureSupported: () => true,
       VideoView: () => null,
     }));
+    // The seam reads the stream's playlist: none here.
+    jest.doMock('../http', () => ({
+      createHttpClient: () => ({
+        get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+        post: async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+        close: () => undefined,
+      }),
+    }));
     // Our own module is built for iOS only (modules/audio-session).
     jest.doMock('expo', () => ({
       requireOptionalNativeModule: (name: string) =>
@@ -167,6 +175,34 @@ describe.each(['ios', 'android'] as const)('sound on %s', (platform) => {
     await settle();
     expect(world.music).toBe('playing');
     expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+  });
+
+  test('sound off on the last camera with sound, nothing playing: the session goes back then; under a playing camera it waits', async () => {
+    const { world, open } = loadSeam(platform);
+    const loud = open();
+    loud.setMuted(false);
+    loud.suspend();
+    loud.setMuted(true);
+    await settle();
+    expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+    expect(world.music).toBe('playing');
+    loud.release();
+    await settle();
+    // Given back once is enough.
+    expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+
+    const other = open();
+    const again = open();
+    again.setMuted(false);
+    again.suspend();
+    again.setMuted(true);
+    await settle();
+    expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+    expect(other.isPlaying()).toBe(true);
+    other.release();
+    again.release();
+    await settle();
+    expect(world.deactivations).toBe(platform === 'ios' ? 2 : 0);
   });
 
   test('a camera that never had sound gives nothing back: there was nothing taken', async () => {
