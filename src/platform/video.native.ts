@@ -95,8 +95,7 @@ interface LiveTiming {
   offsetFromLive: number | null;
   edgeGap: EdgeGap | undefined;
   playlist: PlaylistFacts | undefined;
-  /** `duration` as last refreshed (at ready and at a change of tracks), and when. */
-  duration: number;
+  /** When `duration` was last refreshed (at ready and at a change of tracks). */
   durationAt: number;
 }
 
@@ -131,6 +130,8 @@ class NativeVideoController implements VideoController {
   private focusLost = false;
   /** The app itself is pausing the player (suspend): that pause is no interruption. */
   private pausing = false;
+  /** A source given to the player has not become ready yet: the old item's stop is no interruption. */
+  private replacing = false;
   private pipAsked = false;
   private viewSize: PixelSize | undefined;
   private bitrateCap: number | undefined;
@@ -151,7 +152,7 @@ class NativeVideoController implements VideoController {
   private muted = true;
   private ready: Promise<void> | undefined;
   private released = false;
-  private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined, duration: 0, durationAt: 0 };
+  private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined, durationAt: 0 };
   private playlistRead = false;
   /** A seek's position, until the player's next time update reports where it is. */
   private sought: number | undefined;
@@ -176,7 +177,10 @@ class NativeVideoController implements VideoController {
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
         this.status = status;
-        if (status === 'readyToPlay') this.durationRefreshed();
+        if (status === 'readyToPlay') {
+          this.replacing = false;
+          this.durationRefreshed();
+        }
         if (status === 'error') {
           const message = error?.message ?? 'Player error';
           this.failure ??= message;
@@ -187,8 +191,10 @@ class NativeVideoController implements VideoController {
       player.addListener('playingChange', ({ isPlaying }) => {
         this.playing = isPlaying;
         // expo-video pauses only players with sound when another app takes the audio focus, and
-        // says nothing when it comes back (AudioFocusManager.kt): no pause of the app's own.
-        if (!isPlaying && os() === 'android' && !this.muted && !this.pausing && this.status === 'readyToPlay') this.focusLost = true;
+        // says nothing when it comes back (AudioFocusManager.kt): a pause that is none of the
+        // app's own. Playing again, it is over.
+        if (isPlaying) this.focusLost = false;
+        else if (os() === 'android' && !this.muted && !this.pausing && !this.replacing && this.status === 'readyToPlay') this.focusLost = true;
         notify();
       }),
       player.addListener('timeUpdate', ({ currentTime, currentOffsetFromLive }) => {
@@ -213,7 +219,6 @@ class NativeVideoController implements VideoController {
   }
 
   private durationRefreshed(): void {
-    this.live.duration = this.player.duration;
     this.live.durationAt = Date.now();
   }
 
@@ -227,7 +232,7 @@ class NativeVideoController implements VideoController {
   }
 
   interrupted(): boolean {
-    if (this.released) return false;
+    if (this.released || this.playing) return false;
     return os() === 'android' ? this.focusLost : systemInterruption;
   }
 
@@ -319,6 +324,7 @@ class NativeVideoController implements VideoController {
     this.lastError = undefined;
     this.live.edgeGap = undefined;
     this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    this.replacing = true;
     // A fresh load of a live playlist starts at its live edge. replaceAsync keeps iOS's main
     // thread free while the asset loads.
     this.player.replaceAsync(this.source).then(

@@ -247,7 +247,7 @@ export class FakeVideoController implements VideoController {
   }
 
   interrupted(): boolean {
-    return !this.released && (this.sessionInterrupted || this.focusLost);
+    return !this.released && !this.playing && (this.sessionInterrupted || this.focusLost);
   }
 
   pictureInPictureAsked(): boolean {

@@ -187,14 +187,19 @@ describe('system interruptions', () => {
     const c = seam.Video.createVideoController(URL);
     c.play();
     await later(1_000);
+    player().interruption(true);
     interrupt(true);
-    player().systemPause();
     expect(c.interrupted()).toBe(true);
     // The app's own play does not end it: only the system's word.
     c.play();
     expect(c.interrupted()).toBe(true);
+    player().interruption(false);
     interrupt(false);
     expect(c.interrupted()).toBe(false);
+    expect(c.isPlaying()).toBe(false);
+    c.reloadLive();
+    await later(1_000);
+    expect(c.isPlaying()).toBe(true);
     c.release();
   });
 
@@ -209,7 +214,20 @@ describe('system interruptions', () => {
     c.reloadLive();
     expect(c.interrupted()).toBe(false);
     await later(1_000);
+    expect(c.isPlaying()).toBe(true);
+    // The old item's stop as a reload replaces it, and the app's own suspend: none is an interruption.
+    c.reloadLive();
+    expect(c.interrupted()).toBe(false);
+    await later(1_000);
+    expect(c.interrupted()).toBe(false);
     c.suspend();
+    expect(c.interrupted()).toBe(false);
+    // Paused for another app, then playing again (the picture-in-picture window's play): over.
+    c.reloadLive();
+    await later(1_000);
+    player().systemPause();
+    expect(c.interrupted()).toBe(true);
+    player().play();
     expect(c.interrupted()).toBe(false);
     c.release();
   });

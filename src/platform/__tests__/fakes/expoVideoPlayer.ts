@@ -168,7 +168,7 @@ export class FakeExpoPlayer {
 
   play(): void {
     this.wanted = true;
-    if (this.status === 'readyToPlay') this.setPlaying(true);
+    if (this.status === 'readyToPlay' && !this.held) this.setPlaying(true);
   }
 
   pause(): void {
@@ -198,11 +198,22 @@ export class FakeExpoPlayer {
 
   // --- what the test drives ---
 
-  /** The system pauses the player (AVPlayer's rate to 0 in an interruption; a focus loss on Android). */
+  /** The system pauses the player (a focus loss on Android: AudioFocusManager.kt's pause()). */
   systemPause(): void {
     this.wanted = false;
     this.setPlaying(false);
   }
+
+  /**
+   * iOS: an audio session interruption (AVAudioSession.interruptionNotification) pauses AVPlayer,
+   * and nothing plays in the session until it ends; its end resumes nothing (expo-video observes
+   * no interruption).
+   */
+  interruption(began: boolean): void {
+    this.held = began;
+    if (began) this.systemPause();
+  }
+  private held = false;
 
   // --- the simulated player ---
 
@@ -252,7 +263,7 @@ export class FakeExpoPlayer {
       this.emit('sourceLoad', { videoSource: this.source, duration: this.duration, availableVideoTracks: tracks });
       this.refresh();
       this.setStatus('readyToPlay');
-      if (this.wanted) this.setPlaying(true);
+      if (this.wanted && !this.held) this.setPlaying(true);
     }, LOAD_MS);
   }
 
