@@ -34,6 +34,13 @@ const ACCOUNTS = ['./accounts'];
 const LIVENESS = ['./liveness', './playback'];
 const UI = ['./ui'];
 const NAVIGATION = ['./navigation'];
+const FACADES = ['./kamera.tsx', './HorizlyNewCard.tsx', './vals.ts', './Model', './Conf'];
+
+// The app's state has one seam: its parts inside platform/ are not for the rest of the app.
+const ONE_APP_STATE_SEAM = {
+  group: ['**/platform/appState', '**/platform/appLifecycleCommon'],
+  message: "Ask the app-state seam, src/platform/appLifecycle, instead.",
+};
 
 /** A zone: files under src/`dir` (a folder, or a glob below it) may import only `allowed` of src/ and their own folder. */
 function layer(dir, allowed, message) {
@@ -52,12 +59,36 @@ const LAYER_ZONES = [
   layer('liveness', [...LEAVES, ...STATE], 'The liveness checks stand alone on the seams and the notifier.'),
   layer('playback', [...LEAVES, ...STATE], 'Live watching stands alone on the seams and the notifier.'),
   layer('ui', [...LEAVES, ...STATE], 'ui/ knows nothing of the domain.'),
-  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'The route types know the camera record and nothing else of the app.'),
+  layer('navigation', [...LEAVES, './catalogue/records.ts'], 'navigation/ is a leaf that everyone may import: it knows the camera record and nothing else of the app.'),
   layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION], 'Cards use the domain and ui/, never screens, shell/ or the facades.'),
+  layer('Screen', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION, './cards', ...FACADES], 'Screens use everything below them, never the shell: it builds the stack of them.'),
   { target: './src/settings.ts', from: './src', except: ['./platform', './settingsDefaults.json'], message: 'Settings are read once, from the build.' },
   { target: './protocol', from: ['./src', './server'], message: 'The protocol is shared by the app and the server, and imports neither.' },
   { target: './server', from: './src', message: 'The server does not import the app; what both need is in protocol/.' },
   { target: './src', from: './server', message: 'The app does not import the server; what both need is in protocol/.' },
+];
+
+// Inside server/src the layers run main.ts → app.ts → http/ → crud.ts → the other modules of the
+// top folder (limits, passwords, catalogue, streams…) → identity/ → store/, with settings.ts a leaf.
+// Each imports only what lies below it.
+const SERVER = './server/src';
+const SERVER_ZONES = [
+  { target: `${SERVER}/store`, from: SERVER, except: ['./store'], message: "The store imports nothing of the server: what it needs, such as the limiter's rule, it is given." },
+  { target: `${SERVER}/settings.ts`, from: SERVER, message: 'The server settings are a leaf: read from the environment, importing nothing of the server.' },
+  {
+    target: `${SERVER}/identity`,
+    from: SERVER,
+    except: ['./identity', './store', './settings.ts'],
+    message: 'The identity checks use only the store and the settings, never the limiter, crud.ts or the routes.',
+  },
+  {
+    target: `${SERVER}/!(app|main|crud).ts`,
+    from: [`${SERVER}/http`, `${SERVER}/crud.ts`, `${SERVER}/app.ts`, `${SERVER}/main.ts`],
+    message: 'The modules below crud.ts know nothing of the actions, the routes or the server they are built into.',
+  },
+  { target: `${SERVER}/crud.ts`, from: [`${SERVER}/http`, `${SERVER}/app.ts`, `${SERVER}/main.ts`], message: 'The crud handlers know nothing of HTTP: the endpoint in http/crud.ts calls them.' },
+  { target: `${SERVER}/http`, from: [`${SERVER}/app.ts`, `${SERVER}/main.ts`], message: 'A route group is composed by app.ts and does not import it.' },
+  { target: `${SERVER}/app.ts`, from: `${SERVER}/main.ts`, message: 'main.ts starts the server that app.ts builds, not the other way round.' },
 ];
 
 module.exports = defineConfig([
@@ -81,10 +112,13 @@ module.exports = defineConfig([
               message: "Import the one icon set from its own module ('@expo/vector-icons/MaterialIcons'): the index brings every set and its font into the web export.",
             },
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Import the seam in src/platform/ instead.',
-          })),
+          patterns: [
+            ...PLATFORM_SDKS.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Import the seam in src/platform/ instead.',
+            })),
+            ONE_APP_STATE_SEAM,
+          ],
         },
       ],
     },
@@ -98,7 +132,34 @@ module.exports = defineConfig([
     // Tests may reach anything: they set up what the code under test meets.
     files: ['src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'protocol/**/*.ts'],
     ignores: ['**/__tests__/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...SERVER_ZONES] }] },
+  },
+  {
+    // A server function that outgrows a screen is split into named parts (tests exempt).
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The app's functions stay short enough to read at once; tests are tables and set-ups, exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The favourites have one home: whether a camera is a favourite is asked of accounts/, which
+    // also knows the hearts changed since the last reply. The facade keeps the old name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/accounts/**', 'src/kamera.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='FavList']",
+          message: 'FavList belongs to accounts/: use favouriteFlag, isFavourite or the hooks of accounts/useFavourite.',
+        },
+      ],
+    },
   },
   {
     files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],
@@ -111,7 +172,10 @@ module.exports = defineConfig([
             ...PLATFORM_SDKS.map((name) => ({ name, message: 'Import the seam in src/platform/ instead.' })),
             ...['react', 'react-native'].map((name) => ({ name, message: 'This layer stays free of React.' })),
           ],
-          patterns: PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+          patterns: [
+            ...PLATFORM_SDKS.map((name) => ({ group: [`${name}/*`], message: 'Import the seam in src/platform/ instead.' })),
+            ONE_APP_STATE_SEAM,
+          ],
         },
       ],
     },

@@ -38,7 +38,10 @@ function postgresAvailable() {
   return dirs.some((d) => d && fs.existsSync(path.join(d, 'initdb')) && fs.existsSync(path.join(d, 'pg_ctl')));
 }
 
-const POSTGRES_TESTS = ['accountDeletion', 'crud', 'limits', 'sessions', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`);
+const POSTGRES_TESTS = [
+  ...['accountDeletion', 'budgets', 'crud', 'limits', 'sessions', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`),
+  '<rootDir>/server/src/timelapse/__tests__/shared.test.ts',
+];
 
 const postgresProjects = postgresAvailable()
   ? [
@@ -86,8 +89,8 @@ module.exports = {
       ...serverProject,
       displayName: 'server',
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
-      // Two server processes sharing one database: PostgreSQL's alone.
-      testPathIgnorePatterns: ['/node_modules/', '/twoServers\\.test\\.ts$'],
+      // Server processes sharing one database: PostgreSQL's alone.
+      testPathIgnorePatterns: ['/node_modules/', '/twoServers\\.test\\.ts$', '/timelapse/__tests__/shared\\.test\\.ts$'],
     },
     ...postgresProjects,
   ],

@@ -12,9 +12,9 @@ import React from 'react';
 
 import { ApiProvider } from '../src/cards/apiContext';
 import { loadCatalogue } from '../src/catalogue/feed';
-import { liveness } from '../src/liveness';
+import { followStartup, liveness } from '../src/liveness';
 import { MainPage } from '../src/Screen/MainPage';
-import { startupState } from '../src/state/startupState';
+import { observable } from '../src/state/observable';
 import { median, report } from './report';
 
 jest.mock('@react-navigation/native', () =>
@@ -76,7 +76,8 @@ test('time to the home page, liveness checks on against off', async () => {
   // The measuring clock stays real.
   jest.useFakeTimers({ doNotFake: ['hrtime', 'performance', 'nextTick', 'queueMicrotask', 'setImmediate'] });
   loadCatalogue(feed);
-  startupState.set({ kind: 'ready' });
+  // Start-up is over, as the shell would say once the catalogue has loaded.
+  followStartup(observable(true));
   const rounds = 40;
   const times = { on: [[], []] as number[][], off: [[], []] as number[][] };
   for (let i = 0; i < rounds + 5; i++) {

@@ -28,6 +28,9 @@ async function start(): Promise<void> {
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DEV_IDENTITY: devIdentity,
       HORIZLY_STREAM_OUTAGES: process.env.HORIZLY_STREAM_OUTAGES ?? (local ? '1' : '0'),
+      // A time-lapse that grows within minutes for a newcomer: a frame every 15 s, the last hour kept.
+      HORIZLY_TIMELAPSE_EVERY_S: process.env.HORIZLY_TIMELAPSE_EVERY_S ?? '15',
+      HORIZLY_TIMELAPSE_KEEP_H: process.env.HORIZLY_TIMELAPSE_KEEP_H ?? '1',
     },
   });
   process.exit(code);

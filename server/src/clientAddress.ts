@@ -37,6 +37,18 @@ export function clientOf(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+/**
+ * The network a client belongs to, for the caps that hold many clients together: an IPv4 /24,
+ * an IPv6 /48 (a site's usual allocation). Anything else is its own network.
+ */
+export function networkOf(address: string | undefined): string {
+  const client = clientOf(address);
+  if (net.isIPv4(client)) return `${client.slice(0, client.lastIndexOf('.'))}.0/24`;
+  if (!client.endsWith('::/64')) return client;
+  const groups = client.slice(0, -'::/64'.length).split(':');
+  return `${groups.slice(0, 3).join(':')}::/48`;
+}
+
 /** A matcher for the trusted proxies' addresses and CIDR ranges (as HORIZLY_TRUST_PROXY lists them). */
 export function addressMatcher(entries: readonly string[]): (address: string | undefined) => boolean {
   if (entries.length === 0) return () => false;

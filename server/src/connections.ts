@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyHttpOptions } from 'fastify';
-import { clientOf } from './clientAddress';
+import { clientOf, networkOf } from './clientAddress';
 import type { ConnectionLimits, Settings } from './settings';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
@@ -43,10 +43,13 @@ export function connectionOptions(settings: Pick<Settings, 'connections' | 'trus
 
 interface Tracked {
   client: string;
+  network: string;
   /** Requests read on this connection whose replies are not finished. */
   inFlight: number;
-  /** Set while a kept-alive connection waits for its next request. */
-  idleSince?: number;
+  /** Whether a whole request has arrived on it yet. */
+  spoke: boolean;
+  /** When it connected, or (once it spoke) when it last fell idle. */
+  since: number;
 }
 
 export interface ConnectionGateOptions {
@@ -54,9 +57,14 @@ export interface ConnectionGateOptions {
   maxConnections: number;
   /** Open connections one client (an address, an IPv6 /64) holds at most. */
   maxPerClient: number;
+  /** Open connections of one IPv4 /24 and of one IPv6 /48, all their clients together. */
+  maxPerV4Network: number;
+  maxPerV6Network: number;
   /** A kept-alive connection waits this long for its next request once more than half the cap is in use. */
   busyKeepAliveMs: number;
-  /** Peers the per-client cap does not apply to: trusted proxies carry many clients. */
+  /** A connection that has sent no whole request in this long may make room for another when places are short. */
+  silentGraceMs: number;
+  /** Peers the per-client and per-network caps do not apply to: trusted proxies carry many clients. */
   exempt: (address: string | undefined) => boolean;
   /** How long a connection beyond its client's share may wait for a place before it is closed. */
   maxWaitMs: number;
@@ -70,148 +78,269 @@ export interface ConnectionGate {
   close(): void;
 }
 
-/**
- * Holds the connections fair: no client can take more than its share, and when the server
- * is nearly full, idle kept-alive connections (oldest first) make room for new ones.
- */
-export function gateConnections(server: http.Server, options: ConnectionGateOptions): ConnectionGate {
-  const now = options.now ?? Date.now;
-  const tracked = new Map<Socket, Tracked>();
-  const perClient = new Map<string, number>();
-  // Idle kept-alive connections in the order they fell idle: a Map keeps insertion order.
-  const idle = new Map<Socket, Tracked>();
-  const near = options.maxConnections - Math.max(1, Math.floor(options.maxConnections / 10));
+/** Open connections, counted by client and by network. */
+class Holdings {
+  readonly byClient = new Map<string, Set<Socket>>();
+  readonly byNetwork = new Map<string, Set<string>>();
+  private readonly perNetwork = new Map<string, number>();
 
-  const oldestIdle = (client?: string): Socket | undefined => {
-    for (const [socket, t] of idle) if (client === undefined || t.client === client) return socket;
-    return undefined;
-  };
-  const evict = (socket: Socket | undefined): boolean => {
-    if (socket === undefined) return false;
-    idle.delete(socket);
-    socket.destroy();
-    return true;
-  };
+  add(socket: Socket, t: Tracked): void {
+    const mine = this.byClient.get(t.client) ?? new Set();
+    mine.add(socket);
+    this.byClient.set(t.client, mine);
+    const clients = this.byNetwork.get(t.network) ?? new Set();
+    clients.add(t.client);
+    this.byNetwork.set(t.network, clients);
+    this.perNetwork.set(t.network, (this.perNetwork.get(t.network) ?? 0) + 1);
+  }
 
-  // Our check runs before the HTTP layer spends anything on a connection: it gets the ones we admit.
-  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
-  server.removeAllListeners('connection');
+  remove(socket: Socket, t: Tracked): void {
+    const mine = this.byClient.get(t.client);
+    if (mine === undefined || !mine.delete(socket)) return;
+    if (mine.size === 0) {
+      this.byClient.delete(t.client);
+      const clients = this.byNetwork.get(t.network);
+      clients?.delete(t.client);
+      if (clients?.size === 0) this.byNetwork.delete(t.network);
+    }
+    const left = (this.perNetwork.get(t.network) ?? 1) - 1;
+    if (left <= 0) this.perNetwork.delete(t.network);
+    else this.perNetwork.set(t.network, left);
+  }
 
-  // Connections beyond their client's share, held unread until one of its places frees up.
-  const waiting = new Map<string, Socket[]>();
-  let waitingCount = 0;
+  client(client: string): number {
+    return this.byClient.get(client)?.size ?? 0;
+  }
 
-  const onEnd = new WeakMap<Socket, () => void>();
+  network(network: string): number {
+    return this.perNetwork.get(network) ?? 0;
+  }
+}
 
-  const unwait = (client: string, socket: Socket): boolean => {
-    const queue = waiting.get(client);
+/** Connections beyond their client's share, held unread until one of its places frees up. */
+class WaitingRoom {
+  private readonly queues = new Map<string, Socket[]>();
+  private readonly onEnd = new WeakMap<Socket, () => void>();
+  count = 0;
+
+  constructor(private readonly options: ConnectionGateOptions) {}
+
+  /** The client's longest-waiting connection. */
+  first(client: string): Socket | undefined {
+    return this.queues.get(client)?.[0];
+  }
+
+  unwait(client: string, socket: Socket): boolean {
+    const queue = this.queues.get(client);
     const at = queue?.indexOf(socket) ?? -1;
     if (queue === undefined || at < 0) return false;
     queue.splice(at, 1);
-    if (queue.length === 0) waiting.delete(client);
-    waitingCount--;
-    const gaveUp = onEnd.get(socket);
+    if (queue.length === 0) this.queues.delete(client);
+    this.count--;
+    const gaveUp = this.onEnd.get(socket);
     if (gaveUp !== undefined) socket.removeListener('end', gaveUp);
     return true;
-  };
+  }
 
-  const hand = (socket: Socket, client: string) => {
-    const t: Tracked = { client, inFlight: 0 };
-    tracked.set(socket, t);
-    perClient.set(client, (perClient.get(client) ?? 0) + 1);
-    socket.once('close', () => {
-      tracked.delete(socket);
-      idle.delete(socket);
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left <= 0) perClient.delete(client);
-      else perClient.set(client, left);
-      // The place goes to the client's longest-waiting connection.
-      const next = waiting.get(client)?.[0];
-      if (next !== undefined) {
-        unwait(client, next);
-        hand(next, client);
-      }
-    });
-    for (const listener of listeners) listener.call(server, socket);
-  };
-
-  const wait = (socket: Socket, client: string): boolean => {
+  wait(socket: Socket, client: string): boolean {
     // A client may keep as many waiting as it has places; the whole server as many as its cap.
-    if (waitingCount >= options.maxConnections || (waiting.get(client)?.length ?? 0) >= options.maxPerClient) return false;
-    waiting.set(client, [...(waiting.get(client) ?? []), socket]);
-    waitingCount++;
+    if (this.count >= this.options.maxConnections || (this.queues.get(client)?.length ?? 0) >= this.options.maxPerClient) return false;
+    this.queues.set(client, [...(this.queues.get(client) ?? []), socket]);
+    this.count++;
     const timer = setTimeout(() => {
-      if (unwait(client, socket)) socket.destroy();
-    }, options.maxWaitMs);
+      if (this.unwait(client, socket)) socket.destroy();
+    }, this.options.maxWaitMs);
     timer.unref();
     socket.once('close', () => {
       clearTimeout(timer);
-      unwait(client, socket);
+      this.unwait(client, socket);
     });
     socket.on('error', () => undefined);
     // A client that gives up while waiting: nothing of it is kept (the server keeps half-open sockets).
     const gaveUp = () => socket.destroy();
     socket.once('end', gaveUp);
-    onEnd.set(socket, gaveUp);
+    this.onEnd.set(socket, gaveUp);
     return true;
-  };
+  }
 
-  const accept = (socket: Socket): void => {
-    const client = clientOf(socket.remoteAddress);
-    if (!options.exempt(socket.remoteAddress) && (perClient.get(client) ?? 0) >= options.maxPerClient) {
-      // A client at its share makes room from its own idle connections, or waits its turn.
-      if (!evict(oldestIdle(client))) {
-        if (!wait(socket, client)) socket.destroy();
-        return;
+  /** Nobody will hand these a place any more. */
+  closeAll(): void {
+    for (const queue of [...this.queues.values()]) for (const socket of queue) socket.destroy();
+  }
+}
+
+/** Which connection goes when places are short: only one with no request in flight, and past its grace if it never spoke. */
+function evictionChoice(tracked: Map<Socket, Tracked>, holdings: Holdings, options: ConnectionGateOptions) {
+  const evictable = (t: Tracked, time: number): boolean =>
+    t.inFlight === 0 && (t.spoke || time - t.since >= options.silentGraceMs);
+
+  /** The client's connection that has waited longest among those that may go. */
+  const oldestOf = (client: string, time: number): Socket | undefined => {
+    let pick: Socket | undefined;
+    let pickSince = Infinity;
+    for (const socket of holdings.byClient.get(client) ?? []) {
+      const t = tracked.get(socket);
+      if (t !== undefined && evictable(t, time) && t.since < pickSince) {
+        pick = socket;
+        pickSince = t.since;
       }
     }
-    if (tracked.size + 1 >= near) evict(oldestIdle());
-    if (tracked.size >= options.maxConnections) {
-      socket.destroy();
-      return;
-    }
-    hand(socket, client);
+    return pick;
   };
 
-  server.on('connection', accept);
+  /**
+   * A connection to close for a newcomer of `newcomer`: from the client holding the most (of
+   * `among`, or of all), as long as it holds more than the newcomer; the oldest of it on a tie.
+   */
+  const fromTheMost = (newcomer: string, time: number, among?: Iterable<string>): Socket | undefined => {
+    const floor = holdings.client(newcomer) + 1;
+    let best: { socket: Socket; count: number; since: number } | undefined;
+    for (const client of among ?? holdings.byClient.keys()) {
+      const count = holdings.client(client);
+      if (count < floor || (best !== undefined && count < best.count)) continue;
+      const socket = client === newcomer ? undefined : oldestOf(client, time);
+      const since = socket === undefined ? Infinity : (tracked.get(socket)?.since ?? Infinity);
+      if (socket !== undefined && (best === undefined || count > best.count || since < best.since)) best = { socket, count, since };
+    }
+    return best?.socket;
+  };
 
+  return { oldestOf, fromTheMost };
+}
+
+/** A connection with a request in flight is busy; once its last one is answered it waits idle, oldest first. */
+function trackRequests(server: http.Server, tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked>, now: () => number): void {
   server.on('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
     const t = tracked.get(req.socket);
     if (t === undefined) return;
     t.inFlight++;
+    t.spoke = true;
     idle.delete(req.socket);
-    t.idleSince = undefined;
     let done = false;
     const finished = () => {
       if (done) return;
       done = true;
       t.inFlight--;
       if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
-        t.idleSince = now();
+        t.since = now();
         idle.set(req.socket, t);
       }
     };
     res.once('finish', finished);
     res.once('close', finished);
   });
+}
 
-  // Once more than half the cap is in use, kept-alive connections wait only briefly.
+/** Once more than half the cap is in use, kept-alive connections wait only briefly. */
+function sweepIdle(
+  tracked: Map<Socket, Tracked>,
+  idle: Map<Socket, Tracked>,
+  options: ConnectionGateOptions,
+  now: () => number,
+  evict: (socket: Socket) => boolean,
+): NodeJS.Timeout {
   const sweep = setInterval(() => {
     if (tracked.size <= options.maxConnections / 2) return;
     const before = now() - options.busyKeepAliveMs;
     for (const [socket, t] of idle) {
-      if ((t.idleSince ?? Infinity) > before) break;
+      if (t.since > before) break;
       evict(socket);
     }
   }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
   sweep.unref();
+  return sweep;
+}
+
+/**
+ * Holds the connections fair: no client, and no network of clients, can take more than its
+ * share, and when the server is nearly full, the client holding the most gives up one of its
+ * idle kept-alive connections, or one that has been silent past a short grace.
+ */
+export function gateConnections(server: http.Server, options: ConnectionGateOptions): ConnectionGate {
+  const now = options.now ?? Date.now;
+  const tracked = new Map<Socket, Tracked>();
+  const holdings = new Holdings();
+  // Idle kept-alive connections in the order they fell idle: a Map keeps insertion order.
+  const idle = new Map<Socket, Tracked>();
+  const near = options.maxConnections - Math.max(1, Math.floor(options.maxConnections / 10));
+
+  const { oldestOf, fromTheMost } = evictionChoice(tracked, holdings, options);
+
+  // Our check runs before the HTTP layer spends anything on a connection: it gets the ones we admit.
+  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+
+  const waiting = new WaitingRoom(options);
+
+  /** Frees the place of a connection at once (a destroyed socket closes only later); once per socket. */
+  const release = (socket: Socket): void => {
+    const t = tracked.get(socket);
+    if (t === undefined) return;
+    tracked.delete(socket);
+    idle.delete(socket);
+    holdings.remove(socket, t);
+    // The place goes to the client's longest-waiting connection.
+    const next = waiting.first(t.client);
+    if (next !== undefined) {
+      waiting.unwait(t.client, next);
+      hand(next, t.client, t.network);
+    }
+  };
+
+  const evict = (socket: Socket | undefined): boolean => {
+    if (socket === undefined) return false;
+    release(socket);
+    socket.destroy();
+    return true;
+  };
+
+  const hand = (socket: Socket, client: string, network: string) => {
+    const t: Tracked = { client, network, inFlight: 0, spoke: false, since: now() };
+    tracked.set(socket, t);
+    holdings.add(socket, t);
+    socket.once('close', () => release(socket));
+    for (const listener of listeners) listener.call(server, socket);
+  };
+
+  const networkCap = (network: string) => (network.endsWith('/24') ? options.maxPerV4Network : options.maxPerV6Network);
+
+  const accept = (socket: Socket): void => {
+    const client = clientOf(socket.remoteAddress);
+    const network = networkOf(socket.remoteAddress);
+    const time = now();
+    const exempt = options.exempt(socket.remoteAddress);
+    if (!exempt && holdings.client(client) >= options.maxPerClient) {
+      // A client at its share makes room from its own connections, or waits its turn.
+      if (!evict(oldestOf(client, time))) {
+        if (!waiting.wait(socket, client)) socket.destroy();
+        return;
+      }
+    }
+    if (!exempt && holdings.network(network) >= networkCap(network)) {
+      // A full network: its client holding the most makes room, if it holds more than this one.
+      if (!evict(fromTheMost(client, time, holdings.byNetwork.get(network)))) {
+        socket.destroy();
+        return;
+      }
+    }
+    if (tracked.size + 1 >= near) evict(fromTheMost(client, time));
+    if (tracked.size >= options.maxConnections) {
+      socket.destroy();
+      return;
+    }
+    hand(socket, client, network);
+  };
+
+  server.on('connection', accept);
+
+  trackRequests(server, tracked, idle, now);
+  const sweep = sweepIdle(tracked, idle, options, now, evict);
 
   return {
-    counts: () => ({ open: tracked.size, idle: idle.size, waiting: waitingCount }),
+    counts: () => ({ open: tracked.size, idle: idle.size, waiting: waiting.count }),
     close: () => {
       clearInterval(sweep);
-      // Nobody will hand these a place any more.
-      for (const queue of [...waiting.values()]) for (const socket of queue) socket.destroy();
+      waiting.closeAll();
     },
   };
 }

@@ -1,19 +1,21 @@
 // The account deletion page for people without the app (the stores ask for a web address):
 // plain HTML forms, no script. E-mail and password first, then the same confirmation as in the app.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { clientOf } from './clientAddress';
-import { HasherBusyError, hashToken, newSessionToken, type PasswordHasher } from './passwords';
+import { SignedOnce } from './nonces';
+import { HasherBusyError, type PasswordHasher } from './passwords';
 import type { SignInGuard } from './rateLimit';
 import type { Store } from './store';
 
-const DELETION_PATH = '/konto/usun';
+export const DELETION_PATH = '/konto/usun';
 
 /** The confirmation step must follow the password within this. */
 const CONFIRM_WITHIN_MS = 10 * 60 * 1000;
+const ACCOUNT_ID = /^[1-9][0-9]{0,15}$/;
 
 const CSRF_COOKIE = 'horizly_csrf';
-const FORM_LIMIT = 4096;
+export const FORM_LIMIT = 4096;
 
 const PAGE_TEXT = {
   title: 'Usuwanie konta Horizly',
@@ -38,7 +40,6 @@ export interface DeletionPageDeps {
   guard: SignInGuard;
   now: () => number;
   publicUrl: () => string;
-  maxSessions: number;
   loginKey: (email: string) => string;
   /** Deletes the account with everything that belongs to it; false when it was already gone. */
   deleteAccount: (userId: number) => Promise<boolean>;
@@ -87,11 +88,12 @@ function credentialsForm(csrf: string, email: string, error?: string): string {
 <p class="note">${PAGE_TEXT.social}</p>`);
 }
 
-function confirmForm(csrf: string, token: string): string {
+function confirmForm(csrf: string, account: number, token: string): string {
   return page(`<p>${PAGE_TEXT.confirm}</p>
 <form method="post" action="${DELETION_PATH}">
 <input type="hidden" name="csrf" value="${escapeHtml(csrf)}">
 <input type="hidden" name="step" value="confirm">
+<input type="hidden" name="account" value="${account}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <button type="submit" name="answer" value="delete">${PAGE_TEXT.delete}</button>
 <button type="submit" name="answer" value="cancel">${PAGE_TEXT.cancel}</button>
@@ -117,7 +119,8 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDeps): void {
+/** The page's two answers: the form (GET), and each step posted from it. */
+export function deletionPage(deps: DeletionPageDeps) {
   const secureCookie = () => deps.publicUrl().startsWith('https://');
 
   function html(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -165,16 +168,12 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
     return cookie !== undefined && field !== null && cookie !== '' && sameText(cookie, field);
   }
 
-  app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: FORM_LIMIT },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
+  const confirmations = new SignedOnce(deps.store, deps.now, 'deletion', CONFIRM_WITHIN_MS);
 
-    scope.get(DELETION_PATH, async (_request, reply) => html(reply, 200, credentialsForm(issueCsrf(reply), '')));
+  return {
+    show: async (_request: FastifyRequest, reply: FastifyReply) => html(reply, 200, credentialsForm(issueCsrf(reply), '')),
 
-    scope.post(DELETION_PATH, { bodyLimit: FORM_LIMIT }, async (request, reply) => {
+    async submit(request: FastifyRequest, reply: FastifyReply) {
       const form = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
       if (!fromOurPage(request, form)) {
         request.log.info({ outcome: 'forged_or_stale' }, 'account page');
@@ -184,12 +183,13 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
 
       if (form.get('step') === 'confirm') {
         const token = form.get('token') ?? '';
-        const userId = /^[A-Za-z0-9_-]{43}$/.test(token)
-          ? await deps.store.sessionUser(hashToken(token), deps.now() - CONFIRM_WITHIN_MS)
-          : undefined;
-        if (userId === undefined) return html(reply, 401, message(PAGE_TEXT.expired, true));
+        const account = form.get('account') ?? '';
+        // Good once, whichever answer uses it: a form sent again is stale.
+        if (!ACCOUNT_ID.test(account) || !(await confirmations.spend(token, account))) {
+          return html(reply, 401, message(PAGE_TEXT.expired, true));
+        }
+        const userId = Number(account);
         if (form.get('answer') !== 'delete') {
-          await deps.store.removeSession(hashToken(token));
           request.log.info({ outcome: 'cancelled' }, 'account page');
           return html(reply, 200, message(PAGE_TEXT.cancelled));
         }
@@ -204,7 +204,8 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
         return html(reply, 400, credentialsForm(csrf, email, PAGE_TEXT.wrong));
       }
       // Counted as a password sign-in: the page is no way around the sign-in limits.
-      const admission = await deps.guard.password(deps.loginKey(email), clientOf(request.ip));
+      const client = clientOf(request.ip);
+      const admission = await deps.guard.password(deps.loginKey(email), client);
       if ('retryAfterMs' in admission) {
         reply.header('retry-after', String(Math.max(1, Math.ceil(admission.retryAfterMs / 1000))));
         return html(reply, 429, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
@@ -214,25 +215,27 @@ export function registerDeletionPage(app: FastifyInstance, deps: DeletionPageDep
       let ok = false;
       try {
         user = await deps.store.userByLoginEmail(deps.loginKey(email));
-        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash);
-        else await deps.hasher.burn(password);
+        if (user?.password_hash) ok = await deps.hasher.verify(password, user.password_hash, { client });
+        else await deps.hasher.burn(password, { client });
       } catch (err) {
-        ticket.abandoned();
-        if (!(err instanceof HasherBusyError)) throw err;
+        if (!(err instanceof HasherBusyError)) {
+          ticket.abandoned();
+          throw err;
+        }
+        await ticket.turnedAway();
         reply.header('retry-after', '1');
         return html(reply, 503, credentialsForm(csrf, email, PAGE_TEXT.tooMany));
       }
       // A Facebook or Apple account has no password: the same answer, with the note on deleting it in the app.
       if (!ok || user === undefined) {
-        await ticket.failed();
+        await ticket.failed(user !== undefined);
         request.log.info({ outcome: 'wrong_credentials' }, 'account page');
         return html(reply, 401, credentialsForm(csrf, email, `${PAGE_TEXT.wrong} ${PAGE_TEXT.social}`));
       }
       await ticket.succeeded();
-      // The confirmation carries a short-lived session of its own, never the password.
-      const token = newSessionToken();
-      await deps.store.addSession(hashToken(token), user.id, deps.now(), deps.maxSessions);
-      return html(reply, 200, confirmForm(csrf, token));
-    });
-  });
+      // The confirmation carries a token of its own, never the password: signed for this account,
+      // good once for 10 minutes, and no session (crud.php knows nothing of it).
+      return html(reply, 200, confirmForm(csrf, user.id, await confirmations.issue(String(user.id))));
+    },
+  };
 }

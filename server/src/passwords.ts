@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
+import { HashLanes, type HashLane } from './hashLanes';
 
 const N = 16384;
 const R = 8;
@@ -21,23 +22,29 @@ parentPort.on('message', (job) => {
 });
 `;
 
-/** The hash queue is full: the caller answers "too many attempts" with 503 and Retry-After. */
+/**
+ * The hash queue is full: the caller answers "too many attempts" with 503 and Retry-After, and
+ * counts the attempt against the client.
+ */
 export class HasherBusyError extends Error {
   constructor() {
     super('the password hash queue is full');
   }
 }
 
-/** Who is waiting: a sign-in from a device that proved itself goes before everyone else. */
-export type HashLane = 'normal' | 'trusted';
+export type { HashLane };
 
 export interface HashOptions {
   lane?: HashLane;
+  /** Who asks (see clientOf): each client waits in a queue of its own and has a bounded share. */
+  client?: string;
 }
+
+/** Hashes of one client running at once in one lane, unless told otherwise. */
+export const DEFAULT_HASHES_PER_CLIENT = 4;
 
 interface Job {
   id: number;
-  lane: HashLane;
   password: string;
   salt: Uint8Array;
   keyLength: number;
@@ -48,61 +55,41 @@ interface Job {
   reject: (err: Error) => void;
 }
 
+interface Running {
+  job: Job;
+  lane: HashLane;
+  client: string | undefined;
+}
+
 /**
  * scrypt on worker threads of its own. Node's own async scrypt runs on libuv's small thread pool,
  * which also reads the static files: a burst of sign-ins then stalled every picture.
+ * Which job runs next is HashLanes' choice.
  */
 export class PasswordHasher {
   private readonly idle: Worker[] = [];
-  private readonly busy = new Map<Worker, Job>();
-  private readonly queue: Job[] = [];
-  /** Trusted devices' jobs, served before the others; bounded apart, so a flood cannot fill it. */
-  private readonly trusted: Job[] = [];
+  private readonly busy = new Map<Worker, Running>();
+  private readonly lanes: HashLanes<Job>;
   private workers = 0;
   private nextId = 1;
   private closed = false;
   private dummyHash: Promise<string> | undefined;
 
-  /** `maxQueued`: jobs that may wait for a thread in each lane; beyond it a job is refused at once. */
+  /**
+   * `maxQueued`: jobs that may wait for a thread in each lane (beyond it a job is refused at once,
+   * or pushes out the newest of the longest line); `perClient`: jobs of one client hashed at once.
+   */
   constructor(
     private readonly threads: number,
-    private readonly maxQueued = Infinity,
-  ) {}
+    maxQueued = Infinity,
+    perClient = DEFAULT_HASHES_PER_CLIENT,
+  ) {
+    this.lanes = new HashLanes({ threads, maxQueued, perClient });
+  }
 
   /** Jobs waiting for a thread, in both lanes. */
   get waiting(): number {
-    return this.queue.length + this.trusted.length;
-  }
-
-  /**
-   * Threads the normal lane may take: all but one when there are several, so that a trusted
-   * device's hash never waits for a flood of guesses to finish theirs.
-   */
-  private get normalThreads(): number {
-    return this.threads > 1 ? this.threads - 1 : 1;
-  }
-
-  private get busyNormal(): number {
-    let n = 0;
-    for (const job of this.busy.values()) if (job.lane === 'normal') n++;
-    return n;
-  }
-
-  private get busyTrusted(): boolean {
-    for (const job of this.busy.values()) if (job.lane === 'trusted') return true;
-    return false;
-  }
-
-  private canRun(lane?: HashLane): boolean {
-    if (lane !== 'normal' && this.trusted.length > 0) return true;
-    // While a trusted hash runs, no other starts: scrypt is bound by memory bandwidth, and the
-    // owner's check should not share it with a flood of guesses.
-    return lane !== 'trusted' && this.queue.length > 0 && this.busyNormal < this.normalThreads && !this.busyTrusted;
-  }
-
-  private next(): Job | undefined {
-    if (this.trusted.length > 0) return this.trusted.shift();
-    return this.canRun('normal') ? this.queue.shift() : undefined;
+    return this.lanes.waiting;
   }
 
   private spawn(): Worker {
@@ -110,97 +97,90 @@ export class PasswordHasher {
     worker.unref();
     this.workers++;
     worker.on('message', (msg: { id: number; key?: Uint8Array; error?: string }) => {
-      const job = this.busy.get(worker);
-      this.busy.delete(worker);
-      if (job !== undefined) {
-        if (msg.key !== undefined) job.resolve(Buffer.from(msg.key));
-        else job.reject(new Error(msg.error ?? 'scrypt failed'));
+      const running = this.finish(worker);
+      if (running !== undefined) {
+        if (msg.key !== undefined) running.job.resolve(Buffer.from(msg.key));
+        else running.job.reject(new Error(msg.error ?? 'scrypt failed'));
       }
-      this.release(worker);
+      this.idle.push(worker);
+      this.pump();
     });
     worker.on('error', (err) => {
-      const job = this.busy.get(worker);
-      this.busy.delete(worker);
       this.workers--;
-      job?.reject(err);
+      this.finish(worker)?.job.reject(err);
       this.pump();
     });
     return worker;
   }
 
-  private release(worker: Worker): void {
-    const job = this.next();
-    if (job === undefined) {
-      this.idle.push(worker);
-      return;
-    }
-    this.run(worker, job);
-  }
-
-  private run(worker: Worker, job: Job): void {
-    this.busy.set(worker, job);
-    const { resolve: _resolve, reject: _reject, lane: _lane, ...message } = job;
-    worker.postMessage(message);
+  private finish(worker: Worker): Running | undefined {
+    const running = this.busy.get(worker);
+    this.busy.delete(worker);
+    if (running !== undefined) this.lanes.done(running.lane, running.client);
+    return running;
   }
 
   private pump(): void {
-    while (this.canRun()) {
+    if (this.closed) return;
+    for (;;) {
       const worker = this.idle.pop() ?? (this.workers < this.threads ? this.spawn() : undefined);
       if (worker === undefined) return;
-      this.run(worker, this.next() as Job);
+      const next = this.lanes.take();
+      if (next === undefined) {
+        this.idle.push(worker);
+        return;
+      }
+      this.busy.set(worker, { job: next.item, lane: next.lane, client: next.client });
+      const { resolve: _resolve, reject: _reject, ...message } = next.item;
+      worker.postMessage(message);
     }
   }
 
-  /** Throws HasherBusyError when the lane's queue is full and none of its threads is free. */
-  private checkRoom(lane: HashLane): void {
-    const queue = lane === 'trusted' ? this.trusted : this.queue;
-    const threadFree = (this.idle.length > 0 || this.workers < this.threads) && (lane === 'trusted' || this.busyNormal < this.normalThreads);
-    if (!threadFree && queue.length >= this.maxQueued) throw new HasherBusyError();
-  }
-
-  protected derive(password: string, salt: Buffer, n: number, r: number, p: number, lane: HashLane = 'normal'): Promise<Buffer> {
+  protected derive(password: string, salt: Buffer, n: number, r: number, p: number, options: HashOptions = {}): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the password hasher is closed'));
     return new Promise((resolve, reject) => {
-      const job: Job = { id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, lane, resolve, reject };
-      (lane === 'trusted' ? this.trusted : this.queue).push(job);
+      const job: Job = { id: this.nextId++, password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, n, r, p, resolve, reject };
+      const admitted = this.lanes.admit(options.lane ?? 'normal', options.client, job);
+      if (admitted.refused !== undefined) {
+        reject(new HasherBusyError());
+        return;
+      }
+      admitted.evicted?.reject(new HasherBusyError());
       this.pump();
     });
   }
 
   /** "scrypt$N$r$p$salt$hash" (base64url), with a fresh random salt. */
   async hash(password: string, options: HashOptions = {}): Promise<string> {
-    this.checkRoom(options.lane ?? 'normal');
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.derive(password, salt, N, R, P, options.lane);
+    const key = await this.derive(password, salt, N, R, P, options);
     return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
   }
 
   /** Compares in constant time; a malformed stored value never matches. */
   async verify(password: string, stored: string, options: HashOptions = {}): Promise<boolean> {
-    this.checkRoom(options.lane ?? 'normal');
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [n, r, p] = parts.slice(1, 4).map(Number);
     if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return false;
     const salt = Buffer.from(parts[4], 'base64url');
     const expected = Buffer.from(parts[5], 'base64url');
-    const actual = await this.derive(password, salt, n, r, p, options.lane);
+    const actual = await this.derive(password, salt, n, r, p, options);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
   /** Spends the same work as a real check, so an unknown address answers as slowly as a wrong password. */
-  async burn(password: string): Promise<void> {
-    this.checkRoom('normal');
+  async burn(password: string, options: Pick<HashOptions, 'client'> = {}): Promise<void> {
     this.dummyHash ??= this.hash(randomBytes(16).toString('hex')).catch((err: unknown) => {
       this.dummyHash = undefined;
       throw err;
     });
-    await this.verify(password, await this.dummyHash);
+    await this.verify(password, await this.dummyHash, options);
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of [...this.trusted.splice(0), ...this.queue.splice(0)]) job.reject(new Error('the password hasher is closed'));
+    for (const job of this.lanes.drain()) job.reject(new Error('the password hasher is closed'));
     const all = [...this.idle, ...this.busy.keys()];
     this.idle.length = 0;
     await Promise.all(all.map((w) => w.terminate()));

@@ -3,7 +3,7 @@
 // names them. The copies are made on first request and kept in memory.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 
 /** A day fresh, then a week in which a stale copy may be shown while it is asked for again. */
@@ -126,9 +126,12 @@ function encode(source: Buffer, format: PictureFormat): Promise<Buffer> {
   return (format === 'avif' ? image.avif({ quality: 55, effort: 2 }) : image.webp({ quality: 80 })).toBuffer();
 }
 
-/** GET (and so HEAD) for /assets/*, in place of a plain static route. */
-export function registerPictures(app: FastifyInstance, options: PictureOptions): void {
-  const root = path.resolve(options.root);
+/** The handler of GET (and so HEAD) for /assets/*, in place of a plain static route. */
+export function picturesHandler(options: PictureOptions) {
+  const given = path.resolve(options.root);
+  // The root itself may be a link (a deployment's current release): its target is what counts.
+  let realRoot: Promise<string> | undefined;
+  const rootOnDisk = () => (realRoot ??= fs.promises.realpath(given).catch(() => given));
   const copies = new CopyCache(options.cacheBytes ?? 64 * 1024 * 1024);
 
   const handler = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
@@ -137,10 +140,12 @@ export function registerPictures(app: FastifyInstance, options: PictureOptions):
     if (segments.some((s) => s === '..' || s === '.' || s.includes('\\') || s.includes('\0'))) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden\n');
     }
-    const file = path.resolve(root, ...segments);
+    const root = await rootOnDisk();
+    // Links are followed before the check: a link under the root may point anywhere.
+    const file = await fs.promises.realpath(path.resolve(given, ...segments)).catch(() => '');
     const ext = path.extname(file).toLowerCase();
-    const stat = await fs.promises.stat(file).catch(() => undefined);
-    if (!file.startsWith(root + path.sep) || stat === undefined || !stat.isFile() || TYPES[ext] === undefined) {
+    const stat = file.startsWith(root + path.sep) ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+    if (stat === undefined || !stat.isFile() || TYPES[ext] === undefined) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     const convertible = CONVERTIBLE.has(ext);
@@ -187,5 +192,5 @@ export function registerPictures(app: FastifyInstance, options: PictureOptions):
     return reply.type(chosen.type).send(chosen.body);
   };
 
-  app.get('/assets/*', handler);
+  return handler;
 }

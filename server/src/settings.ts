@@ -48,6 +48,37 @@ export interface ConnectionLimits {
   maxConnectionsPerClient: number;
   /** The keep-alive wait once more than half of maxConnections is in use. */
   busyKeepAliveTimeoutMs: number;
+  /** Near the cap, a connection that has sent no whole request in this long may be closed for a newcomer. */
+  silentGraceMs: number;
+  /** Open connections of one IPv4 /24 and of one IPv6 /48, all their clients together. */
+  maxConnectionsPerV4Network: number;
+  maxConnectionsPerV6Network: number;
+}
+
+/** Where frames and videos go: a folder, or an S3-compatible bucket. */
+export type TimelapseStoreSettings =
+  | { kind: 'folder'; dir: string }
+  | {
+      kind: 's3';
+      endpoint?: string;
+      region: string;
+      bucket: string;
+      prefix: string;
+      forcePathStyle: boolean;
+      /** Absent: the SDK's own chain (environment, instance role). */
+      credentials?: { accessKeyId: string; secretAccessKey: string };
+    };
+
+/** The server's own time-lapse of every camera. */
+export interface TimelapseSettings {
+  enabled: boolean;
+  everyS: number;
+  keepH: number;
+  /** ffmpeg processes at once. */
+  parallel: number;
+  /** Reading the playlist, the segment and extracting the frame, each capture in all. */
+  captureTimeoutS: number;
+  store: TimelapseStoreSettings;
 }
 
 export interface Settings {
@@ -69,6 +100,8 @@ export interface Settings {
   hashThreads?: number;
   /** Password hashes waiting for a thread beyond which a sign-in or sign-up is turned away (503). */
   hashQueue: number;
+  /** Password hashes of one client (an address, an IPv6 /64) running at once; the rest wait in its own line. */
+  hashesPerClient: number;
   /** Live sessions kept per account. */
   maxSessions: number;
   /** The test switch that makes live streams answer 503 for a while (POST /dev/streams/outage). */
@@ -79,6 +112,7 @@ export interface Settings {
   facebook: FacebookSecrets;
   apple: AppleSecrets;
   appLinks: AppLinkSettings;
+  timelapse: TimelapseSettings;
 }
 
 export class SettingsError extends Error {}
@@ -230,6 +264,51 @@ function resolvePath(raw: string | undefined, fallback: string): string {
   return path.resolve(raw);
 }
 
+function parseTimelapse(env: Env): TimelapseSettings {
+  const flag = text(env, 'HORIZLY_TIMELAPSE');
+  const everyS = parseCount('HORIZLY_TIMELAPSE_EVERY_S', text(env, 'HORIZLY_TIMELAPSE_EVERY_S'), 300, 1, 86_400);
+  const bucket = text(env, 'HORIZLY_TIMELAPSE_S3_BUCKET');
+  let store: TimelapseStoreSettings;
+  if (bucket === undefined) {
+    store = { kind: 'folder', dir: resolvePath(text(env, 'HORIZLY_TIMELAPSE_DIR'), path.join(SERVER_ROOT, 'var', 'timelapse')) };
+  } else {
+    if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+      throw new SettingsError(`HORIZLY_TIMELAPSE_S3_BUCKET must be a bucket name (3-63 lower-case letters, digits, dots and dashes), not "${bucket}"`);
+    }
+    const endpoint = text(env, 'HORIZLY_TIMELAPSE_S3_ENDPOINT');
+    if (endpoint !== undefined && !/^https?:\/\/[^\s]+$/.test(endpoint)) {
+      throw new SettingsError(`HORIZLY_TIMELAPSE_S3_ENDPOINT must be an http or https address, not "${endpoint}"`);
+    }
+    const prefix = text(env, 'HORIZLY_TIMELAPSE_S3_PREFIX') ?? '';
+    if (!/^([A-Za-z0-9_-]+\/)*$/.test(prefix)) {
+      throw new SettingsError('HORIZLY_TIMELAPSE_S3_PREFIX must be folder names each ending with "/", such as "horizly/timelapse/"');
+    }
+    const accessKeyId = text(env, 'HORIZLY_TIMELAPSE_S3_ACCESS_KEY_ID');
+    const secretAccessKey = text(env, 'HORIZLY_TIMELAPSE_S3_SECRET_ACCESS_KEY');
+    if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+      throw new SettingsError('HORIZLY_TIMELAPSE_S3_ACCESS_KEY_ID and HORIZLY_TIMELAPSE_S3_SECRET_ACCESS_KEY go together: set both, or neither');
+    }
+    store = {
+      kind: 's3',
+      endpoint,
+      region: text(env, 'HORIZLY_TIMELAPSE_S3_REGION') ?? 'us-east-1',
+      bucket,
+      prefix,
+      // Most S3-compatible servers other than the original want the bucket in the path.
+      forcePathStyle: endpoint !== undefined && !parseFlag('HORIZLY_TIMELAPSE_S3_VIRTUAL_HOSTS', text(env, 'HORIZLY_TIMELAPSE_S3_VIRTUAL_HOSTS')),
+      credentials: accessKeyId !== undefined && secretAccessKey !== undefined ? { accessKeyId, secretAccessKey } : undefined,
+    };
+  }
+  return {
+    enabled: flag === undefined ? true : parseFlag('HORIZLY_TIMELAPSE', flag),
+    everyS,
+    keepH: parseCount('HORIZLY_TIMELAPSE_KEEP_H', text(env, 'HORIZLY_TIMELAPSE_KEEP_H'), 24, 1, 24 * 31),
+    parallel: parseCount('HORIZLY_TIMELAPSE_PARALLEL', text(env, 'HORIZLY_TIMELAPSE_PARALLEL'), 4, 1, 256),
+    captureTimeoutS: parseCount('HORIZLY_TIMELAPSE_CAPTURE_TIMEOUT_S', text(env, 'HORIZLY_TIMELAPSE_CAPTURE_TIMEOUT_S'), Math.min(30, everyS * 5), 1, 600),
+    store,
+  };
+}
+
 /** Reads the server's settings from the environment; throws SettingsError on a value it cannot use. */
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = text(env, 'HORIZLY_PUBLIC_URL');
@@ -259,7 +338,11 @@ export function loadSettings(env: Env = process.env): Settings {
       maxConnections: parseCount('HORIZLY_MAX_CONNECTIONS', text(env, 'HORIZLY_MAX_CONNECTIONS'), 500, 1, 1_000_000),
       maxConnectionsPerClient: parseCount('HORIZLY_MAX_CONNECTIONS_PER_CLIENT', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_CLIENT'), 32, 1, 1_000_000),
       busyKeepAliveTimeoutMs: ms('HORIZLY_BUSY_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      silentGraceMs: ms('HORIZLY_SILENT_GRACE_MS', 2_000),
+      maxConnectionsPerV4Network: parseCount('HORIZLY_MAX_CONNECTIONS_PER_V4_24', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_V4_24'), 128, 1, 1_000_000),
+      maxConnectionsPerV6Network: parseCount('HORIZLY_MAX_CONNECTIONS_PER_V6_48', text(env, 'HORIZLY_MAX_CONNECTIONS_PER_V6_48'), 128, 1, 1_000_000),
     },
+    hashesPerClient: parseCount('HORIZLY_HASHES_PER_CLIENT', text(env, 'HORIZLY_HASHES_PER_CLIENT'), 4, 1, 64),
     hashThreads: hashThreads === undefined ? undefined : parseCount('HORIZLY_HASH_THREADS', hashThreads, 1, 1, 64),
     hashQueue: parseCount('HORIZLY_HASH_QUEUE', text(env, 'HORIZLY_HASH_QUEUE'), 64, 1, 100_000),
     maxSessions: parseCount('HORIZLY_MAX_SESSIONS', text(env, 'HORIZLY_MAX_SESSIONS'), 10, 1, 1000),
@@ -278,6 +361,7 @@ export function loadSettings(env: Env = process.env): Settings {
       redirectUri: text(env, 'HORIZLY_APPLE_REDIRECT_URI'),
     },
     appLinks: parseAppLinks(env, teamId),
+    timelapse: parseTimelapse(env),
   };
   if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
     throw new SettingsError('HORIZLY_HEADERS_TIMEOUT_MS must not be longer than HORIZLY_REQUEST_TIMEOUT_MS');

@@ -109,3 +109,21 @@ export function masterPlaylist(renditions: readonly { name: string; width: numbe
   }
   return `${lines.join('\n')}\n`;
 }
+
+export interface StreamFiles {
+  /** The looped segments every single-rendition camera plays. */
+  segments: Buffer[];
+  /** The renditions with their segments; empty when no camera needs them. */
+  renditions: { name: string; width: number; height: number; codecs: string; segments: Buffer[] }[];
+  /** The multivariant playlist over them, or '' without renditions. */
+  master: string;
+}
+
+/** Reads the test segments at start; the other renditions only when a camera needs them. */
+export function loadStreamFiles(streamsDir: string, withRenditions: boolean): StreamFiles {
+  const segments = loadSegments(streamsDir);
+  const renditions = withRenditions
+    ? RENDITIONS.map((r) => ({ ...r, segments: r.dir === '' ? segments : loadSegments(path.join(streamsDir, r.dir)) }))
+    : [];
+  return { segments, renditions, master: renditions.length > 0 ? masterPlaylist(renditions) : '' };
+}

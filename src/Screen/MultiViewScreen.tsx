@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CAMERA_NOT_FOUND_TEXT } from '../shell/linking';
+import { CAMERA_NOT_FOUND_TEXT } from '../navigation/texts';
 import { CameraTile } from '../cards/CameraTile';
 import { navigateToCamera } from '../cards/cards';
 import { GridShareButton } from '../cards/GridShareButton';
@@ -20,7 +20,7 @@ import { useAppNavigation, type ScreenProps } from '../navigation/stack';
 import { gridCameras } from '../catalogue/queries';
 import type { Kamera } from '../catalogue/records';
 import { tileBitrateCaps } from '../playback/gridBudget';
-import { subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appLifecycle';
 import { showToast } from '../platform/toast';
 import type { Variant } from '../platform/videoVariants';
 import { AppBar, BackButton } from '../ui/AppBar';

@@ -3,7 +3,8 @@ import React, { useCallback, useContext, useEffect, useSyncExternalStore } from 
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Kamera } from '../catalogue/records';
-import { liveness, streamAddress, type Liveness } from '../liveness';
+import { streamAddress } from '../catalogue/links';
+import { liveness, type Liveness } from '../liveness';
 import { ListScope } from './CardFlatList';
 import { useAppNavigation } from '../navigation/stack';
 import { BRAND_RED, ICON_GREY } from '../ui/theme';

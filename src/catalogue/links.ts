@@ -1,4 +1,5 @@
-// A camera's public address, and a grid's, as the share buttons hand them out and the app's links open them.
+// A camera's stream address, and its public address and a grid's, as the share buttons hand them
+// out and the app's links open them.
 import { settings } from '../settings';
 import type { Kamera } from './records';
 
@@ -6,6 +7,13 @@ import type { Kamera } from './records';
 export const APP_SCHEME = 'horizly';
 /** The web preview is served under this path of the server, and links use it everywhere. */
 export const APP_PATH = 'app';
+
+/** The camera's HLS playlist: ImagePath and "/playlist.m3u8" joined as they stand. */
+export function streamAddress(kamera: { readonly ImagePath?: string }): string | undefined {
+  // Nothing to join with: no address can be formed.
+  if (kamera.ImagePath === undefined || kamera.ImagePath === '') return undefined;
+  return kamera.ImagePath + '/playlist.m3u8';
+}
 
 /** The server's origin, e.g. "https://horizly.pl", from the server base URL setting. */
 export function serverOrigin(baseUrl: string = settings.serverBaseUrl): string {

@@ -1,19 +1,25 @@
 // The app's one liveness scheduler, checking through the HTTP seam.
-import { subscribeAppPresence } from '../platform/appPresence';
+import { subscribeAppPresence } from '../platform/appLifecycle';
 import { createHttpClient } from '../platform/http';
 import { isPhoneOffline, onNetworkBack } from '../platform/network';
-import { startupState } from '../state/startupState';
+import { observable, type ReadonlyObservable } from '../state/observable';
 import { checkStream, timerSleep } from './check';
 import { followAppAndNetwork } from './lifecycle';
 import { LivenessScheduler } from './scheduler';
 
-export { streamAddress } from './address';
 export type { Liveness } from './check';
-export { LivenessScheduler } from './scheduler';
 
 export const liveness = new LivenessScheduler((url, signal) =>
   checkStream(url, signal, { http: () => createHttpClient(), sleep: timerSleep, isPhoneOffline }),
 );
+
+// Whether start-up is over, as the shell tells it; until it does, nothing starts.
+let startupOver: ReadonlyObservable<boolean> = observable(false);
+
+/** Hands over start-up's progress: checks never compete with the catalogue load. */
+export function followStartup(over: ReadonlyObservable<boolean>): void {
+  startupOver = over;
+}
 
 /**
  * The home page has been drawn: checks may start once the catalogue load is over, so that they
@@ -22,14 +28,14 @@ export const liveness = new LivenessScheduler((url, signal) =>
 export function homePageShown(): void {
   if (liveness.isOpen) return;
   const openWhenIdle = (): boolean => {
-    if (startupState.get().kind !== 'ready') return false;
+    if (!startupOver.get()) return false;
     liveness.open();
     // For the life of the process, as the scheduler.
     followAppAndNetwork(liveness, { presence: subscribeAppPresence, networkBack: onNetworkBack });
     return true;
   };
   if (openWhenIdle()) return;
-  const off = startupState.subscribe(() => {
+  const off = startupOver.subscribe(() => {
     if (openWhenIdle()) off();
   });
 }

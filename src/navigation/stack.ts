@@ -3,13 +3,11 @@ import { useNavigation } from '@react-navigation/native';
 
 import type { Kamera } from '../catalogue/records';
 
-/** A screen to open over the home page, as a link named it. */
-export type LinkedScreen =
-  | { name: 'CameraScreen'; params: { kamera: Kamera } }
-  | { name: 'CategoryListScreen' | 'UlubioneScreen' | 'LoginScreen' | 'SignUpScreen' }
-  | { name: 'CategoryScreen'; params: { position: number } }
-  | { name: 'SearchScreen'; params: { tag?: string; q?: string } }
-  | { name: 'MultiViewScreen'; params: { ids: string } };
+/** A screen to open over the home page, as a link named it: a route of the table and its parameters. */
+export interface LinkedScreen {
+  name: string;
+  params?: object;
+}
 
 /** Every page of the one stack. "/" is the root route, the splash screen. */
 export type RootStackParamList = {

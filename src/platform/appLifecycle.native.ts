@@ -1,6 +1,8 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { BackHandler, Platform } from 'react-native';
 
+import { currentAppState as current, onAppStateChange as onChange } from './appState';
+import { subscribeAppPresence as presence, whenActive as active } from './appLifecycleCommon';
 import type * as Web from './appLifecycle';
 
 /** Keeps the platform's launch screen up until the catalogue has loaded. */
@@ -23,4 +25,10 @@ export const requestCloseApp = ((): boolean => {
   return true;
 }) satisfies typeof Web.requestCloseApp;
 
-export { currentAppState, onAppStateChange, type AppLifecycleState } from './appState';
+export type { AppLifecycleState } from './appState';
+
+// The app's state reads the same on phones and on the web.
+export const currentAppState = current satisfies typeof Web.currentAppState;
+export const onAppStateChange = onChange satisfies typeof Web.onAppStateChange;
+export const subscribeAppPresence = presence satisfies typeof Web.subscribeAppPresence;
+export const whenActive = active satisfies typeof Web.whenActive;

@@ -56,4 +56,6 @@ export function requestCloseApp(): boolean {
   return false;
 }
 
-export { currentAppState, onAppStateChange } from './appState';
+// The app's state: now, every change, foreground or background, and a wait for the foreground.
+export { currentAppState, onAppStateChange, type AppLifecycleState } from './appState';
+export { subscribeAppPresence, whenActive } from './appLifecycleCommon';

@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import { messageOf } from '../lib/messageOf';
 import { debugLog } from './log';
-import { whenActive } from './whenActive';
+import { whenActive } from './appLifecycleCommon';
 import type { TrackingAnswer, requestTrackingPermission as Web } from './tracking';
 
 export type { TrackingAnswer } from './tracking';

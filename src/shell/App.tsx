@@ -3,33 +3,38 @@ import {
   DefaultTheme,
   NavigationContainer,
   type InitialState,
+  type LinkingOptions,
+  type ParamListBase,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, useEffect, useRef, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiProvider } from '../cards/apiContext';
-import { linkingFor, readStartLink, titleOf } from './linking';
-import { SplashCurtain, SplashFade, SplashScreen, StartLinkContext } from './SplashScreen';
+import { appLinks, createLinks, readStartLink, type ShownRoute } from './linking';
+import { ROUTES, type AnyScreen, type RouteRow, type RouteTable } from './routes';
+import { SplashContext, SplashScreen } from './SplashScreen';
+import { SplashCurtain } from './SplashCurtain';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
-import type { AppNavigation, LinkedScreen, RootStackParamList, ScreenProps } from '../navigation/stack';
 import { hideLaunchScreen } from '../platform/appLifecycle';
+import { setDocumentTitle } from '../platform/documentTitle';
 import { useAppFonts } from '../platform/fonts';
 import { createHttpClient } from '../platform/http';
 import { allowPortraitOnly } from '../platform/orientation';
 import { AppStatusBar } from '../platform/statusBar';
 import { ToastHost } from '../platform/toast';
-import { MainPage } from '../Screen/MainPage';
 import { StartupFailure } from '../Screen/StartupFailure';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from '../state/useObservable';
-import { startupState } from '../state/startupState';
+import { startupState } from './startupState';
 import { ALERT_RED } from '../ui/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+// Any route of a table: the stack's own parameter types know only the app's rows.
+const Stack = createNativeStackNavigator<ParamListBase>();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -37,133 +42,95 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF' },
 };
 
-function openLinked(navigation: Pick<AppNavigation, 'push'>, target: LinkedScreen): void {
-  switch (target.name) {
-    case 'CameraScreen':
-      return navigation.push('CameraScreen', target.params);
-    case 'CategoryScreen':
-      return navigation.push('CategoryScreen', target.params);
-    case 'SearchScreen':
-      return navigation.push('SearchScreen', target.params);
-    case 'MultiViewScreen':
-      return navigation.push('MultiViewScreen', target.params);
-    default:
-      return navigation.push(target.name);
-  }
-}
-
 // The screens past the home page come in parts of their own, loaded while the splash shows: the
-// first part (the splash, the home page) has less to read before anything can draw. The favourites
-// screen swipes its rows with the gesture and animation libraries, a large part of the web bundle:
-// it comes with the screen, the first time it opens.
-const LATER_SCREENS = {
-  CameraScreen: () => import('../Screen/CameraScreen').then((m) => ({ default: m.CameraScreen })),
-  CategoryListScreen: () => import('../Screen/CategoryListScreen').then((m) => ({ default: m.CategoryListScreen })),
-  CategoryScreen: () => import('../Screen/CategoryScreen').then((m) => ({ default: m.CategoryScreen })),
-  SearchScreen: () => import('../Screen/SearchScreen').then((m) => ({ default: m.SearchScreen })),
-  LoginScreen: () => import('../Screen/LoginScreen').then((m) => ({ default: m.LoginScreen })),
-  SignUpScreen: () => import('../Screen/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
-  MultiViewScreen: () => import('../Screen/MultiViewScreen').then((m) => ({ default: m.MultiViewScreen })),
-};
-type LaterScreen = keyof typeof LATER_SCREENS;
-
+// first part (the splash, the home page) has less to read before anything can draw.
 const PRELOAD_AFTER_MS = 300;
 
-/** Starts loading the screens past the home page; each load is asked for once. */
-function preloadScreens(): void {
-  for (const load of Object.values(LATER_SCREENS)) void load().catch(() => undefined);
-}
+type ScreenComponent = AnyScreen;
 
-function lazyRoute<N extends LaterScreen>(name: N): React.ComponentType<ScreenProps<N>> {
-  const Lazy = React.lazy(LATER_SCREENS[name] as () => Promise<{ default: React.ComponentType<ScreenProps<N>> }>);
-  const Route = (props: ScreenProps<N>): React.JSX.Element => (
+/** A row's screen for the stack: its component, or its part behind a blank page until it has come. */
+function screenOf(row: RouteRow): ScreenComponent {
+  const { screen } = row;
+  if ('component' in screen) return screen.component;
+  const Lazy = React.lazy(() => screen.load().then((component) => ({ default: component })));
+  const Route = (props: object): React.JSX.Element => (
     <Suspense fallback={<View style={styles.fill} />}>
       <Lazy {...props} />
     </Suspense>
   );
-  Route.displayName = `${name}Route`;
+  Route.displayName = `${row.name}Route`;
   return Route;
 }
 
-const CameraRoute = lazyRoute('CameraScreen');
-const CategoryListRoute = lazyRoute('CategoryListScreen');
-const CategoryRoute = lazyRoute('CategoryScreen');
-const SearchRoute = lazyRoute('SearchScreen');
-const LoginRoute = lazyRoute('LoginScreen');
-const SignUpRoute = lazyRoute('SignUpScreen');
-const MultiViewRoute = lazyRoute('MultiViewScreen');
-
-const UlubioneScreen = React.lazy(() => import('../Screen/UlubioneScreen').then((m) => ({ default: m.UlubioneScreen })));
-
-function UlubioneRoute(): React.JSX.Element {
-  return (
-    <Suspense fallback={<View style={styles.fill} />}>
-      <UlubioneScreen />
-    </Suspense>
-  );
+/** The stack's screens, the addresses and the titles of one route table, made once for it. */
+interface Shell {
+  rows: { row: RouteRow; component: ScreenComponent }[];
+  links: typeof appLinks;
+  /** Starts loading the screens past the home page; each load is asked for once. */
+  preload(): void;
 }
 
-function MainPageRoute(props: ScreenProps<'MainPage'>): React.JSX.Element {
-  const { navigation } = props;
-  const linked = props.route.params?.linked;
-  const opened = useRef(false);
-  useEffect(() => {
-    if (linked === undefined || opened.current) return undefined;
-    // A turn later, once the web history holds the home page's own entry, so back returns to it.
-    const timer = setTimeout(() => {
-      opened.current = true;
-      openLinked(navigation, linked);
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [navigation, linked]);
-  if (props.route.params?.fade === true) {
-    return (
-      <SplashFade>
-        <MainPage />
-      </SplashFade>
-    );
-  }
-  return <MainPage />;
+function shellOf(table: RouteTable): Shell {
+  const links = table === ROUTES ? appLinks : createLinks(table);
+  return {
+    rows: table.map((row) => ({ row, component: screenOf(row) })),
+    links,
+    preload: () => {
+      for (const { screen } of table) if ('load' in screen) void screen.load().catch(() => undefined);
+    },
+  };
 }
+
+const APP_SHELL = shellOf(ROUTES);
+
+// The shell names the tab itself, from the route table.
+const NO_LIBRARY_TITLE = { enabled: false };
 
 // Every start begins at the splash, whatever the address: a link is opened after it.
 const START_STATE: InitialState = { routes: [{ name: '/' }] };
-const documentTitle = { formatter: (_options: object | undefined, route: Parameters<typeof titleOf>[0]) => titleOf(route) };
 
-/** The root of the interface: portrait only, light status bar, white theme, the one stack. */
-export function MyApp({ startLink }: { startLink?: StartLink }): React.JSX.Element {
+/** The root of the interface: portrait only, light status bar, white theme, the one stack of the route table. */
+export function MyApp({ startLink, routes = ROUTES }: { startLink?: StartLink; routes?: RouteTable }): React.JSX.Element {
+  const [shell] = useState(() => (routes === ROUTES ? APP_SHELL : shellOf(routes)));
   useEffect(() => {
     void allowPortraitOnly();
     // Once the splash is drawn: it shows for 2.3 s, time enough for the other screens to come.
-    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    const timer = setTimeout(shell.preload, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
-  }, []);
-  const [linking] = useState(() => linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
+  }, [shell]);
+  const [linking] = useState(() => shell.links.linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
+  const [splash] = useState(() => ({ startLink, links: shell.links }));
+  const navigation = useNavigationContainerRef<ParamListBase>();
+  // The tab follows the focused screen (and its parameters, which name a camera or a category).
+  const showTitle = (): void => setDocumentTitle(shell.links.titleOf(navigation.getCurrentRoute() as ShownRoute));
   return (
-    <StartLinkContext.Provider value={startLink}>
+    <SplashContext.Provider value={splash}>
       <View style={styles.fill}>
-        <NavigationContainer theme={theme} linking={linking} initialState={START_STATE} documentTitle={documentTitle}>
+        <NavigationContainer
+          theme={theme}
+          linking={linking as LinkingOptions<ParamListBase>}
+          initialState={START_STATE}
+          ref={navigation}
+          onReady={showTitle}
+          onStateChange={showTitle}
+          documentTitle={NO_LIBRARY_TITLE}
+        >
           <AppStatusBar />
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={SplashScreen} options={{ animation: 'none' }} />
-            <Stack.Screen
-              name="MainPage"
-              component={MainPageRoute}
-              options={({ route }) => ({ animation: route.params?.fade === true ? 'none' : 'default' })}
-            />
-            <Stack.Screen name="CameraScreen" component={CameraRoute} />
-            <Stack.Screen name="CategoryListScreen" component={CategoryListRoute} />
-            <Stack.Screen name="CategoryScreen" component={CategoryRoute} />
-            <Stack.Screen name="UlubioneScreen" component={UlubioneRoute} />
-            <Stack.Screen name="MultiViewScreen" component={MultiViewRoute} />
-            <Stack.Screen name="SearchScreen" component={SearchRoute} />
-            <Stack.Screen name="LoginScreen" component={LoginRoute} />
-            <Stack.Screen name="SignUpScreen" component={SignUpRoute} />
+            <Stack.Screen name="/" component={SplashScreen as ScreenComponent} options={{ animation: 'none' }} />
+            {shell.rows.map(({ row, component }) => (
+              <Stack.Screen
+                key={row.name}
+                name={row.name}
+                component={component}
+                options={row.options === undefined ? undefined : ({ route }) => row.options!((route.params ?? {}) as Record<string, unknown>)}
+              />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <SplashCurtain />
       </View>
-    </StartLinkContext.Provider>
+    </SplashContext.Provider>
   );
 }
 

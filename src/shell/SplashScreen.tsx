@@ -1,33 +1,30 @@
 // The first screen: the splash picture, replaced by the home page after 2.3 s.
 import React, { createContext, useContext, useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AppNavigation, ScreenProps } from '../navigation/stack';
 import { showToast } from '../platform/toast';
-import { observable } from '../state/observable';
-import { useObservable } from '../state/useObservable';
-import { FadeOut } from '../ui/Fade';
-import { resolveLink } from './linking';
+import { appLinks, type Links } from './linking';
+import { raiseCurtain, SplashPicture } from './SplashCurtain';
 import type { StartLink } from './startLink';
 
 export const SPLASH_MS = 2300;
-export const SPLASH_FADE_MS = 200;
 
-/** The process's start link, handed down from the root. */
-export const StartLinkContext = createContext<StartLink | undefined>(undefined);
+/** The process's start link, handed down from the root, and the addresses of the stack's route table. */
+export const SplashContext = createContext<{ startLink?: StartLink; links: Links }>({ links: appLinks });
 
 /** Replaces the splash with the home page, and asks it to open what the start link named. */
-function leaveSplash(navigation: Pick<AppNavigation, 'replace'>, path: string | undefined): void {
-  const resolution = path === undefined ? undefined : resolveLink(path);
+function leaveSplash(navigation: Pick<AppNavigation, 'replace'>, links: Links, path: string | undefined): void {
+  const resolution = path === undefined ? undefined : links.resolveLink(path);
   if (resolution?.notFound !== undefined) showToast(resolution.notFound, 'bottom');
   const linked = resolution?.target.name === 'MainPage' ? undefined : resolution?.target;
   navigation.replace('MainPage', linked === undefined ? { fade: true } : { fade: true, linked });
 }
 
 export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Element {
-  const startLink = useContext(StartLinkContext);
+  const { startLink, links } = useContext(SplashContext);
   // Every run of the splash, the first and those after a restart from the root.
-  useEffect(() => curtain.set('up'), []);
+  useEffect(() => raiseCurtain(), []);
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
@@ -35,17 +32,17 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Elemen
       const link = startLink?.take();
       if (link instanceof Promise) {
         void link.then((path) => {
-          if (live) leaveSplash(navigation, path);
+          if (live) leaveSplash(navigation, links, path);
         });
       } else {
-        leaveSplash(navigation, link);
+        leaveSplash(navigation, links, link);
       }
     }, SPLASH_MS);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [navigation, startLink]);
+  }, [navigation, startLink, links]);
   return (
     <View style={styles.fill} testID="splash">
       <SplashPicture />
@@ -53,61 +50,6 @@ export function SplashScreen({ navigation }: ScreenProps<'/'>): React.JSX.Elemen
   );
 }
 
-// Android fades a picture in when it has loaded; the splash must be there from its first frame.
-function SplashPicture(): React.JSX.Element {
-  return (
-    <Image
-      source={require('../../assets/images/SplashScreen.png')}
-      style={styles.picture}
-      resizeMode="cover"
-      fadeDuration={0}
-    />
-  );
-}
-
-/*
- * The home page comes in through a 200 ms fade over the splash picture. The stack can't do that
- * itself (native-stack has no fade length on Android and no transitions on the web), and the
- * splash screen leaves the stack when it is replaced; a picture drawn anew beneath the home page
- * would show white until it is decoded again. So the picture also hangs as a curtain over the
- * whole stack, from the splash's start: the replacement happens behind it, and once the home page
- * has been drawn the curtain fades out linearly. Over the splash, the home page's opacity then
- * follows the fade's progress from 0 to 1, and no frame shows anything else.
- */
-type CurtainState = 'up' | 'lifting' | 'down';
-const curtain = observable<CurtainState>('up');
-
-/** The home page that replaced the splash: the curtain lifts once it has been drawn. */
-export function SplashFade({ children }: { children: React.ReactNode }): React.JSX.Element {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (curtain.get() === 'up') curtain.set('lifting');
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return <>{children}</>;
-}
-
-/** Laid over the whole stack by the root. It never takes a touch. */
-export function SplashCurtain(): React.JSX.Element | null {
-  const state = useObservable(curtain);
-  if (state === 'down') return null;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <FadeOut
-        durationMs={SPLASH_FADE_MS}
-        run={state === 'lifting'}
-        onDone={() => curtain.set('down')}
-        testID="splash-curtain"
-      >
-        <SplashPicture />
-      </FadeOut>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: '#FFFFFF' },
-  // The size given, or the web takes the picture's own (1242 wide) and crops only from the right.
-  picture: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
 });

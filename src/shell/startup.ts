@@ -11,7 +11,7 @@ import { showToast } from '../platform/toast';
 import { forgetCredentialsOfEarlierInstall } from '../accounts/reinstall';
 import { settings } from '../settings';
 import { signInRestore } from '../accounts/signInRestore';
-import { startupState } from '../state/startupState';
+import { startupState } from './startupState';
 
 export const CATALOGUE_TIMEOUT_MS = 5000;
 export const CONNECTION_ERROR = 'Błąd połączenia z serwerem Horizly';

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Code } from '../crud';
+import { Code, loginKey } from '../crud';
+import { accountKey } from '../rateLimit';
 import { freshDatabase, makeServer, queryDatabase, request, signedInUser, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'bardzo-tajne-1';
@@ -130,5 +131,106 @@ describe('the deletion page counts as a password sign-in', () => {
     });
     expect(bare.status).toBe(403);
     expect(await tableCount(db, 'sessions')).toBe(1);
+  });
+});
+
+describe("the deletion page's own token", () => {
+  /** A form post of the page, with the cookie and anti-forgery value of a fresh visit. */
+  async function post(fields: Record<string, string>) {
+    const form = await server.get('/konto/usun');
+    const cookie = String(form.headers['set-cookie']).split(';')[0];
+    const csrf = /name="csrf" value="([^"]+)"/.exec(form.body.toString())?.[1] ?? '';
+    return request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body: new URLSearchParams({ csrf, ...fields }).toString(),
+    });
+  }
+  /** The confirmation step's hidden fields, after the right password. */
+  async function confirmation(email = 'ala@example.pl') {
+    const reply = await post({ step: 'credentials', email, password: PASSWORD });
+    expect(reply.status).toBe(200);
+    const text = reply.body.toString();
+    const field = (name: string) => new RegExp(`name="${name}" value="([^"]+)"`).exec(text)?.[1] ?? '';
+    return { token: field('token'), account: field('account') };
+  }
+  const confirm = (fields: { token: string; account: string }, answer = 'delete') => post({ step: 'confirm', answer, ...fields });
+
+  test('is good once: deleting, or cancelling, uses it up', async () => {
+    const user = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const cancelled = await confirmation();
+    expect((await confirm(cancelled, 'cancel')).status).toBe(200);
+    expect((await confirm(cancelled)).status).toBe(401);
+    expect(await tableCount(db, 'users')).toBe(1);
+    const fields = await confirmation();
+    expect((await confirm(fields)).body.toString()).toContain('Konto zostało usunięte.');
+    expect((await server.crud({ action: 'getfav', user_id: user.id }, { token: user.token })).json.code).toBe(Code.NOT_AUTHORISED);
+    expect((await confirm(fields)).status).toBe(401);
+  });
+
+  test('is never a session: crud.php refuses it, and page visits do not sign the phone out', async () => {
+    const phone = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const sessionsBefore = await tableCount(db, 'sessions');
+    let last = { token: '', account: '' };
+    // More visits than the session cap.
+    for (let i = 0; i < 11; i++) last = await confirmation();
+    expect(await tableCount(db, 'sessions')).toBe(sessionsBefore);
+    for (const action of ['getfav', 'session']) {
+      expect((await server.crud({ action, user_id: last.account }, { token: last.token })).json.code).toBe(Code.NOT_AUTHORISED);
+    }
+    expect((await server.crud({ action: 'getfav', user_id: phone.id }, { token: phone.token })).json.code).toBe(0);
+  });
+
+  test("is for its own account only, and nothing of it is stored until it is used", async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const other = await signedInUser(server, 'ola@example.pl', PASSWORD);
+    const fields = await confirmation();
+    expect(await queryDatabase(db, 'SELECT * FROM nonces')).toEqual([]);
+    expect((await confirm({ token: fields.token, account: other.id })).status).toBe(401);
+    expect((await confirm({ token: fields.token, account: 'x' })).status).toBe(401);
+    expect(await tableCount(db, 'users')).toBe(2);
+    expect((await confirm(fields)).status).toBe(200);
+    expect(await tableCount(db, 'users')).toBe(1);
+  });
+
+  test('lasts 10 minutes', async () => {
+    await server.close();
+    let t = Date.UTC(2026, 5, 1);
+    server = await makeServer({ settings: { dbPath: db }, now: () => t });
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const stale = await confirmation();
+    const fresh = await confirmation();
+    t += 10 * 60_000;
+    expect((await confirm(stale)).status).toBe(401);
+    t -= 1;
+    expect((await confirm(fresh)).status).toBe(200);
+  });
+});
+
+describe('requests that race a deletion', () => {
+  test('get "wrong password" or "not authorised", never a server fault, and leave no counter of the account behind', async () => {
+    await server.close();
+    // Roomy limits: only the race is looked at here (the client signed in before, so only its pair counts).
+    const roomy = { free: 1000, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
+    server = await makeServer({ settings: { dbPath: db }, limits: { pair: roomy, success: { capacity: 1000, refillMs: 1000 } } });
+    const email = 'ala@example.pl';
+    const user = await signedInUser(server, email, PASSWORD);
+    const logins = Array.from({ length: 24 }, (_, i) =>
+      server.crud({ action: 'login', email, password: i % 3 === 0 ? `zle-${i}` : PASSWORD }),
+    );
+    const favourites = Array.from({ length: 24 }, () => server.crud({ action: 'addfav', fav: '1001', user_id: user.id }, { token: user.token }));
+    const deleted = server.crud({ action: 'delaccount', user_id: user.id }, { token: user.token });
+    const [loginReplies, favouriteReplies, deletion] = await Promise.all([Promise.all(logins), Promise.all(favourites), deleted]);
+    expect(deletion.json.code).toBe(0);
+    for (const r of [...loginReplies, ...favouriteReplies]) expect(r.status).toBeLessThan(500);
+    // A sign-in answers a user record (no code) or "wrong password".
+    for (const r of loginReplies) expect(typeof r.json.id === 'string' || r.json.code === Code.WRONG_CREDENTIALS).toBe(true);
+    for (const r of favouriteReplies) expect([0, Code.NOT_AUTHORISED]).toContain(r.json.code);
+    const owner = accountKey(loginKey(email));
+    const tagged = (table: string) => queryDatabase(db, `SELECT key FROM ${table} WHERE owner = '${owner}'`);
+    expect(await tagged('attempts')).toEqual([]);
+    expect(await tagged('known_clients')).toEqual([]);
+    expect(await tableCount(db, 'favourites')).toBe(0);
+    expect(await tableCount(db, 'sessions')).toBe(0);
   });
 });

@@ -1,15 +1,6 @@
 // The app's account client against this server on loopback, over the app's real HTTP seam and
 // Node's own fetch. It runs here rather than beside the app, whose test set-up replaces fetch.
-import { API } from '../../../src/accounts/api';
-import { FavList } from '../../../src/catalogue/records';
-import { getCamerasFavVideo } from '../../../src/accounts/favourites';
-import { User } from '../../../src/accounts/User';
-import { Prefs } from '../../../src/accounts/Prefs';
-import { requestDevIdentity } from '../../../src/platform/devIdentity';
-import { createHttpClient } from '../../../src/platform/http';
-import { vals } from '../../../src/accounts/vals';
 import { MapStore } from '../../../src/__tests__/support/accountFakes';
-import { resetAccountState } from '../../../src/__tests__/support/accountState';
 
 import { startServer, type RunningServer } from '../main';
 import { loadSettings } from '../settings';
@@ -18,14 +9,35 @@ const mockStore = new MapStore();
 jest.mock('../../../src/platform/credentialsStore', () => ({
   openCredentialsStore: () => Promise.resolve(mockStore),
 }));
-// Plain Node has no React Native: the embedded build settings stay out.
-jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
-// The server's address is known only once it listens.
+// Plain Node has no React Native: the build settings are this server's address and nothing else.
+// The app reads them once, on first import, so its modules are loaded once the server listens.
 let mockBase = '';
-type Fakes = typeof import('../../../src/__tests__/support/accountFakes');
-jest.mock('../../../src/settings', () =>
-  jest.requireActual<Fakes>('../../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
-);
+jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => ({ serverBaseUrl: mockBase }), isDevelopmentBuild: false }));
+
+let API: typeof import('../../../src/accounts/api').API;
+let FavList: typeof import('../../../src/accounts/favourites').FavList;
+let fetchFavourites: typeof import('../../../src/accounts/favourites').fetchFavourites;
+let sharedApi: typeof import('../../../src/accounts/sharedApi').sharedApi;
+let User: typeof import('../../../src/accounts/User').User;
+let Prefs: typeof import('../../../src/accounts/Prefs').Prefs;
+let requestDevIdentity: typeof import('../../../src/platform/devIdentity').requestDevIdentity;
+let createHttpClient: typeof import('../../../src/platform/http').createHttpClient;
+let vals: typeof import('../../../src/accounts/vals').vals;
+let resetAccountState: typeof import('../../../src/__tests__/support/accountState').resetAccountState;
+
+/** Loads the app's modules afresh, so that they read the settings as they stand now. */
+async function loadApp(): Promise<void> {
+  jest.resetModules();
+  ({ API } = await import('../../../src/accounts/api'));
+  ({ FavList, fetchFavourites } = await import('../../../src/accounts/favourites'));
+  ({ sharedApi } = await import('../../../src/accounts/sharedApi'));
+  ({ User } = await import('../../../src/accounts/User'));
+  ({ Prefs } = await import('../../../src/accounts/Prefs'));
+  ({ requestDevIdentity } = await import('../../../src/platform/devIdentity'));
+  ({ createHttpClient } = await import('../../../src/platform/http'));
+  ({ vals } = await import('../../../src/accounts/vals'));
+  ({ resetAccountState } = await import('../../../src/__tests__/support/accountState'));
+}
 
 let server: RunningServer;
 
@@ -35,6 +47,7 @@ beforeAll(async () => {
     { logger: false },
   );
   mockBase = server.url;
+  await loadApp();
 });
 afterAll(() => server.close());
 beforeEach(() => resetAccountState());
@@ -99,7 +112,7 @@ describe('accounts against the reference server', () => {
     expect(FavList.isFav(camA)).toBe(true);
 
     await expect(new API().removeFav(camA)).resolves.toBeUndefined();
-    await expect(getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
+    await expect(fetchFavourites(sharedApi())).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
 
     // Another account cannot read these favourites, even with a valid session of its own.
     await rawCrud({ action: 'signup', email: 'ktos.inny@example.pl', password: 'inne-haslo-22' });
@@ -164,9 +177,11 @@ describe('the web stand-ins against a server with development identities on', ()
       { logger: false },
     );
     mockBase = devServer.url;
+    await loadApp();
   });
   afterAll(async () => {
     mockBase = server.url;
+    await loadApp();
     await devServer.close();
   });
 

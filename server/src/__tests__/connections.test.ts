@@ -69,6 +69,14 @@ describe('every reply of /crud.php is an error record', () => {
     expect((await server.crud({ action: 'nothing' })).json.code).toBe(Code.UNKNOWN_ACTION);
   });
 
+  test.each(['/crud.php%c0', '/assets/%E0%A4%A.jpg', '/cams.json.php%ff?x=1'])('a path with bad percent-encoding (%s) gets our error record', async (path) => {
+    const res = await request(`${server.url}${path.slice(1)}`, { method: 'POST', body: '{}' });
+    expect(res.status).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
+    expect(res.body.toString()).not.toMatch(/FST_|valid url|%c0|Bad Request/i);
+  });
+
   test('a CORS preflight from the dev server is still answered', async () => {
     const res = await request(`${server.url}crud.php`, {
       method: 'OPTIONS',
@@ -88,6 +96,9 @@ describe('timeouts and the connection cap', () => {
     maxConnections: 4,
     maxConnectionsPerClient: 32,
     busyKeepAliveTimeoutMs: 5000,
+    silentGraceMs: 60_000,
+    maxConnectionsPerV4Network: 1000,
+    maxConnectionsPerV6Network: 1000,
   };
   let server: TestServer;
   beforeEach(async () => {
@@ -145,6 +156,9 @@ describe('fair shares of the connections', () => {
     maxConnections: 10,
     maxConnectionsPerClient: 3,
     busyKeepAliveTimeoutMs: 60_000,
+    silentGraceMs: 60_000,
+    maxConnectionsPerV4Network: 1000,
+    maxConnectionsPerV6Network: 1000,
   };
   let server: TestServer;
   let sockets: ReturnType<typeof connect>[] = [];
@@ -235,6 +249,92 @@ describe('fair shares of the connections', () => {
   });
 });
 
+describe('silent connections and networks of clients', () => {
+  const limits: ConnectionLimits = {
+    requestTimeoutMs: 60_000,
+    headersTimeoutMs: 60_000,
+    keepAliveTimeoutMs: 60_000,
+    idleTimeoutMs: 60_000,
+    maxConnections: 10,
+    maxConnectionsPerClient: 6,
+    busyKeepAliveTimeoutMs: 60_000,
+    silentGraceMs: 60_000,
+    maxConnectionsPerV4Network: 1000,
+    maxConnectionsPerV6Network: 1000,
+  };
+  let server: TestServer;
+  let sockets: ReturnType<typeof connect>[] = [];
+  afterEach(async () => {
+    for (const c of sockets) c.socket.destroy();
+    sockets = [];
+    await server.close();
+  });
+  const silent = async (address: string) => {
+    const c = connect(server.url, address);
+    sockets.push(c);
+    await c.opened;
+    return c;
+  };
+  const feed = (address: string) => request(`${server.url}cams.json.php`, { localAddress: address }).then((r) => r.status, () => 0);
+  const pastGrace = () => new Promise((resolve) => setTimeout(resolve, 250));
+
+  test('near the cap, a connection silent past the grace makes room, taken from the client holding the most', async () => {
+    server = await makeServer({ settings: { connections: { ...limits, silentGraceMs: 200 } } });
+    const most = [];
+    for (let i = 0; i < 6; i++) most.push(await silent('127.0.0.70'));
+    const fewer = [await silent('127.0.0.71'), await silent('127.0.0.71')];
+    await connectionsReach(server, 8);
+    await pastGrace();
+    // 8 + 1 of 10 is near: each newcomer closes one of the six, the oldest first.
+    const newcomers = [await silent('127.0.0.72')];
+    await most[0].closed;
+    newcomers.push(await silent('127.0.0.72'));
+    await most[1].closed;
+    expect(await feed('127.0.0.73')).toBe(200);
+    await most[2].closed;
+    expect([...most.slice(3), ...fewer, ...newcomers].every((c) => !c.socket.destroyed)).toBe(true);
+  });
+
+  test('a silent connection within its grace is kept: a full server closes the newcomer instead', async () => {
+    server = await makeServer({ settings: { connections: limits } });
+    for (let i = 0; i < 5; i++) await silent('127.0.0.70');
+    for (let i = 0; i < 5; i++) await silent('127.0.0.71');
+    await connectionsReach(server, 10);
+    expect(await feed('127.0.0.72')).toBe(0);
+    expect(sockets.every((c) => !c.socket.destroyed)).toBe(true);
+  });
+
+  test('a full server: clients holding the same share do not push each other out', async () => {
+    server = await makeServer({ settings: { connections: { ...limits, silentGraceMs: 200 } } });
+    for (let i = 0; i < 5; i++) await silent('127.0.0.70');
+    for (let i = 0; i < 5; i++) await silent('127.0.0.71');
+    await connectionsReach(server, 10);
+    await pastGrace();
+    const again = connect(server.url, '127.0.0.71');
+    await again.closed;
+    expect(sockets.every((c) => !c.socket.destroyed)).toBe(true);
+    // A client holding less is let in at the cost of the oldest of the longest holders.
+    expect(await feed('127.0.0.72')).toBe(200);
+    expect(sockets.filter((c) => c.socket.destroyed)).toHaveLength(1);
+  });
+
+  test('an IPv4 /24 has a cap of its own: its client holding the most makes room, other networks are not held to it', async () => {
+    server = await makeServer({ settings: { connections: { ...limits, maxConnectionsPerV4Network: 4, silentGraceMs: 200 } } });
+    const most = [await silent('127.0.0.70'), await silent('127.0.0.70'), await silent('127.0.0.70')];
+    const one = await silent('127.0.0.71');
+    await connectionsReach(server, 4);
+    // Another /24 gets in without closing anything.
+    expect(await feed('127.0.1.70')).toBe(200);
+    expect(sockets.every((c) => !c.socket.destroyed)).toBe(true);
+    // Within the grace nothing of the full /24 may go: the newcomer is closed.
+    expect(await feed('127.0.0.72')).toBe(0);
+    await pastGrace();
+    expect(await feed('127.0.0.72')).toBe(200);
+    await most[0].closed;
+    expect(one.socket.destroyed).toBe(false);
+  });
+});
+
 test('the default timeouts are on', async () => {
   const server = await makeServer({ settings: { connections: testSettings().connections } });
   try {
@@ -242,7 +342,14 @@ test('the default timeouts are on', async () => {
     expect(server.app.server.headersTimeout).toBe(10_000);
     expect(server.app.server.keepAliveTimeout).toBe(72_000);
     expect(server.app.server.timeout).toBe(90_000);
-    expect(testSettings().connections).toMatchObject({ maxConnections: 500, maxConnectionsPerClient: 32, busyKeepAliveTimeoutMs: 5000 });
+    expect(testSettings().connections).toMatchObject({
+      maxConnections: 500,
+      maxConnectionsPerClient: 32,
+      busyKeepAliveTimeoutMs: 5000,
+      silentGraceMs: 2000,
+      maxConnectionsPerV4Network: 128,
+      maxConnectionsPerV6Network: 128,
+    });
   } finally {
     await server.close();
   }

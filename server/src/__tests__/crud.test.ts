@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Code } from '../crud';
-import type { IdentityVerifier } from '../verifiers';
+import type { IdentityVerifier } from '../identity/verifier';
 import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'Zażółć-gęślą-1';
@@ -276,7 +276,7 @@ describe('sign-in attempt limits', () => {
     server = await makeServer({
       settings: { dbPath },
       now: clock.now,
-      limits: { pair: rule(3), client: rule(3), address: rule(3) },
+      limits: { pair: rule(3), client: rule(3), address: rule(3), identity: { capacity: 3, refillMs: 60_000 } },
       verifiers: { facebook: fakeFacebook, apple: fakeApple },
     });
     await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
@@ -298,20 +298,30 @@ describe('sign-in attempt limits', () => {
     expect((await login('ala@example.pl', PASSWORD, '127.0.2.1')).json.id).toEqual(expect.any(String));
   });
 
-  test('per client: failures over many addresses block that client only', async () => {
+  test("per client: password failures over many addresses block that client's password sign-ins only", async () => {
     for (const email of ['a@example.pl', 'b@example.pl', 'c@example.pl']) await login(email, 'wrong');
     expect((await login('ala@example.pl', PASSWORD)).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
-    expect((await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }, { localAddress: '127.0.0.11' })).json.code).toBe(
-      Code.TOO_MANY_ATTEMPTS,
-    );
+    // Facebook has a budget of its own: a neighbour on the same address still signs in with it.
+    expect((await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }, { localAddress: '127.0.0.11' })).json.id).toEqual(expect.any(String));
     expect((await login('ala@example.pl', PASSWORD, '127.0.0.12')).json.id).toEqual(expect.any(String));
   });
 
-  test('refused identity tokens count against the client', async () => {
-    for (let i = 0; i < 3; i++) await server.crud({ action: 'login_fb', fbAccessToken: `guess-${i}` }, { localAddress: '127.0.0.19' });
-    expect((await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }, { localAddress: '127.0.0.19' })).json.code).toBe(
-      Code.TOO_MANY_ATTEMPTS,
-    );
+  test("refused identity tokens spend the client's budget for that service, which refills steadily", async () => {
+    const fb = (token: string) => server.crud({ action: 'login_fb', fbAccessToken: token }, { localAddress: '127.0.0.19' });
+    for (let i = 0; i < 3; i++) expect((await fb(`guess-${i}`)).json.code).toBe(Code.IDENTITY_REFUSED);
+    const refused = await fb('fb-good');
+    expect(refused.json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+    expect(Number(refused.status)).toBe(429);
+    // Apple, passwords and nonces of the same client are not held back.
+    expect((await server.crud({ action: 'login_apple', code: 'apple-good' }, { localAddress: '127.0.0.19' })).json.id).toEqual(expect.any(String));
+    expect((await login('ala@example.pl', PASSWORD, '127.0.0.19')).json.id).toEqual(expect.any(String));
+    expect((await server.crud({ action: 'nonce' }, { localAddress: '127.0.0.19' })).json.code).toBe(0);
+    // One more turn a refill later, not a lock that doubles.
+    clock.advance(60_000);
+    expect((await fb('guess-3')).json.code).toBe(Code.IDENTITY_REFUSED);
+    expect((await fb('fb-good')).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+    clock.advance(60_000);
+    expect((await fb('fb-good')).json.id).toEqual(expect.any(String));
   });
 });
 

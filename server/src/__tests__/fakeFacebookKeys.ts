@@ -2,7 +2,8 @@
 // address, and tokens signed as Facebook signs them (RS256, the key id in the header).
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import { FACEBOOK_JWKS_URL, type HttpClient, type HttpRequest } from '../verifiers';
+import { FACEBOOK_JWKS_URL } from '../identity/facebook';
+import type { HttpClient, HttpRequest } from '../identity/verifier';
 
 export interface FakeFacebookKeys {
   /** Serves the key set at FACEBOOK_JWKS_URL; anything else is a 404. */

@@ -12,7 +12,16 @@ import { loadSettings, type Settings } from '../settings';
 export const BASE = 'http://horizly.test/';
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), dbPath: ':memory:', publicUrl: BASE, webDir: '/nonexistent/web', ...overrides };
+  const base = loadSettings({});
+  return {
+    ...base,
+    dbPath: ':memory:',
+    publicUrl: BASE,
+    webDir: '/nonexistent/web',
+    // Captures only where a test asks for them.
+    timelapse: { ...base.timelapse, enabled: false },
+    ...overrides,
+  };
 }
 
 export interface RawReply {

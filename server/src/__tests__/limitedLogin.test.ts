@@ -1,7 +1,10 @@
 import { Code } from '../crud';
 import { Nonces, NONCE_LIFETIME_MS } from '../nonces';
 import { openStore } from '../store';
-import { FACEBOOK_JWKS_URL, JwksCache, facebookLimitedVerifier, type HttpClient } from '../verifiers';
+import { FACEBOOK_JWKS_URL, facebookLimitedVerifier } from '../identity/facebook';
+import { JwksCache } from '../identity/jwks';
+import type { HttpClient } from '../identity/verifier';
+import { nextAttempt } from '../rateLimit';
 import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';
 import { makeServer } from './helpers';
 
@@ -167,7 +170,7 @@ describe('Limited Login nonces', () => {
 
   async function setUp() {
     const clock = { t: T0 };
-    const store = await openStore(':memory:');
+    const store = await openStore(':memory:', { nextAttempt });
     const nonces = new Nonces(store, () => clock.t);
     const verifier = facebookLimitedVerifier(
       { appId: APP_ID },

@@ -1,15 +1,8 @@
 // An iPhone whose user refused tracking signs in with Facebook: the app's own sign-in sequence
 // over the Facebook fake (Limited Login), the app's HTTP seam, and this server verifying the JWT
 // against a fake key set.
-import { facebookSignIn } from '../../../src/accounts/accountActions';
-import { API } from '../../../src/accounts/api';
-import { User } from '../../../src/accounts/User';
 import { MapStore } from '../../../src/__tests__/support/accountFakes';
-import { resetAccountState } from '../../../src/__tests__/support/accountState';
 import { createFacebookDevice, type FacebookDevice } from '../../../src/platform/__tests__/fakes/fbsdk';
-import { Prefs } from '../../../src/accounts/Prefs';
-import { signInRestore } from '../../../src/accounts/signInRestore';
-import { vals } from '../../../src/accounts/vals';
 import { startServer, type RunningServer } from '../main';
 import { loadSettings } from '../settings';
 import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';
@@ -37,13 +30,28 @@ jest.mock('../../../src/platform/facebook', () => jest.requireActual('../../../s
 jest.mock('../../../src/platform/tracking', () => ({ requestTrackingPermission: async () => mockTracking.answer }));
 jest.mock('../../../src/platform/toast', () => ({ showToast: () => undefined }));
 jest.mock('../../../src/platform/credentialsStore', () => ({ openCredentialsStore: () => Promise.resolve(mockStore) }));
-jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => undefined, isDevelopmentBuild: false }));
-// The server's address is known only once it listens.
+// The build settings are this server's address and nothing else. The app reads them once, on first
+// import, so its modules are loaded once the server listens.
 let mockBase = '';
-type Fakes = typeof import('../../../src/__tests__/support/accountFakes');
-jest.mock('../../../src/settings', () =>
-  jest.requireActual<Fakes>('../../../src/__tests__/support/accountFakes').fakeSettingsModule(() => mockBase),
-);
+jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => ({ serverBaseUrl: mockBase }), isDevelopmentBuild: false }));
+
+let facebookSignIn: typeof import('../../../src/accounts/accountActions').facebookSignIn;
+let API: typeof import('../../../src/accounts/api').API;
+let User: typeof import('../../../src/accounts/User').User;
+let Prefs: typeof import('../../../src/accounts/Prefs').Prefs;
+let signInRestore: typeof import('../../../src/accounts/signInRestore').signInRestore;
+let vals: typeof import('../../../src/accounts/vals').vals;
+let resetAccountState: typeof import('../../../src/__tests__/support/accountState').resetAccountState;
+
+async function loadApp(): Promise<void> {
+  ({ facebookSignIn } = await import('../../../src/accounts/accountActions'));
+  ({ API } = await import('../../../src/accounts/api'));
+  ({ User } = await import('../../../src/accounts/User'));
+  ({ Prefs } = await import('../../../src/accounts/Prefs'));
+  ({ signInRestore } = await import('../../../src/accounts/signInRestore'));
+  ({ vals } = await import('../../../src/accounts/vals'));
+  ({ resetAccountState } = await import('../../../src/__tests__/support/accountState'));
+}
 
 let server: RunningServer;
 
@@ -61,6 +69,7 @@ beforeAll(async () => {
     { logger: false, http: keys.http },
   );
   mockBase = server.url;
+  await loadApp();
 });
 afterAll(() => server.close());
 beforeEach(() => resetAccountState());

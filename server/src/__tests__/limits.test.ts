@@ -243,7 +243,7 @@ describe('shared addresses', () => {
 });
 
 describe('bounded work', () => {
-  test('past the hash queue, a sign-in gets "too many attempts" with 503 and Retry-After, and nothing is counted', async () => {
+  test("past the hash queue, a sign-in gets \"too many attempts\" with 503 and Retry-After, and the account's counter is not touched", async () => {
     await start({ hasher: new PasswordHasher(1, 2) });
     const emails = Array.from({ length: 30 }, (_, i) => `person${i}@example.pl`);
     for (const [i, email] of emails.entries()) await signup(email, `127.0.6.${i + 1}`);
@@ -264,11 +264,25 @@ describe('bounded work', () => {
       expect(JSON.parse(r.body.toString())).toEqual({ reason: expect.any(String), code: Code.TOO_MANY_ATTEMPTS });
       expect(Number(r.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     }
-    // A turned-away client was not counted: it still has all its free attempts.
+    // The turned-away attempt counts against the client, not on that account: it still has all its free attempts there.
     const turnedAway = replies.findIndex((r) => r.status === 503);
     const codes = [];
     for (let i = 0; i < DEFAULT_LIMITS.pair.free; i++) codes.push((await login(emails[turnedAway], 'guess', `127.0.5.${turnedAway + 1}`)).json.code);
     expect(codes).toEqual(Array(DEFAULT_LIMITS.pair.free).fill(Code.WRONG_CREDENTIALS));
+  });
+
+  test('attempts turned away for a full queue count against the client that sent them', async () => {
+    const rule = { free: 4, baseMs: 60 * 60_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 };
+    await start({ hasher: new PasswordHasher(1, 1, 1), limits: { client: rule } });
+    await signup('owner@example.pl', '127.0.9.1');
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => login(`nobody${i}@example.pl`, 'guess', '127.0.0.66')));
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 503).length).toBeGreaterThanOrEqual(rule.free);
+    expect(statuses.every((s) => s === 503 || s === 401)).toBe(true);
+    // Far fewer than `free` hashes were spent, yet the client is held back.
+    expect(statuses.filter((s) => s === 401).length).toBeLessThan(rule.free);
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.66')).status).toBe(429);
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.67')).status).toBe(200);
   });
 
   test('a client already refused costs no database write', async () => {
@@ -365,4 +379,42 @@ test('with no proxy trusted, a forged X-Forwarded-For is ignored', async () => {
   await forged('203.0.113.2', 'guess-2');
   expect((await forged('203.0.113.3', PASSWORD)).code).toBe(Code.TOO_MANY_ATTEMPTS);
   expect((await forged('127.0.0.99', PASSWORD)).code).toBe(Code.TOO_MANY_ATTEMPTS);
+});
+
+describe('right passwords have a budget too', () => {
+  test('per trusted device and per account: a flood of right sign-ins stops at the budget, others are untouched, and it refills', async () => {
+    await start({ limits: { success: { capacity: 3, refillMs: 60_000 } } });
+    for (const email of ['owner@example.pl', 'neighbour@example.pl']) await signup(email, '127.0.9.1');
+    let device = (await login('owner@example.pl', PASSWORD, '127.0.0.7')).json.device as string;
+    for (let i = 0; i < 2; i++) {
+      const reply = await login('owner@example.pl', PASSWORD, '127.0.0.7', device);
+      expect(reply.status).toBe(200);
+      device = reply.json.device as string;
+    }
+    const stopped = await login('owner@example.pl', PASSWORD, '127.0.0.7', device);
+    expect(stopped.status).toBe(429);
+    // The account's budget: not from another address, not without the credential either.
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.8')).status).toBe(429);
+    // Wrong passwords of an attacker are refused the same way, without a hash.
+    expect((await login('owner@example.pl', 'guess', '127.0.0.66')).status).toBe(429);
+    expect((await login('neighbour@example.pl', PASSWORD, '127.0.0.7')).status).toBe(200);
+    clock.advance(60_000);
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.7', device)).status).toBe(200);
+  });
+});
+
+describe('nonces', () => {
+  test("one client's budget, in memory: issuing writes no row, and a neighbour on another address is not held back", async () => {
+    await start({ limits: { nonce: { capacity: 2, refillMs: 60_000 } } });
+    const nonce = (localAddress: string) => server.crud({ action: 'nonce' }, { localAddress });
+    expect((await nonce('127.0.0.30')).json.code).toBe(0);
+    expect((await nonce('127.0.0.30')).json.code).toBe(0);
+    const refused = await nonce('127.0.0.30');
+    expect(refused.status).toBe(429);
+    expect(refused.json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+    expect((await nonce('127.0.0.31')).json.code).toBe(0);
+    for (const table of ['nonces', 'attempts']) expect(await queryDatabase(dbPath, `SELECT * FROM ${table}`)).toEqual([]);
+    clock.advance(60_000);
+    expect((await nonce('127.0.0.30')).json.code).toBe(0);
+  });
 });

@@ -85,7 +85,7 @@ describe('start-up refusals', () => {
 describe('npm run server', () => {
   test('prints both addresses and exits cleanly on SIGTERM', async () => {
     const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-      env: { ...process.env, HORIZLY_PORT: '0', HORIZLY_DB: ':memory:' },
+      env: { ...process.env, HORIZLY_PORT: '0', HORIZLY_DB: ':memory:', HORIZLY_TIMELAPSE: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';

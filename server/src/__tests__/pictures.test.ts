@@ -44,6 +44,13 @@ describe('server pictures: caching and formats', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'bg.png'), await photo('png'));
     fs.writeFileSync(path.join(dir, 'assets', 'broken.jpg'), 'not a picture at all, but long enough to look like one');
     fs.writeFileSync(path.join(dir, 'assets', 'notes.txt'), 'text');
+    // A picture outside the root, reached through links under it; and a link that stays inside.
+    fs.writeFileSync(path.join(dir, 'secret.jpg'), jpeg);
+    fs.mkdirSync(path.join(dir, 'elsewhere'));
+    fs.writeFileSync(path.join(dir, 'elsewhere', 'x.jpg'), jpeg);
+    fs.symlinkSync(path.join(dir, 'secret.jpg'), path.join(dir, 'assets', 'leak.jpg'));
+    fs.symlinkSync(path.join(dir, 'elsewhere'), path.join(dir, 'assets', 'linked'));
+    fs.symlinkSync(path.join(dir, 'assets', 'thumbs', '1.jpg'), path.join(dir, 'assets', 'alias.jpg'));
     server = await makeServer({ publicDir: dir });
   });
   afterAll(async () => {
@@ -124,6 +131,12 @@ describe('server pictures: caching and formats', () => {
     expect(res.body.toString()).toContain('not a picture');
   });
 
+  test('a link that stays under the root is served', async () => {
+    const res = await server.get('/assets/alias.jpg');
+    expect(res.status).toBe(200);
+    expect(res.body.equals(jpeg)).toBe(true);
+  });
+
   test('HEAD answers the same headers without a body', async () => {
     const res = await request(`${server.url}assets/thumbs/1.jpg`, { method: 'HEAD', headers: { accept: 'image/webp' } });
     expect(res.status).toBe(200);
@@ -138,6 +151,8 @@ describe('server pictures: caching and formats', () => {
     ['a folder', '/assets/thumbs', 404],
     ['a traversal', '/assets/../data/catalogue.json', 403],
     ['an encoded traversal', '/assets/..%2F..%2Fdata%2Fcatalogue.json', 403],
+    ['a link to a picture outside the root', '/assets/leak.jpg', 404],
+    ['a picture in a linked folder outside the root', '/assets/linked/x.jpg', 404],
   ])('%s is refused', async (_name, url, status) => {
     const res = await request(`${server.url}${url.slice(1)}`);
     expect(res.status).toBe(status);

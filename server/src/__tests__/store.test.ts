@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startPruning } from '../pruning';
+import { nextAttempt } from '../rateLimit';
 import { openStore, StoreError } from '../store';
 import { freshDatabase, queryDatabase, STORE_KIND } from './helpers';
 
@@ -15,12 +16,12 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 test('a store opened again keeps its data and migrates once', async () => {
   const db = await freshDatabase(dir);
-  const first = await openStore(db);
+  const first = await openStore(db, { nextAttempt });
   const user = await first.createUser({ email: 'a@example.pl', loginEmail: 'a@example.pl', passwordHash: 'h', fbid: null, appleId: null, name: null }, 1);
   await first.addFavourite(user!.id, '1001', 2);
   await first.close();
   // Two processes starting at once both migrate safely.
-  const [second, third] = await Promise.all([openStore(db), openStore(db)]);
+  const [second, third] = await Promise.all([openStore(db, { nextAttempt }), openStore(db, { nextAttempt })]);
   expect(await second.favourites(user!.id)).toEqual(['1001']);
   expect((await third.userByLoginEmail('a@example.pl'))?.id).toBe(user!.id);
   await Promise.all([second.close(), third.close()]);
@@ -40,15 +41,40 @@ test('a store opened again keeps its data and migrates once', async () => {
     INSERT INTO favourites (user_id, camera_id, added_at) VALUES (1, '1302', 1);
   `);
   old.close();
-  const store = await openStore(file);
+  const store = await openStore(file, { nextAttempt });
   expect(await store.favourites(1)).toEqual(['1302']);
   expect(await store.takeAttempt('k', { free: 1, baseMs: 1000, maxMs: 1000, forgetMs: 1000 }, 10)).toEqual({ allowed: true, lockedUntil: 1010 });
   await store.close();
 });
 
+test('a store counts attempts with the rule it is opened with, and keeps what that rule answers', async () => {
+  const db = await freshDatabase(dir);
+  const seen: { row: unknown; now: number }[] = [];
+  // A rule of our own: the first attempt locks the key for 7 s, and a locked key waits to the end.
+  const store = await openStore(db, {
+    nextAttempt: (row, _rule, now) => {
+      seen.push({ row, now });
+      if (row !== undefined && row.lockedUntil > now) return { retryAfterMs: row.lockedUntil - now };
+      return { count: (row?.count ?? 0) + 1, lastAt: now, lockedUntil: now + 7000 };
+    },
+  });
+  try {
+    const rule = { free: 100, baseMs: 1, maxMs: 1, forgetMs: 1000 };
+    expect(await store.takeAttempt('k', rule, 1000)).toEqual({ allowed: true, lockedUntil: 8000 });
+    expect(await store.attemptRow('k')).toEqual({ count: 1, lastAt: 1000, lockedUntil: 8000 });
+    expect(await store.takeAttempt('k', rule, 3000)).toEqual({ allowed: false, retryAfterMs: 5000 });
+    expect(seen).toEqual([
+      { row: undefined, now: 1000 },
+      { row: { count: 1, lastAt: 1000, lockedUntil: 8000 }, now: 3000 },
+    ]);
+  } finally {
+    await store.close();
+  }
+});
+
 test('old counters, known clients and sessions go in batches; the live ones stay', async () => {
   const db = await freshDatabase(dir);
-  const store = await openStore(db);
+  const store = await openStore(db, { nextAttempt });
   try {
     const rule = { free: 5, baseMs: 1000, maxMs: 1000, forgetMs: 1000 };
     const user = await store.createUser({ email: 'a@example.pl', loginEmail: 'a@example.pl', passwordHash: 'h', fbid: null, appleId: null, name: null }, 1);
@@ -92,8 +118,8 @@ describe('start-up errors name what is at fault', () => {
     const blocker = path.join(dir, 'not-a-dir');
     fs.writeFileSync(blocker, '');
     const file = path.join(blocker, 'db.sqlite');
-    await expect(openStore(file)).rejects.toThrow(StoreError);
-    await expect(openStore(file)).rejects.toThrow(`HORIZLY_DB: cannot open the SQLite file ${file}`);
+    await expect(openStore(file, { nextAttempt })).rejects.toThrow(StoreError);
+    await expect(openStore(file, { nextAttempt })).rejects.toThrow(`HORIZLY_DB: cannot open the SQLite file ${file}`);
   });
 
   const sqliteOnly = STORE_KIND === 'sqlite' ? test.each : test.skip.each;
@@ -102,12 +128,27 @@ describe('start-up errors name what is at fault', () => {
     ['an SQLite file of another program', (file) => sqlite(file, 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)'), /holds other data \(tables: invoices; user_version 0\)/],
     ['another program that keeps a user_version', (file) => sqlite(file, 'CREATE TABLE notes (body TEXT); PRAGMA user_version = 2'), /holds other data/],
     ['one with a "users" table among others', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE orders (id INTEGER)'), /holds other data/],
+    ['a "users" table alone, with columns of its own', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT)'), /the column users\.email is missing/],
+    [
+      'the first schema with a column missing',
+      (file) =>
+        sqlite(
+          file,
+          `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
+             fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
+           CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+           CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL)`,
+        ),
+      /the column users\.picture is missing/,
+    ],
+    ['user_version 1 with our table names but not our columns', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); CREATE TABLE favourites (id INTEGER); PRAGMA user_version = 1'), /the column users\.email is missing/],
+    ['user_version 3 without the tables of step 3', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); PRAGMA user_version = 3'), /holds other data/],
     ['a file of a newer version of this server', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); PRAGMA user_version = 99'), /newer version of this server/],
   ])('%s is refused before anything is written, naming HORIZLY_DB and the file', async (_name, make, message) => {
     const file = path.join(dir, 'theirs.db');
     make(file);
     const before = fs.readFileSync(file);
-    const promise = openStore(file);
+    const promise = openStore(file, { nextAttempt });
     await expect(promise).rejects.toThrow(StoreError);
     await expect(promise).rejects.toThrow(`HORIZLY_DB: the`);
     await expect(promise).rejects.toThrow(file);
@@ -117,7 +158,7 @@ describe('start-up errors name what is at fault', () => {
   });
 
   test('a PostgreSQL server that does not answer, without its password', async () => {
-    const promise = openStore('postgres://horizly:Sekret-99@127.0.0.1:1/horizly');
+    const promise = openStore('postgres://horizly:Sekret-99@127.0.0.1:1/horizly', { nextAttempt });
     await expect(promise).rejects.toThrow(StoreError);
     await expect(promise).rejects.toThrow(/^HORIZLY_DB: cannot use PostgreSQL at postgres:\/\/horizly:\*\*\*@127\.0\.0\.1:1\/horizly: /);
     await expect(promise).rejects.not.toThrow(/Sekret/);

@@ -54,6 +54,7 @@ describe('the stream outage switch', () => {
   ])('%s is refused with 400', async (_name, body) => {
     const reply = await outage(server, body);
     expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.body.toString())).toEqual({ reason: expect.any(String), code: 10 });
     expect((await server.get('/streams/1001/playlist.m3u8')).status).toBe(200);
   });
 });

@@ -15,7 +15,7 @@ interface Process {
 
 function startProcess(db: string): Promise<Process> {
   const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    env: { ...process.env, HORIZLY_PORT: '0', HORIZLY_DB: db, HORIZLY_DEV_IDENTITY: '0' },
+    env: { ...process.env, HORIZLY_PORT: '0', HORIZLY_DB: db, HORIZLY_DEV_IDENTITY: '0', HORIZLY_TIMELAPSE: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

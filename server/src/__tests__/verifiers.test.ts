@@ -1,15 +1,8 @@
 import { createHmac, generateKeyPairSync, verify as verifySignature } from 'node:crypto';
 import { Code } from '../crud';
-import {
-  APPLE_ISSUER,
-  APPLE_TOKEN_URL,
-  GRAPH_API,
-  appleVerifier,
-  facebookVerifier,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-} from '../verifiers';
+import { APPLE_ISSUER, APPLE_TOKEN_URL, appleVerifier } from '../identity/apple';
+import { GRAPH_API, facebookVerifier } from '../identity/facebook';
+import type { HttpClient, HttpRequest, HttpResponse } from '../identity/verifier';
 import { fakeClock, makeServer, request } from './helpers';
 
 const NOW = Date.UTC(2026, 3, 1);
@@ -235,7 +228,7 @@ describe('development identities', () => {
     const res = await mint(server.url, body);
     await server.close();
     expect(res.status).toBe(400);
-    expect(JSON.parse(res.body.toString())).toEqual({ error: expect.any(String) });
+    expect(JSON.parse(res.body.toString())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
   });
 
   test('when off, the endpoint does not exist and nothing but the real services is asked', async () => {

@@ -1,7 +1,17 @@
 import { Pool, types, type PoolClient } from 'pg';
 import { randomBytes } from 'node:crypto';
-import { nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
-import { describePostgresUrl, StoreError, type NewUser, type Store, type UserRow } from './types';
+import {
+  AccountGoneError,
+  describePostgresUrl,
+  StoreError,
+  type AttemptOutcome,
+  type AttemptRow,
+  type AttemptRule,
+  type NewUser,
+  type NextAttempt,
+  type Store,
+  type UserRow,
+} from './types';
 
 /** Schema steps, applied in order once each; horizly_migrations records those applied. */
 const MIGRATIONS = [
@@ -77,13 +87,26 @@ const typeParser = ((oid: number, format?: string) =>
 
 const USER_COLUMNS = 'id, email, login_email, password_hash, fbid, apple_id, name, picture, status';
 
+/** A write that names an account; a deletion that came first (foreign_key_violation) makes it AccountGoneError. */
+async function accountMustExist(write: Promise<unknown>): Promise<void> {
+  try {
+    await write;
+  } catch (err) {
+    if ((err as { code?: string }).code === '23503') throw new AccountGoneError();
+    throw err;
+  }
+}
+
 /** Accounts, sessions, favourites and counters in PostgreSQL, shared by every server process that names it. */
 export class PostgresStore implements Store {
   readonly kind = 'postgres';
 
-  private constructor(private readonly pool: Pool) {}
+  private constructor(
+    private readonly pool: Pool,
+    private readonly nextAttempt: NextAttempt,
+  ) {}
 
-  static async open(url: string, poolSize: number): Promise<PostgresStore> {
+  static async open(url: string, poolSize: number, nextAttempt: NextAttempt): Promise<PostgresStore> {
     const pool = new Pool({ connectionString: url, max: poolSize, types: { getTypeParser: typeParser }, connectionTimeoutMillis: 10_000 });
     // An idle client that loses its connection must not take the process down.
     pool.on('error', () => undefined);
@@ -93,7 +116,7 @@ export class PostgresStore implements Store {
       await pool.end().catch(() => undefined);
       throw new StoreError(`HORIZLY_DB: cannot use PostgreSQL at ${describePostgresUrl(url)}: ${(err as Error).message}`);
     }
-    return new PostgresStore(pool);
+    return new PostgresStore(pool, nextAttempt);
   }
 
   private async one<T>(sql: string, values: unknown[]): Promise<T | undefined> {
@@ -150,14 +173,14 @@ export class PostgresStore implements Store {
   }
 
   async addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void> {
-    await this.inTransaction(async (client) => {
+    await accountMustExist(this.inTransaction(async (client) => {
       await client.query('INSERT INTO sessions (token_hash, user_id, created_at) VALUES ($1, $2, $3)', [tokenHash, userId, now]);
       await client.query(
         `DELETE FROM sessions WHERE user_id = $1 AND seq NOT IN
            (SELECT seq FROM sessions WHERE user_id = $1 ORDER BY seq DESC LIMIT $2)`,
         [userId, keep],
       );
-    });
+    }));
   }
 
   async sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined> {
@@ -192,24 +215,21 @@ export class PostgresStore implements Store {
     return this.inTransaction(async (client) => {
       // The user row first: a sign-in racing with the deletion waits on its lock, then finds nothing.
       const gone = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-      if (gone.rowCount === 0) return false;
-      await client.query('DELETE FROM favourites WHERE user_id = $1', [userId]);
-      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      // The counters go even when the user already has: what sign-ins in flight wrote after it.
       if (limitOwner !== null) {
         await client.query('DELETE FROM attempts WHERE owner = $1', [limitOwner]);
         await client.query('DELETE FROM known_clients WHERE owner = $1', [limitOwner]);
       }
+      if (gone.rowCount === 0) return false;
+      await client.query('DELETE FROM favourites WHERE user_id = $1', [userId]);
+      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
       return true;
     });
   }
 
-  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
-    await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2)', [hash, expiresAt]);
-  }
-
-  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
-    const result = await this.pool.query('DELETE FROM nonces WHERE hash = $1 AND expires_at > $2', [hash, now]);
+  async spendNonce(hash: Buffer, expiresAt: number): Promise<boolean> {
+    const result = await this.pool.query('INSERT INTO nonces (hash, expires_at) VALUES ($1, $2) ON CONFLICT (hash) DO NOTHING', [hash, expiresAt]);
     return (result.rowCount ?? 0) > 0;
   }
 
@@ -218,9 +238,11 @@ export class PostgresStore implements Store {
   }
 
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
-    await this.pool.query(
-      'INSERT INTO favourites (user_id, camera_id, added_at) VALUES ($1, $2, $3) ON CONFLICT (user_id, camera_id) DO NOTHING',
-      [userId, cameraId, now],
+    await accountMustExist(
+      this.pool.query(
+        'INSERT INTO favourites (user_id, camera_id, added_at) VALUES ($1, $2, $3) ON CONFLICT (user_id, camera_id) DO NOTHING',
+        [userId, cameraId, now],
+      ),
     );
   }
 
@@ -261,7 +283,7 @@ export class PostgresStore implements Store {
   takeAttempt(key: string, rule: AttemptRule, now: number, owner?: string): Promise<AttemptOutcome> {
     return this.inTransaction(async (client) => {
       const row = await this.lockedAttempt(client, key, owner ?? null);
-      const next = nextAttempt(row.lastAt === 0 ? undefined : row, rule, now);
+      const next = this.nextAttempt(row.lastAt === 0 ? undefined : row, rule, now);
       if ('retryAfterMs' in next) return { allowed: false, retryAfterMs: next.retryAfterMs };
       await this.putAttempt(client, key, next);
       return { allowed: true, lockedUntil: next.lockedUntil };

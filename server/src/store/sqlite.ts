@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { nextAttempt, type AttemptOutcome, type AttemptRow, type AttemptRule } from '../rateLimit';
-import { StoreError, type NewUser, type Store, type UserRow } from './types';
+import { schemaAfter, schemaOf, schemaProblem, type Schema } from './sqliteSchema';
+import { AccountGoneError, StoreError, type AttemptOutcome, type AttemptRow, type AttemptRule, type NewUser, type NextAttempt, type Store, type UserRow } from './types';
 
 /** Schema steps; PRAGMA user_version counts those applied. The first is the original schema. */
 const MIGRATIONS = [
@@ -70,43 +70,46 @@ CREATE TABLE server_keys (
 `,
 ];
 
-/** The tables of the first schema: a file from before user_version was kept holds these and no others. */
-const FIRST_TABLES = ['favourites', 'sessions', 'sqlite_sequence', 'users'];
-
 /**
- * Whether the file is ours, looked at without writing anything: an empty file, one whose
- * user_version says it is a schema step of ours, or one of the first schema. Anything else is
- * someone else's data and is left as it was.
+ * Whether the file is ours, looked at read-only: an empty file, or one that holds every table and
+ * column of the schema step its user_version names (step 1 when it predates user_version), and no
+ * tables of anyone else's. Anything else is someone else's data and is left exactly as it was.
  */
 function checkOwnFile(file: string): void {
   if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
   let version: number;
-  let tables: string[];
+  let found: Schema;
   try {
     const probe = new Database(file, { readonly: true, fileMustExist: true });
     try {
       version = probe.pragma('user_version', { simple: true }) as number;
-      tables = probe
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-        .all()
-        .map((r) => r.name);
+      found = schemaOf(probe);
     } finally {
       probe.close();
     }
   } catch (err) {
     throw new StoreError(`HORIZLY_DB: the file ${file} is not an SQLite database of this server: ${(err as Error).message}`);
   }
-  const fresh = version === 0 && tables.length === 0;
-  const first = version === 0 && tables.includes('users') && tables.every((t) => FIRST_TABLES.includes(t));
-  const ours = version > 0 && tables.includes('users') && tables.includes('sessions');
-  if (!fresh && !first && !ours) {
-    throw new StoreError(
-      `HORIZLY_DB: the SQLite file ${file} holds other data (tables: ${tables.join(', ') || 'none'}; user_version ${version}); ` +
-        'it is left as it is. Name a new file, or one this server made.',
-    );
-  }
+  if (version === 0 && found.size === 0) return;
   if (version > MIGRATIONS.length) {
     throw new StoreError(`HORIZLY_DB: the SQLite file ${file} was written by a newer version of this server (schema ${version}); it is left as it is`);
+  }
+  const problem = schemaProblem(found, schemaAfter(MIGRATIONS, Math.max(1, version)));
+  if (problem !== undefined) {
+    throw new StoreError(
+      `HORIZLY_DB: the SQLite file ${file} holds other data (tables: ${[...found.keys()].sort().join(', ') || 'none'}; ` +
+        `user_version ${version}): ${problem}; it is left as it is. Name a new file, or one this server made.`,
+    );
+  }
+}
+
+/** Runs a write that names an account; a deletion that came first makes it AccountGoneError. */
+function accountMustExist(write: () => unknown): void {
+  try {
+    write();
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new AccountGoneError();
+    throw err;
   }
 }
 
@@ -126,14 +129,14 @@ export class SqliteStore implements Store {
   private readonly keyTx;
   private readonly deleteTx;
 
-  static open(file: string): SqliteStore {
+  static open(file: string, nextAttempt: NextAttempt): SqliteStore {
     let db: Database.Database;
     try {
       if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
     } catch (err) {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
     }
-    // Before anything is written: WAL mode and the migrations would change someone else's file.
+    // Before anything is written or switched: the migrations and WAL mode would change someone else's file.
     checkOwnFile(file);
     try {
       db = new Database(file);
@@ -141,18 +144,22 @@ export class SqliteStore implements Store {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
     }
     try {
-      db.pragma('journal_mode = WAL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
       migrate(db);
+      // Only a file known to be ours gets WAL mode, which stays with the file.
+      db.pragma('journal_mode = WAL');
     } catch (err) {
       db.close();
       throw new StoreError(`HORIZLY_DB: the SQLite file ${file} cannot be used: ${(err as Error).message}`);
     }
-    return new SqliteStore(db);
+    return new SqliteStore(db, nextAttempt);
   }
 
-  private constructor(private readonly db: Database.Database) {
+  private constructor(
+    private readonly db: Database.Database,
+    nextAttempt: NextAttempt,
+  ) {
     this.stmts = {
       insertUser: db.prepare<[string | null, string | null, string | null, string | null, string | null, string | null, number]>(
         'INSERT INTO users (email, login_email, password_hash, fbid, apple_id, name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -181,8 +188,7 @@ export class SqliteStore implements Store {
       deleteAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE owner = ?'),
       deleteClients: db.prepare<[string]>('DELETE FROM known_clients WHERE owner = ?'),
       deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-      addNonce: db.prepare<[Buffer, number]>('INSERT INTO nonces (hash, expires_at) VALUES (?, ?)'),
-      takeNonce: db.prepare<[Buffer, number]>('DELETE FROM nonces WHERE hash = ? AND expires_at > ?'),
+      spendNonce: db.prepare<[Buffer, number]>('INSERT OR IGNORE INTO nonces (hash, expires_at) VALUES (?, ?)'),
       pruneNonces: db.prepare<[number]>('DELETE FROM nonces WHERE expires_at <= ?'),
       addFav: db.prepare<[number, string, number]>(
         'INSERT OR IGNORE INTO favourites (user_id, camera_id, added_at) VALUES (?, ?, ?)',
@@ -266,10 +272,12 @@ export class SqliteStore implements Store {
   }
 
   async addSession(tokenHash: Buffer, userId: number, now: number, keep: number): Promise<void> {
-    this.db.transaction(() => {
-      this.stmts.insertSession.run(tokenHash, userId, now);
-      this.stmts.retireSessions.run(userId, userId, keep);
-    })();
+    accountMustExist(() =>
+      this.db.transaction(() => {
+        this.stmts.insertSession.run(tokenHash, userId, now);
+        this.stmts.retireSessions.run(userId, userId, keep);
+      })(),
+    );
   }
 
   async sessionUser(tokenHash: Buffer, notBefore: number): Promise<number | undefined> {
@@ -292,12 +300,8 @@ export class SqliteStore implements Store {
     return this.deleteTx.immediate(userId, limitOwner);
   }
 
-  async addNonce(hash: Buffer, expiresAt: number): Promise<void> {
-    this.stmts.addNonce.run(hash, expiresAt);
-  }
-
-  async takeNonce(hash: Buffer, now: number): Promise<boolean> {
-    return this.stmts.takeNonce.run(hash, now).changes > 0;
+  async spendNonce(hash: Buffer, expiresAt: number): Promise<boolean> {
+    return this.stmts.spendNonce.run(hash, expiresAt).changes > 0;
   }
 
   async pruneNonces(now: number): Promise<void> {
@@ -305,7 +309,7 @@ export class SqliteStore implements Store {
   }
 
   async addFavourite(userId: number, cameraId: string, now: number): Promise<void> {
-    this.stmts.addFav.run(userId, cameraId, now);
+    accountMustExist(() => this.stmts.addFav.run(userId, cameraId, now));
   }
 
   async removeFavourite(userId: number, cameraId: string): Promise<void> {

@@ -3,7 +3,9 @@ import React from 'react';
 
 import { nav, resetNavigation, route } from '../../__tests__/support/navigation';
 import { Ads } from '../../ads/Ads';
+import { adFlags } from '../../ads/adFlags';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
+import { AdsSdk } from '../../platform/ads';
 import { CategoryListScreen } from '../CategoryListScreen';
 import { CategoryScreen } from '../CategoryScreen';
 
@@ -11,12 +13,8 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
-// The banner slots decide for themselves; here they only have to be asked for.
-jest.mock('../../ads/AdMob', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { BannerSlot: ({ screen }: { screen: string }) => <Text testID="banner-slot">{screen}</Text> };
-});
+// The app's ad modules run for real over the ads seam of a build that never gets an ad.
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 const cams = (n: number, prefix: string) =>
   Array.from({ length: n }, (_, i) => new Kamera({ UniqueId: `${prefix}${i}`, Title: `${prefix} ${i}` }));
@@ -24,6 +22,11 @@ const cams = (n: number, prefix: string) =>
 beforeEach(() => {
   jest.clearAllMocks();
   resetNavigation();
+  // Ads on, as the category screens have their banners, and consent given.
+  adFlags.SHOWADS = 1;
+  adFlags.CONSENT_OK = true;
+  adFlags.isInterstitialAdReady = false;
+  Ads.interstitialAd = null;
   FavList.data = [];
   KameraData.kamery = [
     new Kamery('1', 'Góry', undefined, cams(80, 'g')),
@@ -62,12 +65,26 @@ describe('CategoryScreen', () => {
     expect(screen.getByTestId('category-cards').props.data).toHaveLength(0);
   });
 
-  test('has the category banner slot and a back button', async () => {
+  test('has a banner slot, without the list\'s "Loading Ad...", and a back button', async () => {
     route.params = { position: 2 };
     await show(<CategoryScreen />);
-    expect(screen.getByTestId('banner-slot')).toHaveTextContent('category');
+    expect(screen.getByTestId('banner-box')).toBeTruthy();
+    expect(AdsSdk.BannerView).toHaveBeenCalled();
+    expect(screen.queryByText('Loading Ad...')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Wstecz' }));
     expect(nav.goBack).toHaveBeenCalled();
+  });
+
+  test.each([
+    ['CategoryScreen', () => <CategoryScreen />],
+    ['CategoryListScreen', () => <CategoryListScreen />],
+  ])('%s has no banner while SHOWADS is 0', async (_name, element) => {
+    adFlags.SHOWADS = 0;
+    route.params = { position: 2 };
+    await show(element());
+    expect(screen.queryByTestId('banner-box')).toBeNull();
+    expect(screen.queryByText('Loading Ad...')).toBeNull();
+    expect(AdsSdk.BannerView).not.toHaveBeenCalled();
   });
 });
 
@@ -81,9 +98,12 @@ describe('CategoryListScreen', () => {
       'Puste',
       'Morze',
     ]);
+    expect(AdsSdk.loadInterstitial).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Morze' }));
-    expect(Ads.loadInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(AdsSdk.loadInterstitial).toHaveBeenCalledTimes(1);
     expect(nav.push).toHaveBeenCalledWith('CategoryScreen', { position: 2 });
-    expect(screen.getByTestId('banner-slot')).toHaveTextContent('categoryList');
+    // The list's slot says so while its banner is on the way.
+    expect(screen.getByText('Loading Ad...')).toBeTruthy();
+    expect(AdsSdk.BannerView).toHaveBeenCalled();
   });
 });

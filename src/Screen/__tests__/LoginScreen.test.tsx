@@ -6,12 +6,20 @@ import { facebookLogIn } from '../../platform/facebook';
 import { showToast } from '../../platform/toast';
 import { LoginScreen } from '../LoginScreen';
 
+import { clearStore, FakeServer, jsonReply, MapStore } from '../../__tests__/support/accountFakes';
+import { resetAccountState } from '../../__tests__/support/accountState';
 import { nav, ROOT_RESET } from '../../__tests__/support/navigation';
 import { tap } from '../../__tests__/support/press';
+import type { HttpReply } from '../../platform/http';
 
-const mockApi = { Login: jest.fn(), LoginFacebook: jest.fn(), LoginApple: jest.fn() };
+const mockServer = new FakeServer();
+const mockStore = new MapStore();
 
-jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
+type Fakes = typeof import('../../__tests__/support/accountFakes');
+jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
+jest.mock('../../platform/credentialsStore', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
+);
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
@@ -22,28 +30,39 @@ jest.mock('../../platform/apple', () => ({ appleSignIn: jest.fn() }));
 
 const toasts = (): unknown[] => jest.mocked(showToast).mock.calls;
 
+/** The server's replies to a sign-in: the account (1), or a refusal (0). */
+const SIGNED_IN = jsonReply({ id: '11', email: 'jan@example.com', name: 'Jan', token: 't-11' });
+const REFUSED = jsonReply({ reason: 'Nieprawidłowe dane', code: 1 });
+const replyFor = (result: number): HttpReply => (result === 1 ? SIGNED_IN : REFUSED);
+
+/** What each request sent, without the device proof that a repeated sign-in adds. */
+const sent = (): unknown[] => mockServer.requests.map(({ json: { device: _device, ...rest } }) => rest);
+
 beforeEach(() => {
   jest.clearAllMocks();
+  mockServer.reset();
+  clearStore(mockStore);
+  resetAccountState();
 });
 
 describe('the sign-in button', () => {
   test('sends the fields exactly as typed, empty texts included', async () => {
-    mockApi.Login.mockResolvedValue(0);
+    mockServer.answer(REFUSED, REFUSED);
     render(<LoginScreen />);
     await tap('Zaloguj się');
-    expect(mockApi.Login).toHaveBeenLastCalledWith('', '');
+    expect(sent()).toEqual([{ action: 'login', email: '', password: '' }]);
 
     fireEvent.changeText(screen.getByLabelText('Email'), ' Jan@Example.com ');
     fireEvent.changeText(screen.getByLabelText('Hasło'), 'tajne hasło');
     await tap('Zaloguj się');
-    expect(mockApi.Login).toHaveBeenLastCalledWith(' Jan@Example.com ', 'tajne hasło');
+    expect(sent()[1]).toEqual({ action: 'login', email: ' Jan@Example.com ', password: 'tajne hasło' });
   });
 
   test.each([
     [1, [['Zostałeś zalogowany pomyślnie', 'bottom']], true],
     [0, [['Nieprawidłowa nazwa użytkownika lub hasło', 'bottom']], false],
   ])('result %d: toasts %j, reset to the root: %s', async (result, expected, reset) => {
-    mockApi.Login.mockResolvedValue(result);
+    mockServer.answer(replyFor(result));
     render(<LoginScreen />);
     await tap('Zaloguj się');
     expect(toasts()).toEqual(expected);
@@ -51,7 +70,7 @@ describe('the sign-in button', () => {
   });
 
   test('a transport failure shows nothing and leaves the screen as it is', async () => {
-    mockApi.Login.mockRejectedValue(new Error('Network request failed'));
+    mockServer.answer(new Error('Network request failed'));
     render(<LoginScreen />);
     fireEvent.changeText(screen.getByLabelText('Email'), 'jan@example.com');
     await tap('Zaloguj się');
@@ -61,24 +80,25 @@ describe('the sign-in button', () => {
   });
 
   test('a success arriving after the user has gone back still starts again from the root', async () => {
-    let answer: (n: number) => void = () => undefined;
-    mockApi.Login.mockReturnValue(new Promise<number>((resolve) => (answer = resolve)));
+    let answer: (r: HttpReply) => void = () => undefined;
+    mockServer.answer(() => new Promise<HttpReply>((resolve) => (answer = resolve)));
     render(<LoginScreen />);
     await tap('Zaloguj się');
     screen.unmount();
-    await act(async () => answer(1));
+    await act(async () => answer(SIGNED_IN));
     expect(toasts()).toEqual([['Zostałeś zalogowany pomyślnie', 'bottom']]);
     expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
   });
 
   test('two taps that both succeed: two toasts, and the stack starts again once', async () => {
-    const answers: ((n: number) => void)[] = [];
-    mockApi.Login.mockImplementation(() => new Promise<number>((resolve) => answers.push(resolve)));
+    const answers: ((r: HttpReply) => void)[] = [];
+    const held = () => new Promise<HttpReply>((resolve) => answers.push(resolve));
+    mockServer.answer(held, held);
     render(<LoginScreen />);
     await tap('Zaloguj się');
     await tap('Zaloguj się');
-    await act(async () => answers[0](1));
-    await act(async () => answers[1](1));
+    await act(async () => answers[0](SIGNED_IN));
+    await act(async () => answers[1](SIGNED_IN));
     expect(toasts()).toEqual([
       ['Zostałeś zalogowany pomyślnie', 'bottom'],
       ['Zostałeś zalogowany pomyślnie', 'bottom'],
@@ -93,10 +113,10 @@ describe('the Facebook tile', () => {
     [0, 'Wystąpił problem z logowaniem', false],
   ])('a token and result %d: toast %s', async (result, toast, reset) => {
     jest.mocked(facebookLogIn).mockResolvedValue({ status: 'success', accessToken: 'fb-token' });
-    mockApi.LoginFacebook.mockResolvedValue(result);
+    mockServer.answer(replyFor(result));
     render(<LoginScreen />);
     await tap('Zaloguj się poprzez Facebook');
-    expect(mockApi.LoginFacebook).toHaveBeenCalledWith('fb-token');
+    expect(sent()).toEqual([{ action: 'login_fb', fbAccessToken: 'fb-token' }]);
     expect(toasts()).toEqual([[toast, 'bottom']]);
     expect(nav.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
@@ -107,14 +127,14 @@ describe('the Facebook tile', () => {
       jest.mocked(facebookLogIn).mockResolvedValue({ status, message: 'x' });
       render(<LoginScreen />);
       await tap('Zaloguj się poprzez Facebook');
-      expect(mockApi.LoginFacebook).not.toHaveBeenCalled();
+      expect(mockServer.requests).toEqual([]);
       expect(toasts()).toEqual([]);
     },
   );
 
   test('a transport failure of the sign-in shows nothing', async () => {
     jest.mocked(facebookLogIn).mockResolvedValue({ status: 'success', accessToken: 'fb-token' });
-    mockApi.LoginFacebook.mockRejectedValue(new Error('offline'));
+    mockServer.answer(new Error('offline'));
     render(<LoginScreen />);
     await tap('Zaloguj się poprzez Facebook');
     expect(toasts()).toEqual([]);
@@ -127,11 +147,11 @@ describe('the Apple tile', () => {
     [0, 'Wystąpił problem z logowaniem', false],
   ])('a credential and result %d: toast %s', async (result, toast, reset) => {
     jest.mocked(appleSignIn).mockResolvedValue({ code: 'apple-code' });
-    mockApi.LoginApple.mockResolvedValue(result);
+    mockServer.answer(replyFor(result));
     render(<LoginScreen />);
     await tap('Zaloguj się poprzez Apple ID');
     expect(appleSignIn).toHaveBeenCalledWith('signin');
-    expect(mockApi.LoginApple).toHaveBeenCalledWith('apple-code');
+    expect(sent()).toEqual([{ action: 'login_apple', code: 'apple-code' }]);
     expect(toasts()).toEqual([[toast, 'bottom']]);
     expect(nav.reset).toHaveBeenCalledTimes(reset ? 1 : 0);
   });
@@ -143,7 +163,7 @@ describe('the Apple tile', () => {
     jest.mocked(appleSignIn).mockImplementation(outcome);
     render(<LoginScreen />);
     await tap('Zaloguj się poprzez Apple ID');
-    expect(mockApi.LoginApple).not.toHaveBeenCalled();
+    expect(mockServer.requests).toEqual([]);
     expect(toasts()).toEqual([]);
   });
 });

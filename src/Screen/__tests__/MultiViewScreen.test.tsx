@@ -49,7 +49,7 @@ const mockPresence = {
     mockPresence.listeners.forEach((l) => l(p));
   },
 };
-jest.mock('../../platform/appPresence', () => ({
+jest.mock('../../platform/appLifecycle', () => ({
   subscribeAppPresence: (l: (p: 'foreground' | 'background') => void) => {
     mockPresence.listeners.add(l);
     return () => mockPresence.listeners.delete(l);

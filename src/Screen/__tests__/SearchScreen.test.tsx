@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -11,14 +11,6 @@ import { debugLog } from '../../platform/log';
 import { ADDRESS_EVERY_MS, SearchScreen } from '../SearchScreen';
 
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../cards/cards', () => {
-  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    VideoBigCard: ({ title, liked, miasto }: { title?: string; liked: boolean; miasto?: string }) => (
-      <MockText testID="result">{`${title ?? ''}|${miasto ?? ''}|${liked ? 'liked' : 'not liked'}`}</MockText>
-    ),
-  };
-});
 
 const cams = [
   new Kamera({ UniqueId: '1', Title: 'Zakopane Krupówki', Miasto: 'Zakopane', searchtxt: 'gorale', tagi: 'góry,miasto' }),
@@ -53,7 +45,25 @@ function open(params: RootStackParamList['SearchScreen'], first: 'MainPage' | 'S
   );
 }
 
-const results = () => screen.queryAllByTestId('result').map((r) => String(r.props.children));
+/**
+ * The result cards as a user reads them: each card's button (named after its title), the town shown
+ * on its picture, and whether its heart is marked.
+ */
+function results(): string[] {
+  const list = screen.queryByTestId('search-results');
+  if (list === null) return [];
+  const buttons = within(list).queryAllByRole('button');
+  const out: string[] = [];
+  for (let i = 0; i + 1 < buttons.length; i += 2) {
+    const [card, heart] = [buttons[i], buttons[i + 1]];
+    // The button lies over the picture; the town is written on the picture beneath it.
+    let picture = card.parent;
+    while (picture !== null && within(picture).queryAllByText(/\S/).length === 0) picture = picture.parent;
+    const town = picture === null ? undefined : (within(picture).queryAllByText(/\S/).at(-1)?.props.children as string | undefined);
+    out.push(`${card.props.accessibilityLabel}|${town ?? ''}|${heart.props.accessibilityState?.selected ? 'liked' : 'not liked'}`);
+  }
+  return out;
+}
 
 beforeEach(() => {
   Kamery.camsall = cams;

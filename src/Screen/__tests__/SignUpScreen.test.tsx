@@ -5,12 +5,20 @@ import { facebookLogIn } from '../../platform/facebook';
 import { showToast } from '../../platform/toast';
 import { SignUpScreen } from '../SignUpScreen';
 
+import { clearStore, FakeServer, jsonReply, MapStore, reply } from '../../__tests__/support/accountFakes';
+import { resetAccountState } from '../../__tests__/support/accountState';
 import { nav, ROOT_RESET } from '../../__tests__/support/navigation';
 import { tap } from '../../__tests__/support/press';
+import type { HttpReply } from '../../platform/http';
 
-const mockApi = { SignUp: jest.fn(), Login: jest.fn(), LoginFacebook: jest.fn() };
+const mockServer = new FakeServer();
+const mockStore = new MapStore();
 
-jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
+type Fakes = typeof import('../../__tests__/support/accountFakes');
+jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
+jest.mock('../../platform/credentialsStore', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
+);
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
@@ -25,9 +33,28 @@ function fill(email: string, password: string): void {
   fireEvent.changeText(screen.getByLabelText('Hasło'), password);
 }
 
+/** The server's reply to a sign-up that gives `code`: -1 stands for a reply that is no JSON, undefined for one without a code. */
+function created(code: number | undefined): HttpReply {
+  if (code === -1) return reply('<html>Błąd</html>', 'text/html; charset=utf-8', 500);
+  return jsonReply(code === undefined ? { reason: 'brak' } : { reason: code === 0 ? 'ok' : 'błąd', code });
+}
+const SIGNED_IN = jsonReply({ id: '11', email: 'jan@example.com', name: 'Jan', token: 't-11' });
+const REFUSED = jsonReply({ reason: 'Nieprawidłowe dane', code: 1 });
+
+/** What each request sent, without the device proof that a repeated sign-in adds. */
+const sent = (): unknown[] => mockServer.requests.map(({ json: { device: _device, ...rest } }) => rest);
+
+/** A reply held back until the test lets it arrive. */
+function held(): { answer: () => Promise<HttpReply>; arrive: (r: HttpReply) => void } {
+  let arrive: (r: HttpReply) => void = () => undefined;
+  return { answer: () => new Promise<HttpReply>((resolve) => (arrive = resolve)), arrive: (r) => arrive(r) };
+}
+
 beforeEach(() => {
   jest.clearAllMocks();
-  mockApi.Login.mockResolvedValue(1);
+  mockServer.reset();
+  clearStore(mockStore);
+  resetAccountState();
 });
 
 describe('the checks before anything is sent, in their order', () => {
@@ -41,18 +68,18 @@ describe('the checks before anything is sent, in their order', () => {
     fill(email, password);
     await tap('Załóż konto');
     expect(toastTexts()).toEqual([toast]);
-    expect(mockApi.SignUp).not.toHaveBeenCalled();
+    expect(mockServer.requests).toEqual([]);
   });
 
   test.each([
     ['exactly eight characters', 'jan@example.com', '12345678'],
     ['four emoji are eight code units', 'jan@[10.0.0.1]', '😀😀😀😀'],
   ])('%s are sent', async (_what, email, password) => {
-    mockApi.SignUp.mockResolvedValue(0);
+    mockServer.answer(created(0), SIGNED_IN);
     render(<SignUpScreen />);
     fill(email, password);
     await tap('Załóż konto');
-    expect(mockApi.SignUp).toHaveBeenCalledWith(email, password);
+    expect(sent()[0]).toEqual({ action: 'signup', email, password });
   });
 });
 
@@ -63,76 +90,77 @@ describe('the sign-up result', () => {
     ['a reply without a code', undefined],
     ['another server code', 23],
   ])('%s: "Takie konto już istnieje." and the page stays', async (_what, code) => {
-    mockApi.SignUp.mockResolvedValue(code);
+    mockServer.answer(created(code));
     render(<SignUpScreen />);
     fill('jan@example.com', '12345678');
     await tap('Załóż konto');
     expect(toastTexts()).toEqual(['Takie konto już istnieje.']);
-    expect(mockApi.Login).not.toHaveBeenCalled();
+    expect(mockServer.actions()).toEqual(['signup']);
     expect(nav.reset).not.toHaveBeenCalled();
   });
 
   test('no reply: nothing shown, nothing more sent', async () => {
-    mockApi.SignUp.mockRejectedValue(new Error('Network request failed'));
+    mockServer.answer(new Error('Network request failed'));
     render(<SignUpScreen />);
     fill('jan@example.com', '12345678');
     await tap('Załóż konto');
     expect(toastTexts()).toEqual([]);
-    expect(mockApi.Login).not.toHaveBeenCalled();
+    expect(mockServer.actions()).toEqual(['signup']);
     expect(nav.reset).not.toHaveBeenCalled();
   });
 
   test.each([
-    ['signs in', () => Promise.resolve(1)],
-    ['is refused', () => Promise.resolve(0)],
-    ['gets no reply', () => Promise.reject(new Error('offline'))],
+    ['signs in', SIGNED_IN],
+    ['is refused', REFUSED],
+    ['gets no reply', new Error('offline')],
   ])('code 0, then the follow-up sign-in %s: one toast, then the reset to the root', async (_what, login) => {
-    mockApi.SignUp.mockResolvedValue(0);
-    mockApi.Login.mockImplementation(login);
+    mockServer.answer(created(0), login);
     render(<SignUpScreen />);
     fill('jan@example.com', '12345678');
     await tap('Załóż konto');
     expect(toastTexts()).toEqual(['Konto zostało założone']);
-    expect(mockApi.Login).toHaveBeenCalledWith('jan@example.com', '12345678');
+    expect(sent()[1]).toEqual({ action: 'login', email: 'jan@example.com', password: '12345678' });
     expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
   });
 
   test('the follow-up sign-in uses the fields as they are when the account is created', async () => {
-    let created: (code: number) => void = () => undefined;
-    mockApi.SignUp.mockReturnValue(new Promise((resolve) => (created = resolve)));
+    const signUp = held();
+    mockServer.answer(signUp.answer, SIGNED_IN);
     render(<SignUpScreen />);
     fill('jan@example.com', '12345678');
     await tap('Załóż konto');
     fill('jan@example.com', '12345678-changed');
-    await act(async () => created(0));
-    expect(mockApi.SignUp).toHaveBeenCalledWith('jan@example.com', '12345678');
-    expect(mockApi.Login).toHaveBeenCalledWith('jan@example.com', '12345678-changed');
+    await act(async () => signUp.arrive(created(0)));
+    expect(sent()).toEqual([
+      { action: 'signup', email: 'jan@example.com', password: '12345678' },
+      { action: 'login', email: 'jan@example.com', password: '12345678-changed' },
+    ]);
   });
 
   test('the reset waits for the follow-up sign-in', async () => {
-    mockApi.SignUp.mockResolvedValue(0);
-    let signedIn: (n: number) => void = () => undefined;
-    mockApi.Login.mockReturnValue(new Promise((resolve) => (signedIn = resolve)));
+    const login = held();
+    mockServer.answer(created(0), login.answer);
     render(<SignUpScreen />);
     fill('jan@example.com', '12345678');
     await tap('Załóż konto');
+    expect(mockServer.actions()).toEqual(['signup', 'login']);
     expect(nav.reset).not.toHaveBeenCalled();
-    await act(async () => signedIn(1));
+    await act(async () => login.arrive(SIGNED_IN));
     expect(nav.reset).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('leaving the screen while the account is made', () => {
   test('the created account still starts the stack again from the root', async () => {
-    let created: (code: number) => void = () => undefined;
-    mockApi.SignUp.mockReturnValue(new Promise<number>((resolve) => (created = resolve)));
+    const signUp = held();
+    mockServer.answer(signUp.answer, SIGNED_IN);
     render(<SignUpScreen />);
     fill('jan@example.com', 'dobrehaslo');
     await tap('Załóż konto');
     screen.unmount();
-    await act(async () => created(0));
+    await act(async () => signUp.arrive(created(0)));
     expect(toastTexts()).toEqual(['Konto zostało założone']);
-    expect(mockApi.Login).toHaveBeenCalledWith('jan@example.com', 'dobrehaslo');
+    expect(sent()[1]).toEqual({ action: 'login', email: 'jan@example.com', password: 'dobrehaslo' });
     expect(nav.reset.mock.calls).toEqual([[ROOT_RESET]]);
   });
 });
@@ -143,10 +171,10 @@ describe('"Zarejestruj się kontem Facebook"', () => {
     [0, 'Wystąpił problem z rejestracją', 0],
   ])('result %d: %s', async (result, toast, resets) => {
     jest.mocked(facebookLogIn).mockResolvedValue({ status: 'success', accessToken: 'fb-token' });
-    mockApi.LoginFacebook.mockResolvedValue(result);
+    mockServer.answer(result === 1 ? SIGNED_IN : REFUSED);
     render(<SignUpScreen />);
     await tap('Zarejestruj się kontem Facebook');
-    expect(mockApi.LoginFacebook).toHaveBeenCalledWith('fb-token');
+    expect(sent()).toEqual([{ action: 'login_fb', fbAccessToken: 'fb-token' }]);
     expect(toastTexts()).toEqual([toast]);
     expect(nav.reset).toHaveBeenCalledTimes(resets);
   });
@@ -155,7 +183,7 @@ describe('"Zarejestruj się kontem Facebook"', () => {
     jest.mocked(facebookLogIn).mockResolvedValue({ status: 'cancelled', message: 'cancelled' });
     render(<SignUpScreen />);
     await tap('Zarejestruj się kontem Facebook');
-    expect(mockApi.LoginFacebook).not.toHaveBeenCalled();
+    expect(mockServer.requests).toEqual([]);
     expect(toastTexts()).toEqual([]);
   });
 });

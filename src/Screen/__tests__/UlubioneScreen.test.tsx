@@ -4,7 +4,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { FavList, Kamera } from '../../kamera';
 import { UlubioneScreen } from '../UlubioneScreen';
-import { isFavourite } from '../../accounts/favouriteState';
+import { isFavourite } from '../../accounts/favourites';
 import { vals } from '../../accounts/vals';
 
 import { byTestId, findAll, layout } from '../../__tests__/support/layout';

@@ -21,8 +21,8 @@ const mockServer = new FakeServer();
 const mockStore = new MapStore();
 
 type Fakes = typeof import('../../__tests__/support/accountFakes');
-jest.mock('../../settings', () =>
-  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeSettingsModule(() => 'http://server.test/'),
+jest.mock('../../platform/buildConfig', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeBuildConfigModule({ serverBaseUrl: 'http://server.test/' }),
 );
 jest.mock('../../platform/http', () =>
   jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer),
@@ -35,7 +35,7 @@ jest.mock('@react-navigation/native', () =>
 );
 jest.mock('../../platform/log', () => ({ debugLog: () => undefined }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../ads/Ads', () => ({ Ads: { loadInterstitialAd: jest.fn(), gate: jest.fn() } }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
 const toast = jest.mocked(showToast);
 const QUESTION = 'Czy na pewno usunąć konto? Ulubione zostaną usunięte, a tej operacji nie można cofnąć.';

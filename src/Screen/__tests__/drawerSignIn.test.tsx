@@ -21,8 +21,8 @@ const mockServer = new FakeServer();
 const mockStore = new MapStore();
 
 type Fakes = typeof import('../../__tests__/support/accountFakes');
-jest.mock('../../settings', () =>
-  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeSettingsModule(() => 'http://server.test/'),
+jest.mock('../../platform/buildConfig', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeBuildConfigModule({ serverBaseUrl: 'http://server.test/' }),
 );
 jest.mock('../../platform/http', () =>
   jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer),

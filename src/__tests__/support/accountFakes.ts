@@ -137,9 +137,11 @@ export function fakeCredentialsStoreModule(store: () => MapStore): Record<string
   return { openCredentialsStore: () => Promise.resolve(store()) };
 }
 
-/** The build settings as they are, but with the server base URL a test chooses (read on each use). */
-export function fakeSettingsModule(base: () => string): Record<string, unknown> {
-  const actual = jest.requireActual<typeof import('../../settings')>('../../settings');
-  const settings = Object.defineProperty({ ...actual.settings }, 'serverBaseUrl', { get: base, enumerable: true });
-  return { ...actual, settings: Object.freeze(settings) };
+/**
+ * The build-config seam with these settings over the embedded ones. The app's settings module
+ * reads them once, when it is first imported.
+ */
+export function fakeBuildConfigModule(overrides: Record<string, unknown>): Record<string, unknown> {
+  const actual = jest.requireActual<typeof import('../../platform/buildConfig')>('../../platform/buildConfig');
+  return { ...actual, readEmbeddedSettings: () => ({ ...actual.readEmbeddedSettings(), ...overrides }) };
 }

@@ -6,7 +6,8 @@ export function fakeAdsModule(): { AdsSdk: AdsSeam } {
   return {
     AdsSdk: {
       start: jest.fn(async () => false),
-      BannerView: () => null,
+      // A mounted view is a requested banner; it never reports an ad.
+      BannerView: jest.fn(() => null),
       loadInterstitial: jest.fn(),
     },
   };

@@ -1,5 +1,5 @@
 import { API } from '../api';
-import { FavList } from '../../catalogue/records';
+import { FavList } from '../favourites';
 import { Prefs } from '../Prefs';
 import { User } from '../User';
 import { settings } from '../../settings';
@@ -12,7 +12,9 @@ const mockServer = new FakeServer();
 const mockStore = new MapStore();
 
 type Fakes = typeof import('../../__tests__/support/accountFakes');
-jest.mock('../../settings', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeSettingsModule(() => 'http://server.test/'));
+jest.mock('../../platform/buildConfig', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeBuildConfigModule({ serverBaseUrl: 'http://server.test/' }),
+);
 jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('../../platform/credentialsStore', () =>
   jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeCredentialsStoreModule(() => mockStore),

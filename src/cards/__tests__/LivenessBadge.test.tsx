@@ -4,27 +4,20 @@ import React from 'react';
 import { nav, resetNavigation } from '../../__tests__/support/navigation';
 import { BigCard, KameraMalaPoziomaWidget, VideoBigCard } from '../../HorizlyNewCard';
 import { Kamera } from '../../kamera';
-import type { Liveness } from '../../liveness';
+import { FakeFetch, mediaPlaylist } from '../../__tests__/support/fakeFetch';
+import { liveness, type Liveness } from '../../liveness';
+import { MIN_WAIT_MS } from '../../liveness/check';
 
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
 
-// The real scheduler on jest's clock, with checks the test finishes itself.
-const mockChecks = new Map<string, { finish: (r: Liveness | undefined) => void; signal: AbortSignal }>();
-jest.mock('../../liveness', () => {
-  const actual = jest.requireActual<typeof import('../../liveness')>('../../liveness');
-  const scheduler = new actual.LivenessScheduler(
-    (url, signal) =>
-      new Promise((resolve) => {
-        mockChecks.set(url, { finish: resolve, signal });
-        signal.addEventListener('abort', () => resolve(undefined));
-      }),
-  );
-  scheduler.open();
-  return { ...actual, liveness: scheduler };
-});
+// The app's own scheduler and checks on jest's clock, reading playlists that the test serves.
+const mockFetch = new FakeFetch();
+jest.mock('../../platform/http', () =>
+  jest.requireActual<typeof import('../../__tests__/support/fakeFetch')>('../../__tests__/support/fakeFetch').fakeFetchHttpModule(() => mockFetch),
+);
 
 const URL = 'http://s.test/streams/9/playlist.m3u8';
 let nextId = 0;
@@ -39,10 +32,24 @@ async function after(ms: number): Promise<void> {
   });
 }
 
+const requested = (): string[] => mockFetch.requests.map((r) => r.url);
+
+/** Serves the playlist reads of the check of `url` so that it finds the stream `state`. */
+async function finish(url: string, state: Liveness): Promise<void> {
+  const serve = (status: number, body: string) => act(async () => mockFetch.answer(url, status, body));
+  if (state === 'off') return serve(404, 'Not Found');
+  if (state === 'ended') return serve(200, mediaPlaylist(7, true));
+  await serve(200, mediaPlaylist(7));
+  // The second read comes about one target duration later: live when the window has moved on.
+  await after(MIN_WAIT_MS);
+  await serve(200, mediaPlaylist(state === 'live' ? 8 : 7));
+}
+
+beforeAll(() => liveness.open());
 beforeEach(() => {
   jest.useFakeTimers();
   resetNavigation();
-  mockChecks.clear();
+  mockFetch.reset();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -61,11 +68,11 @@ describe('the liveness badge on a card', () => {
     const url = `${k.ImagePath}/playlist.m3u8`;
     render(<VideoBigCard kamera={k} liked={false} title={k.Title} miasto={k.Miasto} views={k.Views} />);
     await after(499);
-    expect(mockChecks.has(url)).toBe(false);
+    expect(requested()).toEqual([]);
     await after(1);
-    expect(mockChecks.has(url)).toBe(true);
+    expect(requested()).toEqual([url]);
     expect(screen.queryByTestId(`liveness-${k.UniqueId}`)).toBeNull();
-    await act(async () => mockChecks.get(url)?.finish(state));
+    await finish(url, state);
     expect(screen.getByTestId(`liveness-${k.UniqueId}`)).toHaveTextContent(label);
     // The card's own texts are all still there.
     for (const text of ['2 tys', 'Sopot', 'Molo']) expect(screen.getByText(text)).toBeTruthy();
@@ -80,8 +87,8 @@ describe('the liveness badge on a card', () => {
       </>,
     );
     await after(500);
-    expect([...mockChecks.keys()]).toEqual([URL]);
-    await act(async () => mockChecks.get(URL)?.finish('live'));
+    expect(requested()).toEqual([URL]);
+    await finish(URL, 'live');
     expect(screen.getAllByText('Na żywo')).toHaveLength(2);
   });
 
@@ -99,10 +106,11 @@ describe('the liveness badge on a card', () => {
     const url = `${k.ImagePath}/playlist.m3u8`;
     render(<VideoBigCard kamera={k} liked={false} title={k.Title} />);
     await after(500);
-    expect(mockChecks.get(url)?.signal.aborted).toBe(false);
+    expect(mockFetch.waiting(url)?.signal?.aborted).toBe(false);
     focused = false;
     await act(async () => listeners.get('blur')?.());
-    expect(mockChecks.get(url)?.signal.aborted).toBe(true);
+    expect(mockFetch.requests.map((r) => [r.url, r.signal?.aborted])).toEqual([[url, true]]);
+    expect(mockFetch.waiting(url)).toBeUndefined();
     expect(screen.queryByTestId(`liveness-${k.UniqueId}`)).toBeNull();
   });
 
@@ -110,7 +118,7 @@ describe('the liveness badge on a card', () => {
     const k = camera('');
     render(<VideoBigCard kamera={k} liked={false} title={k.Title} />);
     await after(5000);
-    expect(mockChecks.size).toBe(0);
+    expect(requested()).toEqual([]);
     expect(screen.queryByTestId(`liveness-${k.UniqueId}`)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { resetFavouriteState } from '../../accounts/favouriteState';
+import { resetFavouriteState } from '../../accounts/favourites';
 import { HeartButton } from '../../HorizlyNewCard';
 import { FavList, Kamera } from '../../kamera';
 import { vals } from '../../accounts/vals';

@@ -1,13 +1,13 @@
 // The app's scheduler follows the app and the network once the home page is up: the real
 // scheduler and checks over the presence, network and HTTP seams.
-import { startupState } from '../../state/startupState';
-import { homePageShown, liveness } from '..';
+import { observable } from '../../state/observable';
+import { followStartup, homePageShown, liveness } from '..';
 
 const mockPresence = new Set<(p: 'foreground' | 'background') => void>();
 const mockNetworkBack = new Set<() => void>();
 const mockReads: string[] = [];
 let mockClosed = 0;
-jest.mock('../../platform/appPresence', () => ({
+jest.mock('../../platform/appLifecycle', () => ({
   subscribeAppPresence: (l: (p: 'foreground' | 'background') => void) => {
     mockPresence.add(l);
     return () => mockPresence.delete(l);
@@ -48,9 +48,16 @@ const flush = async () => {
 
 test('in the background the checks stop and none starts; back in front and when the network returns they run again', async () => {
   jest.useFakeTimers();
-  startupState.set({ kind: 'ready' });
+  // The home page can be drawn before start-up is over: no check competes with the catalogue load.
+  const startupOver = observable(false);
+  followStartup(startupOver);
   homePageShown();
   liveness.show(URL);
+  await jest.advanceTimersByTimeAsync(500);
+  expect(mockReads).toEqual([]);
+  expect(liveness.isOpen).toBe(false);
+
+  startupOver.set(true);
   await jest.advanceTimersByTimeAsync(500);
   expect(mockReads).toEqual([URL]);
 

@@ -2,18 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { SPLASH_FADE_MS, SPLASH_MS, SplashCurtain, SplashFade, SplashScreen } from '../SplashScreen';
+import { SPLASH_FADE_MS, SplashCurtain, SplashFade } from '../SplashCurtain';
+import { SPLASH_MS, SplashScreen } from '../SplashScreen';
 import type { ScreenProps } from '../../navigation/stack';
 
-// The root module registers every screen; only the splash matters here.
-jest.mock('../../Screen/CameraScreen', () => ({ CameraScreen: () => null }));
-jest.mock('../../Screen/SearchScreen', () => ({ SearchScreen: () => null }));
-jest.mock('../../Screen/MainPage', () => ({ MainPage: () => null }));
-jest.mock('../../Screen/UlubioneScreen', () => ({ UlubioneScreen: () => null }));
-jest.mock('../../Screen/LoginScreen', () => ({ LoginScreen: () => null }));
-jest.mock('../../Screen/SignUpScreen', () => ({ SignUpScreen: () => null }));
-jest.mock('../../Screen/CategoryListScreen', () => ({ CategoryListScreen: () => null }));
-jest.mock('../../Screen/CategoryScreen', () => ({ CategoryScreen: () => null }));
 
 function renderSplash() {
   const navigation = { replace: jest.fn() };

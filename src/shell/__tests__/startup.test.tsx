@@ -6,13 +6,23 @@ import { createHttpClient } from '../../platform/http';
 import { debugLog } from '../../platform/log';
 import { registerNotificationChannel } from '../../platform/notifications';
 import { showToast } from '../../platform/toast';
-import { signInRestore } from '../../accounts/signInRestore';
+import { clearStore, FakeServer, jsonReply, MapStore } from '../../__tests__/support/accountFakes';
+import { resetAccountState } from '../../__tests__/support/accountState';
 import { getCams } from '../startup';
-import { startupState } from '../../state/startupState';
+import { startupState } from '../startupState';
 
+// The catalogue comes over the fetch each test hands to getCams; the account requests of the
+// sign-in restore go to the fake server, the saved credentials are in a map.
+const mockServer = new FakeServer();
+const mockStore = new MapStore();
+jest.mock('../../platform/http', () => {
+  const actual = jest.requireActual<typeof import('../../platform/http')>('../../platform/http');
+  return { ...actual, createHttpClient: (f?: typeof fetch) => (f === undefined ? mockServer.client() : actual.createHttpClient(f)) };
+});
+jest.mock('../../platform/credentialsStore', () => ({ openCredentialsStore: jest.fn(() => Promise.resolve(mockStore)) }));
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
+jest.mock('../../platform/tracking', () => ({ requestTrackingPermission: jest.fn(async () => 'unavailable') }));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../ads/consent', () => ({ startConsentStep: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../accounts/signInRestore', () => ({ signInRestore: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../../platform/appLifecycle', () => ({
   requestCloseApp: jest.fn(() => true),
@@ -21,7 +31,6 @@ jest.mock('../../platform/appLifecycle', () => ({
   onAppStateChange: () => () => {},
 }));
 jest.mock('../../platform/notifications', () => ({ registerNotificationChannel: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../platform/credentialsStore', () => ({ openCredentialsStore: jest.fn(() => Promise.resolve({})) }));
 
 const FEED = JSON.stringify([
   { id: '200', title: 'Polecane', items: [{ UniqueId: '1', Title: 'Gdańsk Długi Targ' }] },
@@ -71,7 +80,10 @@ describe('start-up', () => {
     jest.clearAllMocks();
     KameraData.kamery = [];
     Kamery.camsall = [];
+    resetAccountState();
     User.email = '';
+    mockServer.reset();
+    clearStore(mockStore);
     startupState.set({ kind: 'loading' });
   });
   afterEach(() => jest.useRealTimers());
@@ -87,8 +99,22 @@ describe('start-up', () => {
     expect(User.email).toBe('Niezalogowany');
     expect(showToast).not.toHaveBeenCalled();
     expect(requestCloseApp).not.toHaveBeenCalled();
-    // The restore starts with the opened store, in the background.
-    expect(signInRestore).toHaveBeenCalledWith({});
+    // Nothing saved: nobody to sign in again.
+    expect(mockServer.requests).toEqual([]);
+  });
+
+  it('signs the saved user in again once the catalogue is in, and says so', async () => {
+    await mockStore.write('username', 'ala@example.pl');
+    await mockStore.write('password', 'hasło-1');
+    mockServer.answer(
+      jsonReply({ id: '11', email: 'ala@example.pl', name: 'Ala', token: 't-11' }),
+      jsonReply({ reason: 'ok', code: 0, data: [] }),
+    );
+    await start({ afterMs: 10 });
+    expect(startupState.get()).toEqual({ kind: 'ready' });
+    expect(mockServer.actions()).toEqual(['login', 'getfav']);
+    expect(User.email).toBe('ala@example.pl');
+    expect(showToast).toHaveBeenCalledWith('Zostałeś zalogowany pomyślnie', 'bottom');
   });
 
   it.each([
@@ -121,11 +147,14 @@ describe('start-up', () => {
   });
 
   it('starts the interface without waiting for the credentials store or the notification channel', async () => {
+    await mockStore.write('username', 'ala@example.pl');
+    await mockStore.write('password', 'hasło-1');
     jest.mocked(openCredentialsStore).mockReturnValueOnce(new Promise(() => {}));
     jest.mocked(registerNotificationChannel).mockReturnValueOnce(new Promise(() => {}));
     await start({ afterMs: 10 });
     expect(startupState.get()).toEqual({ kind: 'ready' });
-    expect(signInRestore).not.toHaveBeenCalled();
+    // The store never opened: no sign-in is tried.
+    expect(mockServer.requests).toEqual([]);
     expect(registerNotificationChannel).toHaveBeenCalledWith({
       key: 'basic_channel',
       name: 'Basic notifications',

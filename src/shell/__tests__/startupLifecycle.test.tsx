@@ -4,7 +4,7 @@ import React from 'react';
 
 import { main } from '../../main';
 import { createAppLifecycle, type AppLifecycleFake } from '../../platform/__tests__/fakes/appLifecycle';
-import { startupState } from '../../state/startupState';
+import { startupState } from '../startupState';
 
 let mockLifecycle: AppLifecycleFake;
 const mockToasts: { text: string; launchScreen: string }[] = [];
@@ -18,15 +18,6 @@ jest.mock('../../platform/fonts', () => ({ useAppFonts: () => true }));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-// The root module registers every screen; none is reached here.
-jest.mock('../../Screen/CameraScreen', () => ({ CameraScreen: () => null }));
-jest.mock('../../Screen/SearchScreen', () => ({ SearchScreen: () => null }));
-jest.mock('../../Screen/MainPage', () => ({ MainPage: () => null }));
-jest.mock('../../Screen/UlubioneScreen', () => ({ UlubioneScreen: () => null }));
-jest.mock('../../Screen/LoginScreen', () => ({ LoginScreen: () => null }));
-jest.mock('../../Screen/SignUpScreen', () => ({ SignUpScreen: () => null }));
-jest.mock('../../Screen/CategoryListScreen', () => ({ CategoryListScreen: () => null }));
-jest.mock('../../Screen/CategoryScreen', () => ({ CategoryScreen: () => null }));
 
 const offline = (() => Promise.reject(new TypeError('Network request failed'))) as unknown as typeof fetch;
 

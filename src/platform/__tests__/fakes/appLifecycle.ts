@@ -1,7 +1,7 @@
 // The app-lifecycle seam as each platform behaves. android12: BackHandler.exitApp() only moves
 // the task to the background (Android 12 and later treat a root activity's back press so), and the
 // process with its JavaScript lives on. ios: nothing closes an app.
-import type { AppLifecycleState } from '../../appState';
+import type { AppLifecycleState } from '../../appLifecycle';
 
 export type LifecycleProfile = 'android12' | 'ios';
 
@@ -46,6 +46,23 @@ export function createAppLifecycle(profile: LifecycleProfile): AppLifecycleFake 
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+      subscribeAppPresence: (listener) => {
+        const heard = (s: AppLifecycleState) => {
+          if (s !== 'inactive') listener(s === 'active' ? 'foreground' : 'background');
+        };
+        listeners.add(heard);
+        return () => listeners.delete(heard);
+      },
+      whenActive: () =>
+        new Promise((resolve) => {
+          if (fake.state === 'active') return resolve();
+          const heard = (s: AppLifecycleState) => {
+            if (s !== 'active') return;
+            listeners.delete(heard);
+            resolve();
+          };
+          listeners.add(heard);
+        }),
     },
   };
   return fake;
