@@ -52,7 +52,7 @@ const LAYER_ZONES = [
   layer('platform', LEAVES, 'The seams are the bottom layer: they import only other seams and the leaf modules.'),
   layer('lib', LEAVES, 'lib/ holds small pure helpers that know nothing of the app.'),
   layer('state', [...LEAVES, ...STATE], 'The change notifier knows nothing of the domain, cards or screens.'),
-  layer('catalogue', [...LEAVES, ...STATE], 'The catalogue knows nothing of accounts, ads, cards or screens.'),
+  layer('catalogue', [...LEAVES, ...STATE, './navigation/paths.ts'], 'The catalogue knows nothing of accounts, ads, cards or screens.'),
   layer('ads/**/*.ts', [...LEAVES, ...STATE, ...CATALOGUE], 'Ads use the catalogue only; accounts use ads, never the other way round.'),
   layer('ads/**/*.tsx', [...LEAVES, ...STATE, ...CATALOGUE, ...UI], 'An ad view uses the ads, the catalogue and ui/ only.'),
   layer('accounts', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS], 'Accounts use the catalogue and ads, never cards or screens.'),

@@ -54,12 +54,6 @@ jest.mock('../../../platform/video', () => {
     },
   };
 });
-jest.mock('../../../cards/cards', () => ({
-  HeartButton: () => null,
-  smallHeader: () => null,
-  tagList: () => null,
-  VideoBigCard: () => null,
-}));
 jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
 jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
 
