@@ -468,6 +468,21 @@ class WebVideoController implements VideoController {
     return false;
   }
 
+  /** The browser answers a request at once, in the foreground. */
+  pictureInPictureAsked(): boolean {
+    return false;
+  }
+
+  /** hls.js changes levels within one load: nothing reloads behind the watch's back. */
+  addReloadListener(): () => void {
+    return () => undefined;
+  }
+
+  /** Browsers tell no system interruptions apart from pauses. */
+  interrupted(): boolean {
+    return false;
+  }
+
   pictureInPicture(): ViewMode {
     if (!this.pipAllowed) return { supported: false, active: false };
     return pictureInPictureOf(this.element);
