@@ -52,7 +52,7 @@ const LAYER_ZONES = [
   layer('platform', LEAVES, 'The seams are the bottom layer: they import only other seams and the leaf modules.'),
   layer('lib', LEAVES, 'lib/ holds small pure helpers that know nothing of the app.'),
   layer('state', [...LEAVES, ...STATE], 'The change notifier knows nothing of the domain, cards or screens.'),
-  layer('catalogue', [...LEAVES, ...STATE], 'The catalogue knows nothing of accounts, ads, cards or screens.'),
+  layer('catalogue', [...LEAVES, ...STATE, './navigation/paths.ts'], 'The catalogue knows nothing of accounts, ads, cards or screens.'),
   layer('ads/**/*.ts', [...LEAVES, ...STATE, ...CATALOGUE], 'Ads use the catalogue only; accounts use ads, never the other way round.'),
   layer('ads/**/*.tsx', [...LEAVES, ...STATE, ...CATALOGUE, ...UI], 'An ad view uses the ads, the catalogue and ui/ only.'),
   layer('accounts', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS], 'Accounts use the catalogue and ads, never cards or screens.'),
@@ -139,6 +139,27 @@ module.exports = defineConfig([
     files: ['server/src/**/*.ts'],
     ignores: ['**/__tests__/**'],
     rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The app's functions stay short enough to read at once; tests are tables and set-ups, exempt.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
+    // The favourites have one home: whether a camera is a favourite is asked of accounts/, which
+    // also knows the hearts changed since the last reply. The facade keeps the old name.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/accounts/**', 'src/kamera.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Identifier[name='FavList']",
+          message: 'FavList belongs to accounts/: use favouriteFlag, isFavourite or the hooks of accounts/useFavourite.',
+        },
+      ],
+    },
   },
   {
     files: ['src/catalogue/**/*.ts', 'src/state/observable.ts', 'src/lib/**/*.ts', 'src/liveness/**/*.ts'],

@@ -136,6 +136,8 @@ test('a link with two known cameras and an unknown one: two tiles side by side, 
   await expect(page).toHaveTitle('Horizly – Siatka kamer');
   await allAdvance(screen.getByTestId('grid'), 2);
   await screenshot(page, 'grid-link-wide');
+  // Axe reads a toast that is fading out as text of too little contrast: the grid is checked once it has gone.
+  await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeHidden();
   await expectAccessible(page, 'the grid');
   await context.close();
 });

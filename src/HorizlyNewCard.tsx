@@ -9,5 +9,5 @@ export {
   VideoBigCard,
 } from './cards/cards';
 export { HeartButton } from './cards/HeartButton';
-export { favouriteToggle } from './accounts/favouriteToggle';
+export { toggleFavourite } from './accounts/toggleFavourite';
 export { tagList, tagTexts } from './cards/TagChips';

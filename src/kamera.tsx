@@ -9,5 +9,6 @@ export {
   renderCategoryCard,
   renderVideoCard,
 } from './cards/KameraData';
-export { FavList, Kamera, Kamery } from './catalogue/records';
+export { Kamera, Kamery } from './catalogue/records';
+export { FavList } from './accounts/favourites';
 export { loadCatalogue } from './catalogue/feed';

@@ -31,7 +31,7 @@ describe('the layer zones', () => {
     ['the ads importing accounts', 'src/ads/probe.ts', "import { API } from '../accounts/api';"],
     ['the catalogue importing a card', 'src/catalogue/probe.ts', "import { VideoBigCard } from '../cards/cards';"],
     ['a card importing a facade', 'src/cards/probe.ts', "import { KameraData } from '../kamera';"],
-    ['ui/ importing the domain', 'src/ui/probe.ts', "import { FavList } from '../catalogue/records';"],
+    ['ui/ importing the domain', 'src/ui/probe.ts', "import { Kamera } from '../catalogue/records';"],
     ['a seam importing an account', 'src/platform/probe.ts', "import { User } from '../accounts/User';"],
     ['the protocol importing the server', 'protocol/probe.ts', "import { Code } from '../server/src/crud';"],
     ['the server importing the app', 'server/src/probe.ts', "import { settings } from '../../src/settings';"],
@@ -48,7 +48,7 @@ describe('the layer zones', () => {
   it.each<[string, string, string]>([
     ['accounts using ads', 'src/accounts/probe.ts', "import { adFlags } from '../ads/adFlags';"],
     ['a screen using a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
-    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { FavList } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
+    ['a card using the domain and ui/', 'src/cards/probe.ts', "import { Kamera } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
     ['a card using navigation/', 'src/cards/probe.ts', "import { useAppNavigation } from '../navigation/stack';"],
     ['a screen using navigation/ and the cards', 'src/Screen/probe.ts', "import { CAMERA_NOT_FOUND_TEXT } from '../navigation/texts';\nimport { ShareButton } from '../cards/ShareButton';"],
     ['the shell using a screen', 'src/shell/probe.ts', "import { MainPage } from '../Screen/MainPage';"],
@@ -56,6 +56,36 @@ describe('the layer zones', () => {
   ])('allow %s', async (_what, file, importLines) => {
     const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
     expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('the favourites list', () => {
+  const READ = "import { FavList } from '../accounts/favourites';\nexport const probe = FavList.isFav('1');\n";
+  const refused = (errors: string[]) => errors.some((e) => e.startsWith('no-restricted-syntax') && e.includes('accounts/'));
+
+  it.each(['src/cards/probe.ts', 'src/Screen/probe.tsx', 'src/catalogue/probe.ts'])('is refused in %s', async (file) => {
+    expect(refused(await lintAs(file, READ))).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ['src/accounts/probe.ts', READ.replace('../accounts/', './')],
+    ['src/kamera.tsx', "export { FavList } from './accounts/favourites';\n"],
+  ])('is allowed in %s', async (file, code) => {
+    expect(refused(await lintAs(file, code))).toBe(false);
+  });
+});
+
+describe('the length of a function', () => {
+  const fn = (lines: number) => `export function probe(): number {\n${'  let n = 0;\n'.repeat(lines - 3)}  return 0;\n}\n`;
+  const refused = (errors: string[]) => errors.some((e) => e.startsWith('max-lines-per-function'));
+
+  it.each<[string, string, number, boolean]>([
+    ['app code at 120 lines', 'src/cards/probe.ts', 120, false],
+    ['app code at 121 lines', 'src/cards/probe.ts', 121, true],
+    ['a screen at 121 lines', 'src/Screen/probe.tsx', 121, true],
+    ['a test at 121 lines', 'src/cards/__tests__/probe.test.ts', 121, false],
+  ])('%s (%s): refused %p', async (_what, file, lines, expected) => {
+    expect(refused(await lintAs(file, fn(lines)))).toBe(expected);
   });
 });
 

@@ -2,11 +2,10 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { favourites } from '../catalogue/records';
+import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, KameraData, renderVideoCard } from '../kamera';
 import { BannerSlot } from '../ads/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../navigation/stack';
-import { useObservable } from '../state/useObservable';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle, gridListKey, inGridCells } from '../ui/CardGrid';
@@ -21,7 +20,7 @@ export function CategoryScreen(): React.JSX.Element {
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<RootStackParamList, 'CategoryScreen'>>();
   // The hearts follow each favourites reply, e.g. the drawer's refresh on the way here.
-  useObservable(favourites);
+  useFavouritesReply();
 
   // A position from a web address arrives as text.
   const position = Number(route.params?.position);

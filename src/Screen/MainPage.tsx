@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { favourites } from '../catalogue/records';
+import { useFavouritesReply } from '../accounts/useFavourite';
 import {
   cameraKey,
   categoryKey,
@@ -15,7 +15,6 @@ import {
 import { homePageShown } from '../liveness';
 import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../navigation/stack';
-import { useObservable } from '../state/useObservable';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
@@ -58,7 +57,7 @@ export function MainPage(): React.JSX.Element {
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
   // The hearts of the latest cameras follow each favourites reply.
-  useObservable(favourites);
+  useFavouritesReply();
   // Stream checks wait until the page has been drawn once.
   useEffect(() => {
     const frame = requestAnimationFrame(homePageShown);

@@ -4,12 +4,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { API } from '../accounts/api';
-import { currentFavourites, markFavourite } from '../accounts/favouriteState';
+import { toggleFavourite } from '../accounts/toggleFavourite';
+import { useCurrentFavourites } from '../accounts/useFavourite';
 import { VideoBigCard } from '../cards/cards';
 import { gridParam } from '../catalogue/links';
 import { GRID_MAX } from '../catalogue/queries';
-import { favourites } from '../catalogue/records';
-import { useFavouritesVersion } from '../cards/useFavourite';
 import { KameraData, type Kamera } from '../kamera';
 import { messageOf } from '../lib/messageOf';
 import { BannerSlot } from '../ads/AdMob';
@@ -71,9 +70,7 @@ export function UlubioneScreen(): React.JSX.Element {
 /** "Siatka kamer", with two or more favourites: the first four, in the list's order, in a grid. */
 function GridButton({ navigation }: { navigation: AppNavigation }): React.JSX.Element | null {
   // The one favourite state the list shows, followed as it changes.
-  useObservable(favourites);
-  useFavouritesVersion();
-  const ids = gridParam(currentFavourites().slice(0, GRID_MAX));
+  const ids = gridParam(useCurrentFavourites().slice(0, GRID_MAX));
   if (ids.split(',').filter((id) => id !== '').length < 2) return null;
   return (
     <Pressable
@@ -94,8 +91,7 @@ type Status = 'loading' | 'loaded' | 'failed';
 function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JSX.Element {
   const [status, setStatus] = useState<Status>('loading');
   // The rows follow the one favourite state: the last reply, less the hearts turned off since.
-  useObservable(favourites);
-  useFavouritesVersion();
+  const list = useCurrentFavourites();
   // Rows swiped away whose camera is still a favourite: being removed, or left there by a removal
   // without a reply (hidden until a new list arrives).
   const [gone, setGone] = useState<ReadonlySet<string>>(() => new Set());
@@ -153,13 +149,12 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
   const dismiss = useCallback((key: string, kamera: Kamera) => {
     setGone((g) => new Set(g).add(key));
     removing.current.add(key);
-    const id = kamera.UniqueId;
-    // A fresh object for each removal, as the favourites screen has always used.
-    new API().removeFav(id).then(
+    // A fresh object for each removal, as the favourites screen has always used. A row of this
+    // list shows a liked heart, so the toggle can only remove.
+    toggleFavourite(kamera, new API(), true).then(
       () => {
         removing.current.delete(key);
         // Every heart of the camera, and this list, now say it is no favourite.
-        markFavourite(id, true, false);
         if (!mounted.current) return;
         // The camera has left the list, so its row needs no hiding any more.
         setGone((g) => {
@@ -190,7 +185,6 @@ function FavouritesList({ navigation }: { navigation: AppNavigation }): React.JS
     );
   }
 
-  const list = currentFavourites();
   const keys = rowKeys(list);
   const rows = list.map((kamera, i) => ({ kamera, key: keys[i] })).filter((r) => !gone.has(r.key));
   return (

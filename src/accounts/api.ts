@@ -1,5 +1,6 @@
 import { DEVICE_FIELD, DEVICE_MAX_LENGTH, type Action } from '../../protocol';
-import { FavList, type Kamera } from '../catalogue/records';
+import type { Kamera } from '../catalogue/records';
+import { FavList } from './favourites';
 import { requireObject } from '../catalogue/json';
 import { decodeBody } from '../lib/charset';
 import { Prefs } from './Prefs';

@@ -1,26 +1,23 @@
 // One camera of the grid: its stream, muted (as every player starts) and sized to the tile, with its title and liveness
-// badge. Reconnection is the camera screen's own (LiveWatch); the grid only says when the tile
+// badge. The player is the camera screen's own (useLivePlayer); the grid only says when the tile
 // can be seen and how many bits per second it may use.
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Kamera } from '../catalogue/records';
-import { streamAddress } from '../liveness/address';
-import { LiveWatch, type WatchPhase } from '../playback/liveWatch';
+import { streamAddress } from '../catalogue/links';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import type { Variant } from '../platform/videoVariants';
-import { observable } from '../state/observable';
-import { useObservable } from '../state/useObservable';
-import { LivenessBadge } from './LivenessBadge';
+import { LIVENESS_TEXT, LivenessBadgeOf, useCardLiveness } from './LivenessBadge';
+import { useLivePlayer } from './useLivePlayer';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
 
 export const TILE_RECONNECTING_TEXT = 'Ponowne łączenie…';
 export const TILE_INACTIVE_TEXT = 'Kamera nieaktywna';
 
-const NOT_WATCHING = observable<WatchPhase>('waiting');
 const NO_VARIANTS: readonly Variant[] = [];
 
 /** What a tile is called for screen readers: its title, else its town, else "Kamera". */
@@ -43,77 +40,64 @@ export interface CameraTileProps {
   onPress: () => void;
 }
 
+// No picture in picture for the grid; each tile plays no more than its size needs.
+const TILE_VIDEO = { capToView: true, pictureInPicture: false } as const;
+
 export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onPress }: CameraTileProps): React.JSX.Element {
   const uri = streamAddress(kamera);
   // A tile below the fold loads nothing until it is first scrolled to.
   const [wanted, setWanted] = useState(visible);
   if (visible && !wanted) setWanted(true);
-  const [player, setPlayer] = useState<{ controller: VideoController; watch: LiveWatch } | null>(null);
+  // The renditions last reported, of which player: a new player starts from none.
+  const known = useRef<{ of: VideoController | null; variants: readonly Variant[] }>({ of: null, variants: NO_VARIANTS });
+  // Tiles start by themselves: there is no play symbol on the grid.
+  const { controller, start, phase } = useLivePlayer(uri, {
+    video: TILE_VIDEO,
+    wanted,
+    onTop: visible,
+    autoPlay: true,
+    onChange: (c) => {
+      const now = c.variants();
+      const before = known.current.of === c ? known.current.variants : NO_VARIANTS;
+      if (now.length !== before.length) onVariants(now);
+      known.current = { of: c, variants: now.length !== before.length ? now : before };
+    },
+  });
+
+  useEffect(() => {
+    controller?.setBitrateCap(bitrateCap);
+  }, [controller, bitrateCap]);
+
   // A stream that never opens is inactive at once, as on the camera screen.
-  const [startFailed, setStartFailed] = useState(false);
-  const reportVariants = useRef(onVariants);
-  useEffect(() => {
-    reportVariants.current = onVariants;
-  }, [onVariants]);
-
-  useEffect(() => {
-    if (uri === undefined || !wanted) return;
-    // No picture in picture for the grid.
-    const controller = Video.createVideoController(uri, { capToView: true, pictureInPicture: false });
-    const watch = new LiveWatch(controller);
-    let open = true;
-    controller.initialize().catch(() => {
-      if (open) setStartFailed(true);
-    });
-    let known: readonly Variant[] = NO_VARIANTS;
-    const unsubscribe = controller.addListener(() => {
-      const now = controller.variants();
-      if (now.length !== known.length) {
-        known = now;
-        reportVariants.current(now);
-      }
-    });
-    controller.setLooping(false);
-    // Tiles start by themselves: there is no play symbol on the grid.
-    watch.play();
-    setPlayer({ controller, watch });
-    return () => {
-      open = false;
-      unsubscribe();
-      watch.dispose();
-      controller.release();
-      setPlayer(null);
-    };
-  }, [uri, wanted]);
-
-  useEffect(() => {
-    if (player === null) return;
-    player.watch.setOnTop(visible);
-    // Stopped before it ever played (scrolled away, covered): the first play has to be asked again.
-    if (visible && player.watch.getPhase() === 'waiting') player.watch.play();
-  }, [player, visible]);
-
-  useEffect(() => {
-    player?.controller.setBitrateCap(bitrateCap);
-  }, [player, bitrateCap]);
-
-  const phase = useObservable(player?.watch.phaseState ?? NOT_WATCHING);
-  const failed = uri === undefined || startFailed || phase === 'inactive';
+  const failed = start === 'failed' || phase === 'inactive';
   const height = (width * 9) / 16;
   const id = kamera.UniqueId ?? '';
+  const liveness = useCardLiveness(kamera);
+  const status = failed ? TILE_INACTIVE_TEXT : phase === 'reconnecting' ? TILE_RECONNECTING_TEXT : undefined;
+  // The name says what the tile shows, in the order it shows it: a name that leaves out a visible
+  // text confuses those who steer by voice.
+  const name = [tileName(kamera), liveness === undefined ? undefined : LIVENESS_TEXT[liveness], status]
+    .filter((part) => part !== undefined)
+    .join(', ');
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tileName(kamera)}
+      accessibilityLabel={name}
       style={[styles.tile, { width, height }]}
       testID={`tile-${id}`}
     >
-      {player !== null && !failed ? (
-        <Video.VideoSurface controller={player.controller} style={StyleSheet.absoluteFill} testID={`tile-video-${id}`} />
+      {controller !== null && !failed ? (
+        <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID={`tile-video-${id}`} />
       ) : null}
       {phase === 'waiting' || failed ? <Thumbnail uri={kamera.miniaturka} /> : null}
+      <View style={styles.label} pointerEvents="none">
+        <Text style={styles.labelText} numberOfLines={1}>
+          {kamera.Title}
+        </Text>
+      </View>
+      <LivenessBadgeOf kamera={kamera} state={liveness} style={styles.badge} />
       {failed ? (
         <View style={styles.centre} pointerEvents="none">
           <View style={styles.inactive}>
@@ -128,12 +112,6 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
           </View>
         </View>
       ) : null}
-      <LivenessBadge kamera={kamera} style={styles.badge} />
-      <View style={styles.label} pointerEvents="none">
-        <Text style={styles.labelText} numberOfLines={1}>
-          {kamera.Title}
-        </Text>
-      </View>
     </Pressable>
   );
 }

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { Kamera } from '../catalogue/records';
-import { streamAddress } from '../liveness';
+import { streamAddress } from '../catalogue/links';
 import { observable, type Observable } from '../state/observable';
 import { gridCell } from '../ui/CardGrid';
 import { useShown, ViewportSection } from '../ui/ScrollViewport';

@@ -2,10 +2,9 @@ import React from 'react';
 
 import { useSharedApi } from './apiContext';
 import type { Kamera } from '../catalogue/records';
-import { favouriteToggle } from '../accounts/favouriteToggle';
-import { markFavourite } from '../accounts/favouriteState';
+import { toggleFavourite } from '../accounts/toggleFavourite';
+import { useFavourite } from '../accounts/useFavourite';
 import { LikeButton } from './LikeButton';
-import { useFavourite } from './useFavourite';
 
 export interface HeartButtonProps {
   kamera: Kamera;
@@ -18,7 +17,7 @@ export interface HeartButtonProps {
 /** The animated like button running the favourite toggle. */
 export function HeartButton({ kamera, liked, iconSize }: HeartButtonProps): React.JSX.Element {
   // A heart toggled since the last favourites fetch shows the user's choice, on every card of the camera.
-  const shown = useFavourite(kamera.UniqueId, liked);
+  const shown = useFavourite(kamera.UniqueId) ?? liked;
   const api = useSharedApi();
   return (
     <LikeButton
@@ -28,9 +27,7 @@ export function HeartButton({ kamera, liked, iconSize }: HeartButtonProps): Reac
       circleSize={32}
       bubblesSize={80}
       durationMs={1000}
-      onTap={(current) =>
-        favouriteToggle(kamera, current, api).then((next) => markFavourite(kamera.UniqueId, current, next))
-      }
+      onTap={(current) => toggleFavourite(kamera, api, current)}
       accessibilityLabel={(l) => (l ? 'Usuń z ulubionych' : 'Dodaj do ulubionych')}
       testID={kamera.UniqueId !== undefined ? `heart-${kamera.UniqueId}` : 'heart'}
     />

@@ -3,8 +3,9 @@ import React from 'react';
 
 import { Catalogue } from '../catalogue/feed';
 import { camerasFromCategory, nearCameras, promoCameras } from '../catalogue/queries';
-import { FavList, Kamera, Kamery } from '../catalogue/records';
-import { getCamerasFavVideo } from '../accounts/favourites';
+import { Kamera, Kamery } from '../catalogue/records';
+import { favouriteFlag, fetchFavourites } from '../accounts/favourites';
+import { sharedApi } from '../accounts/sharedApi';
 import { BigCard, CategoryCard, categoryBigItemCard, KameraMalaPoziomaWidget, VideoBigCard } from './cards';
 import { settings } from '../settings';
 import { Text } from '../ui/Text';
@@ -21,7 +22,7 @@ export function videoCardOf(k: Kamera, key?: React.Key): React.JSX.Element {
     <VideoBigCard
       key={key}
       kamera={k}
-      liked={FavList.isFav(k.UniqueId)}
+      liked={favouriteFlag(k.UniqueId)}
       miniaturka={k.miniaturka}
       title={k.Title}
       miasto={k.Miasto}
@@ -91,7 +92,7 @@ export class KameraData {
 
   /** The user's favourites, fetched afresh into FavList.data; fails when the fetch fails. */
   static getCamerasFavVideo(): Promise<Kamera[]> {
-    return getCamerasFavVideo();
+    return fetchFavourites(sharedApi());
   }
 
   // --- the cameras of each section ---
@@ -125,7 +126,7 @@ export class KameraData {
 
   /**
    * Big video cards for the first `count` cameras of the category at `index`, each liked as
-   * `FavList` stands now. A position outside the catalogue gives no cards.
+   * the last favourites reply has it. A position outside the catalogue gives no cards.
    */
   static getCamerasFromCategoryVideo(index: number, count: number): React.JSX.Element[] {
     return cardsOf(KameraData.camerasFromCategory(index, count), cameraKey, renderVideoCard);

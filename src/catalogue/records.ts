@@ -1,6 +1,5 @@
-// The catalogue's records: cameras, categories and the favourites list. No React here.
-import { observable } from '../state/observable';
-import { integer, list, requireObject, text } from './json';
+// The catalogue's records: cameras and categories. No React here.
+import { list, requireObject, text } from './json';
 
 const WHOLE_NUMBER = /^[+-]?[0-9]+$/;
 
@@ -148,33 +147,4 @@ export function uniqueById(cams: readonly Kamera[]): Kamera[] {
     kept.push(k);
   }
   return kept;
-}
-
-/** The favourites of the last reply, as others can follow them. */
-export const favourites = observable<Kamera[]>([]);
-
-/** The favourite cameras of the last favourites reply. */
-export class FavList {
-  /** Replaced as a whole by each favourites reply; a replacement tells `favourites`' listeners. */
-  static get data(): Kamera[] {
-    return favourites.get();
-  }
-  static set data(next: Kamera[]) {
-    favourites.set(next);
-  }
-
-  /** Reads a favourites reply; replaces `FavList.data` only when all of it decodes. */
-  static fromJson(object: unknown): void {
-    const o = requireObject(object);
-    text(o, 'reason');
-    integer(o, 'code');
-    FavList.data = list(o, 'data', Kamera.fromJson);
-  }
-
-  /** Exact, case-sensitive match on UniqueId. */
-  static isFav(id: string | undefined): boolean {
-    const data = FavList.data;
-    for (let i = 0; i < data.length; i++) if (data[i].UniqueId === id) return true;
-    return false;
-  }
 }

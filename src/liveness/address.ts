@@ -1,10 +1,3 @@
-/** The camera's HLS playlist: ImagePath and "/playlist.m3u8" joined as they stand. */
-export function streamAddress(kamera: { readonly ImagePath?: string }): string | undefined {
-  // Nothing to join with: no address can be formed.
-  if (kamera.ImagePath === undefined || kamera.ImagePath === '') return undefined;
-  return kamera.ImagePath + '/playlist.m3u8';
-}
-
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** A playlist's URI line against the playlist's own address (RFC 3986 reference forms). */

@@ -7,7 +7,6 @@ import { checkStream, timerSleep } from './check';
 import { followAppAndNetwork } from './lifecycle';
 import { LivenessScheduler } from './scheduler';
 
-export { streamAddress } from './address';
 export type { Liveness } from './check';
 
 export const liveness = new LivenessScheduler((url, signal) =>

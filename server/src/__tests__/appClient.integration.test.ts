@@ -15,8 +15,9 @@ let mockBase = '';
 jest.mock('../../../src/platform/buildConfig', () => ({ readEmbeddedSettings: () => ({ serverBaseUrl: mockBase }), isDevelopmentBuild: false }));
 
 let API: typeof import('../../../src/accounts/api').API;
-let FavList: typeof import('../../../src/catalogue/records').FavList;
-let getCamerasFavVideo: typeof import('../../../src/accounts/favourites').getCamerasFavVideo;
+let FavList: typeof import('../../../src/accounts/favourites').FavList;
+let fetchFavourites: typeof import('../../../src/accounts/favourites').fetchFavourites;
+let sharedApi: typeof import('../../../src/accounts/sharedApi').sharedApi;
 let User: typeof import('../../../src/accounts/User').User;
 let Prefs: typeof import('../../../src/accounts/Prefs').Prefs;
 let requestDevIdentity: typeof import('../../../src/platform/devIdentity').requestDevIdentity;
@@ -28,8 +29,8 @@ let resetAccountState: typeof import('../../../src/__tests__/support/accountStat
 async function loadApp(): Promise<void> {
   jest.resetModules();
   ({ API } = await import('../../../src/accounts/api'));
-  ({ FavList } = await import('../../../src/catalogue/records'));
-  ({ getCamerasFavVideo } = await import('../../../src/accounts/favourites'));
+  ({ FavList, fetchFavourites } = await import('../../../src/accounts/favourites'));
+  ({ sharedApi } = await import('../../../src/accounts/sharedApi'));
   ({ User } = await import('../../../src/accounts/User'));
   ({ Prefs } = await import('../../../src/accounts/Prefs'));
   ({ requestDevIdentity } = await import('../../../src/platform/devIdentity'));
@@ -111,7 +112,7 @@ describe('accounts against the reference server', () => {
     expect(FavList.isFav(camA)).toBe(true);
 
     await expect(new API().removeFav(camA)).resolves.toBeUndefined();
-    await expect(getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
+    await expect(fetchFavourites(sharedApi())).resolves.toEqual([expect.objectContaining({ UniqueId: camB })]);
 
     // Another account cannot read these favourites, even with a valid session of its own.
     await rawCrud({ action: 'signup', email: 'ktos.inny@example.pl', password: 'inne-haslo-22' });

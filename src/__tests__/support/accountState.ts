@@ -1,4 +1,5 @@
-import { FavList, Kamera } from '../../catalogue/records';
+import { FavList } from '../../accounts/favourites';
+import { Kamera } from '../../catalogue/records';
 import { ErrorRecord, User } from '../../accounts/User';
 import { settings } from '../../settings';
 import { vals } from '../../accounts/vals';

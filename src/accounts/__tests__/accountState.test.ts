@@ -1,5 +1,5 @@
 import { API } from '../api';
-import { FavList } from '../../catalogue/records';
+import { FavList } from '../favourites';
 import { Prefs } from '../Prefs';
 import { User } from '../User';
 import { settings } from '../../settings';

@@ -1,6 +1,6 @@
 import { API, SIGN_IN_TIME_LIMIT_MS } from '../api';
-import { FavList } from '../../catalogue/records';
-import { getCamerasFavVideo } from '../favourites';
+import { FavList, fetchFavourites } from '../favourites';
+import { sharedApi } from '../sharedApi';
 import { ErrorRecord, User } from '../User';
 import { Prefs } from '../Prefs';
 import { HttpTransportError } from '../../platform/http';
@@ -419,10 +419,10 @@ describe('favourites', () => {
     await expect(new API().removeFav('k1')).rejects.toBeInstanceOf(HttpTransportError);
   });
 
-  it('KameraData.getCamerasFavVideo fetches afresh and passes failures on', async () => {
+  it('the favourites fetch asks afresh and passes failures on', async () => {
     mockServer.answer(jsonReply({ data: [cam('f1')] }), reply(HTML, 'text/html'));
-    await expect(getCamerasFavVideo()).resolves.toEqual([expect.objectContaining({ UniqueId: 'f1' })]);
-    await expect(getCamerasFavVideo()).rejects.toBeInstanceOf(Error);
+    await expect(fetchFavourites(sharedApi())).resolves.toEqual([expect.objectContaining({ UniqueId: 'f1' })]);
+    await expect(fetchFavourites(sharedApi())).rejects.toBeInstanceOf(Error);
     expect(FavList.data.map((k) => k.UniqueId)).toEqual(['f1']);
     expect(mockServer.actions()).toEqual(['getfav', 'getfav']);
   });

@@ -9,7 +9,7 @@ import {
   BigCard,
   CategoryCard,
   categoryBigItemCard,
-  favouriteToggle,
+  toggleFavourite,
   HeartButton,
   KameraMalaPoziomaWidget,
   navigateToCamera,
@@ -18,7 +18,7 @@ import {
   tagTexts,
   VideoBigCard,
 } from '../../HorizlyNewCard';
-import { resetFavouriteState } from '../../accounts/favouriteState';
+import { resetFavouriteState } from '../../accounts/favourites';
 import { FavList, Kamera } from '../../kamera';
 import { showToast } from '../../platform/toast';
 import { vals } from '../../accounts/vals';
@@ -112,7 +112,7 @@ describe('tagList', () => {
   });
 });
 
-describe('favouriteToggle', () => {
+describe('toggleFavourite', () => {
   test.each<[string, number, boolean, boolean, 'addFav' | 'removeFav' | null]>([
     // name, USER_LOGGED_IN, current state, result, call sent
     ['signed out, not liked', 0, false, false, null],
@@ -123,7 +123,7 @@ describe('favouriteToggle', () => {
   ])('%s', async (_name, loggedIn, liked, expected, call) => {
     vals.USER_LOGGED_IN = loggedIn;
     const api = { addFav: jest.fn().mockResolvedValue(undefined), removeFav: jest.fn().mockResolvedValue(undefined) };
-    await expect(favouriteToggle(kamera, liked, api)).resolves.toBe(expected);
+    await expect(toggleFavourite(kamera, api, liked)).resolves.toBe(expected);
     expect(api.addFav.mock.calls).toEqual(call === 'addFav' ? [['k1']] : []);
     expect(api.removeFav.mock.calls).toEqual(call === 'removeFav' ? [['k1']] : []);
     expect(toast.mock.calls).toEqual(call === null ? [[SIGNED_OUT, 'bottom']] : []);
@@ -133,14 +133,14 @@ describe('favouriteToggle', () => {
     vals.USER_LOGGED_IN = 1;
     const api = { addFav: jest.fn().mockResolvedValue(undefined), removeFav: jest.fn().mockResolvedValue(undefined) };
     api[method].mockRejectedValue(new Error('no connection'));
-    await expect(favouriteToggle(kamera, method === 'removeFav', api)).rejects.toThrow('no connection');
+    await expect(toggleFavourite(kamera, api, method === 'removeFav')).rejects.toThrow('no connection');
     expect(toast).not.toHaveBeenCalled();
   });
 
   test('leaves FavList.data alone', async () => {
     vals.USER_LOGGED_IN = 1;
     const before = FavList.data;
-    await favouriteToggle(kamera, false, new API());
+    await toggleFavourite(kamera, new API(), false);
     expect(FavList.data).toBe(before);
     expect(FavList.isFav('k1')).toBe(false);
   });

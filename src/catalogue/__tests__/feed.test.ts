@@ -1,7 +1,7 @@
 import { generateFeed } from '../../../scripts/genFeed';
 import { Catalogue, loadCatalogue, parseCams } from '../feed';
 import { FeedError } from '../json';
-import { FavList, Kamera, Kamery } from '../records';
+import { Kamera, Kamery } from '../records';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -39,7 +39,6 @@ function failure(text: string): FeedError {
 beforeEach(() => {
   Kamery.camsall = [];
   Catalogue.kamery = [];
-  FavList.data = [];
 });
 
 describe('parseCams: camera keys', () => {
@@ -254,46 +253,5 @@ describe('Kamera.parseViews', () => {
     [undefined, '0'],
   ])('%j gives %j', (text, expected) => {
     expect(Kamera.parseViews(text)).toBe(expected);
-  });
-});
-
-describe('FavList', () => {
-  const reply = (data: Json, extra: Record<string, Json> = {}): Json => ({ reason: 'ok', code: 0, data, ...extra });
-
-  test('a reply replaces the list with its cameras, in order', () => {
-    FavList.data = [new Kamera({ UniqueId: 'old' })];
-    FavList.fromJson(reply([cam('2'), cam('1', { mp4: 3 })]));
-    expect(FavList.data.map((k) => k.UniqueId)).toEqual(['2', '1']);
-    FavList.fromJson(reply([], { reason: null, code: null }));
-    expect(FavList.data).toEqual([]);
-    FavList.fromJson({ data: [cam('3')] });
-    expect(FavList.data.map((k) => k.UniqueId)).toEqual(['3']);
-  });
-
-  test.each<[string, Json, string]>([
-    ['not an object', [cam('1')], '$: expected an object, got array'],
-    ['without data', { reason: 'ok', code: 0 }, '$.data: expected an array, got undefined'],
-    ['with null data', reply(null), '$.data: expected an array, got null'],
-    ['with data as an object', reply({ 0: cam('1') }), '$.data: expected an array, got object'],
-    ['with a number as reason', reply([], { reason: 1 }), '$.reason: expected a string or null, got number'],
-    ['with a text as code', reply([], { code: '0' }), '$.code: expected an integer or null, got string'],
-    ['with a fraction as code', reply([], { code: 1.5 }), '$.code: expected an integer or null, got number 1.5'],
-    ['with a bad camera', reply([cam('1'), cam('2', { UniqueId: 2 })]), '$.data[1].UniqueId: expected a string or null, got number'],
-    ['with a camera that is not an object', reply([cam('1'), '2']), '$.data[1]: expected an object, got string'],
-  ])('a reply %s fails and leaves the list unchanged', (_, json, message) => {
-    const before = [new Kamera({ UniqueId: 'kept' })];
-    FavList.data = before;
-    expect(() => FavList.fromJson(json)).toThrow(FeedError);
-    expect(() => FavList.fromJson(json)).toThrow(message);
-    expect(FavList.data).toBe(before);
-  });
-
-  test('isFav matches UniqueId exactly and case-sensitively', () => {
-    expect(FavList.isFav('abc')).toBe(false);
-    FavList.fromJson(reply([cam('xyz'), cam('abc')]));
-    expect(FavList.isFav('abc')).toBe(true);
-    expect(FavList.isFav('ABC')).toBe(false);
-    expect(FavList.isFav('ab')).toBe(false);
-    expect(FavList.isFav('abc ')).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { HttpTimeoutError, HttpTransportError, type HttpClient, type HttpReply } from '../../platform/http';
-import { resolveUri, streamAddress } from '../address';
+import { resolveUri } from '../address';
 import { checkStream, type CheckDeps, type Liveness } from '../check';
 
 const URL = 'http://cams.test/streams/7/playlist.m3u8';
@@ -137,12 +137,6 @@ describe('the decision from two reads of a playlist', () => {
 });
 
 describe('stream addresses', () => {
-  test('the camera screen\'s address, joined as it stands', () => {
-    expect(streamAddress({ ImagePath: 'http://s/streams/1/' })).toBe('http://s/streams/1//playlist.m3u8');
-    expect(streamAddress({ ImagePath: '' })).toBeUndefined();
-    expect(streamAddress({})).toBeUndefined();
-  });
-
   test.each([
     ['low/index.m3u8', 'http://s/a/b/playlist.m3u8?x=1', 'http://s/a/b/low/index.m3u8'],
     ['../v/index.m3u8', 'http://s/a/b/playlist.m3u8', 'http://s/a/v/index.m3u8'],

@@ -5,12 +5,13 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
-import type { RootStackParamList } from '../../navigation/stack';
-import { debugLog } from '../../platform/log';
-import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
-import { Sharing } from '../../platform/share';
-import { showToast } from '../../platform/toast';
+import { AdMob, BannerSlot } from '../../../ads/AdMob';
+import { FavList, Kamera, KameraData, Kamery } from '../../../kamera';
+import type { RootStackParamList } from '../../../navigation/stack';
+import { debugLog } from '../../../platform/log';
+import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../../platform/orientation';
+import { Sharing } from '../../../platform/share';
+import { showToast } from '../../../platform/toast';
 import { CameraScreen } from '../CameraScreen';
 
 // --- a scripted player in place of the video seam ---
@@ -41,6 +42,9 @@ type MockController = {
   isMuted: () => boolean;
   setMuted: jest.Mock;
   autoPictureInPicture: () => boolean;
+  pictureInPictureAsked: () => boolean;
+  addReloadListener: () => () => void;
+  interrupted: () => boolean;
   pictureInPicture: () => { supported: boolean; active: boolean };
   togglePictureInPicture: jest.Mock;
   fullscreen: () => { supported: boolean; active: boolean };
@@ -92,6 +96,9 @@ function mockCreateController(uri: string): MockController {
     isMuted: () => true,
     setMuted: jest.fn(),
     autoPictureInPicture: () => false,
+    pictureInPictureAsked: () => false,
+    addReloadListener: () => () => {},
+    interrupted: () => false,
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),
@@ -100,7 +107,7 @@ function mockCreateController(uri: string): MockController {
   mockControllers.push(c);
   return c;
 }
-jest.mock('../../platform/video', () => ({
+jest.mock('../../../platform/video', () => ({
   Video: {
     createVideoController: (uri: string) => mockCreateController(uri),
     VideoSurface: ({ children }: { children?: React.ReactNode }) => {
@@ -109,15 +116,15 @@ jest.mock('../../platform/video', () => ({
     },
   },
 }));
-jest.mock('../../platform/orientation', () => ({
+jest.mock('../../../platform/orientation', () => ({
   allowAllOrientations: jest.fn(async () => {}),
   allowPortraitUpOnly: jest.fn(async () => {}),
   allowPortraitOnly: jest.fn(async () => {}),
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
-jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../platform/share', () => ({ Sharing: { shareLink: jest.fn() } }));
+jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../platform/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../../platform/share', () => ({ Sharing: { shareLink: jest.fn() } }));
 
 // --- the window, so a test can turn the phone ---
 type Size = { width: number; height: number; scale: number; fontScale: number };
@@ -141,22 +148,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
     ),
 }));
 
-// --- the card module and the banner, as plain stand-ins ---
-jest.mock('../../cards/cards', () => {
-  const { Text: MockText, View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    HeartButton: ({ liked, iconSize }: { liked: boolean; iconSize: number }) => (
-      <MockView testID="heart" accessibilityState={{ checked: liked }} accessibilityValue={{ now: iconSize }} />
-    ),
-    smallHeader: (text: string) => <MockText>{text}</MockText>,
-    tagList: (tagi: string | undefined) => <MockText>{`chips:${tagi ?? ''}`}</MockText>,
-    VideoBigCard: () => null,
-  };
-});
-jest.mock('../../ads/AdMob', () => {
-  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { BannerSlot: ({ screen: s }: { screen: string }) => <MockView testID={`banner-${s}`} /> };
-});
+jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -199,6 +191,8 @@ beforeEach(() => {
   FavList.data = [];
   jest.clearAllMocks();
   jest.spyOn(KameraData, 'getNearCameras').mockImplementation((near) => [<Text key="n">{`near:${near}`}</Text>]);
+  // The banner never arrives here.
+  jest.spyOn(AdMob, 'getBannerWidget').mockImplementation(() => new Promise(() => undefined));
 });
 
 describe('CameraScreen stream', () => {
@@ -253,8 +247,8 @@ describe('CameraScreen stream', () => {
     await settle(() => mockWindow.set(844, 390));
     expect(screen.getByTestId('camera-video')).toBeTruthy();
     expect(screen.queryByTestId('camera-thumbnail')).toBeNull();
-    expect(screen.queryByTestId('heart')).toBeNull();
-    expect(screen.queryByTestId('banner-camera')).toBeNull();
+    expect(screen.queryByTestId('heart-cam1')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(BannerSlot)).toHaveLength(0);
     fireEvent.press(screen.getByTestId('camera-play'));
     expect(debugLog).toHaveBeenCalledWith('play');
     expect(c.play).toHaveBeenCalledTimes(1);
@@ -310,18 +304,22 @@ describe('CameraScreen closing', () => {
 describe('CameraScreen page', () => {
   it('shows the details, tags, nearby cameras, the heart and, in portrait, the banner slot', async () => {
     FavList.data = [live];
+    jest.mocked(KameraData.getNearCameras).mockRestore();
+    Kamery.camsall = [live, new Kamera({ UniqueId: 'cam2', Title: 'Gubałówka', Miasto: 'Kościelisko' })];
     open(live);
     expect(screen.getAllByText('Zakopane Krupówki').length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByText('Zakopane')).toBeTruthy();
+    // The town, and the tag chip of the same name.
+    expect(screen.getAllByText('Zakopane')).toHaveLength(2);
     expect(screen.getByText('Widok na Giewont')).toBeTruthy();
     expect(screen.getByText('Tagi')).toBeTruthy();
-    expect(screen.getByText('chips:góry,zakopane')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Góry' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zakopane' })).toBeTruthy();
     expect(screen.getByText('Kamery w okolicy')).toBeTruthy();
-    expect(screen.getByText('near:{"cam2":"1"}')).toBeTruthy();
-    const heart = screen.getByTestId('heart');
-    expect(heart.props.accessibilityState).toEqual({ checked: true });
-    expect(heart.props.accessibilityValue).toEqual({ now: 30 });
-    expect(screen.getByTestId('banner-camera')).toBeTruthy();
+    expect(screen.getByText('Gubałówka')).toBeTruthy();
+    // The heart as the last favourites reply has it, in the top bar's size.
+    expect(screen.getByTestId('heart-cam1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.UNSAFE_root.find((n) => n.props.testID === 'heart-cam1-icon').props.size).toBe(30);
+    expect(screen.UNSAFE_queryAllByType(BannerSlot)).toHaveLength(1);
     await settle(() => mockControllers[0].resolve());
   });
 });

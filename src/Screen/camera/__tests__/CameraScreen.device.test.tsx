@@ -5,9 +5,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Kamera } from '../../kamera';
-import type { RootStackParamList } from '../../navigation/stack';
-import { createOrientationDevice, type OrientationDevice } from '../../platform/__tests__/fakes/screenOrientationNative';
+import { Kamera } from '../../../kamera';
+import type { RootStackParamList } from '../../../navigation/stack';
+import { createOrientationDevice, type OrientationDevice } from '../../../platform/__tests__/fakes/screenOrientationNative';
 import { CameraScreen } from '../CameraScreen';
 
 let mockDevice: OrientationDevice;
@@ -19,7 +19,7 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
 }));
 
 const mockStream: { fail: boolean } = { fail: false };
-jest.mock('../../platform/video', () => {
+jest.mock('../../../platform/video', () => {
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     Video: {
@@ -42,6 +42,9 @@ jest.mock('../../platform/video', () => {
         isMuted: () => true,
         setMuted: () => {},
         autoPictureInPicture: () => false,
+        pictureInPictureAsked: () => false,
+        addReloadListener: () => () => {},
+        interrupted: () => false,
         pictureInPicture: () => ({ supported: false, active: false }),
         togglePictureInPicture: () => {},
         fullscreen: () => ({ supported: false, active: false }),
@@ -51,14 +54,8 @@ jest.mock('../../platform/video', () => {
     },
   };
 });
-jest.mock('../../cards/cards', () => ({
-  HeartButton: () => null,
-  smallHeader: () => null,
-  tagList: () => null,
-  VideoBigCard: () => null,
-}));
-jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
-jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
+jest.mock('../../../platform/log', () => ({ debugLog: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const kamera = new Kamera({ UniqueId: 'cam1', Title: 'Kasprowy', ImagePath: 'http://127.0.0.1:8787/streams/cam1' });
