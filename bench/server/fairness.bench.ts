@@ -7,6 +7,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../../server/src/app';
+import type { Limits } from '../../server/src/rateLimit';
 import { loadSettings } from '../../server/src/settings';
 import {
   normalClient,
@@ -52,9 +53,9 @@ function crud(base: string, body: object, localAddress: string): Promise<Reply> 
   });
 }
 
-async function server() {
+async function server(limits?: Partial<Limits>) {
   const settings = { ...loadSettings({}), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web' };
-  const app = await buildServer({ settings, logger: false });
+  const app = await buildServer({ settings, logger: false, limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, port: (app.server.address() as AddressInfo).port };
 }
@@ -98,7 +99,9 @@ async function ownerSignIns(base: string, device: string, count: number): Promis
 }
 
 test('the owner signing in while an attacker guesses the password', async () => {
-  const { app, base, port } = await server();
+  // The owner signs in 65 times here, far past the budget of right passwords a phone needs: a
+  // roomy one, so that what is measured is the hashing, not that budget.
+  const { app, base, port } = await server({ success: { capacity: 1000, refillMs: 1000 } });
   try {
     await crud(base, { action: 'signup', email: OWNER, password: PASSWORD }, '127.0.0.3');
     const first = await crud(base, { action: 'login', email: OWNER, password: PASSWORD }, '127.0.0.3');
