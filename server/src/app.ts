@@ -170,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     devices: new DeviceCredentials(() => store.deviceKey(), now),
     maxSessions: settings.maxSessions,
     nonces,
+    connectionsOf: (address) => gate.connectionsOf(address),
   });
   registerAccountsPage(app, {
     store,

@@ -74,6 +74,8 @@ export interface ConnectionGateOptions {
 export interface ConnectionGate {
   /** Open connections, how many of them wait idle, and how many wait for a place. */
   counts(): { open: number; idle: number; waiting: number };
+  /** Open connections of the client of `address` (0 for a trusted proxy, which carries many). */
+  connectionsOf(address: string | undefined): number;
   /** Stops the sweep and closes the connections still waiting for a place. */
   close(): void;
 }
@@ -170,7 +172,7 @@ class WaitingRoom {
 }
 
 /** Which connection goes when places are short: only one with no request in flight, and past its grace if it never spoke. */
-function evictionChoice(tracked: Map<Socket, Tracked>, holdings: Holdings, options: ConnectionGateOptions) {
+function evictionChoice(tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked>, holdings: Holdings, options: ConnectionGateOptions) {
   const evictable = (t: Tracked, time: number): boolean =>
     t.inFlight === 0 && (t.spoke || time - t.since >= options.silentGraceMs);
 
@@ -189,20 +191,24 @@ function evictionChoice(tracked: Map<Socket, Tracked>, holdings: Holdings, optio
   };
 
   /**
-   * A connection to close for a newcomer of `newcomer`: from the client holding the most (of
-   * `among`, or of all), as long as it holds more than the newcomer; the oldest of it on a tie.
+   * A connection to close for a newcomer of `newcomer` (among the clients of `among`, or all):
+   * the oldest that may go of the client holding the most, if that holds at least two more than
+   * the newcomer, so that clients with even shares never push each other out (and so never make
+   * each other's connections young again); failing that, the oldest idle kept-alive one.
    */
-  const fromTheMost = (newcomer: string, time: number, among?: Iterable<string>): Socket | undefined => {
-    const floor = holdings.client(newcomer) + 1;
+  const fromTheMost = (newcomer: string, time: number, among?: Set<string>): Socket | undefined => {
+    const floor = holdings.client(newcomer) + 2;
     let best: { socket: Socket; count: number; since: number } | undefined;
     for (const client of among ?? holdings.byClient.keys()) {
       const count = holdings.client(client);
       if (count < floor || (best !== undefined && count < best.count)) continue;
-      const socket = client === newcomer ? undefined : oldestOf(client, time);
+      const socket = oldestOf(client, time);
       const since = socket === undefined ? Infinity : (tracked.get(socket)?.since ?? Infinity);
       if (socket !== undefined && (best === undefined || count > best.count || since < best.since)) best = { socket, count, since };
     }
-    return best?.socket;
+    if (best !== undefined) return best.socket;
+    for (const [socket, t] of idle) if (among === undefined || among.has(t.client)) return socket;
+    return undefined;
   };
 
   return { oldestOf, fromTheMost };
@@ -264,7 +270,7 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
   const idle = new Map<Socket, Tracked>();
   const near = options.maxConnections - Math.max(1, Math.floor(options.maxConnections / 10));
 
-  const { oldestOf, fromTheMost } = evictionChoice(tracked, holdings, options);
+  const { oldestOf, fromTheMost } = evictionChoice(tracked, idle, holdings, options);
 
   // Our check runs before the HTTP layer spends anything on a connection: it gets the ones we admit.
   const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
@@ -338,6 +344,7 @@ export function gateConnections(server: http.Server, options: ConnectionGateOpti
 
   return {
     counts: () => ({ open: tracked.size, idle: idle.size, waiting: waiting.count }),
+    connectionsOf: (address) => (options.exempt(address) ? 0 : holdings.client(clientOf(address))),
     close: () => {
       clearInterval(sweep);
       waiting.closeAll();

@@ -42,6 +42,8 @@ export interface CrudDeps {
   /** Live sessions kept per account; a new sign-in retires the oldest beyond it. */
   maxSessions: number;
   nonces: Nonces;
+  /** Open connections of the client behind a socket address (refusals of a client holding many wait a little). */
+  connectionsOf?: (address: string | undefined) => number;
 }
 
 /** A refusal with its error record: the handlers throw it, the endpoint sends it. */

@@ -3,13 +3,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useFavouritesReply } from '../accounts/useFavourite';
-import {
-  cameraKey,
-  categoryKey,
-  KameraData,
-  renderBigCard,
-  renderCategoryCard,
-} from '../kamera';
+import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { MainDrawer } from './MainDrawer';

@@ -1,5 +1,6 @@
 // A camera's stream address, and its public address and a grid's, as the share buttons hand them
 // out and the app's links open them.
+import { CAMERA_PATH, GRID_IDS, GRID_PATH } from '../navigation/paths';
 import { settings } from '../settings';
 import type { Kamera } from './records';
 
@@ -24,7 +25,7 @@ export function serverOrigin(baseUrl: string = settings.serverBaseUrl): string {
 /** The address shared for a camera, on the server's host (an App Link / universal link on phones). */
 export function cameraLink(kamera: Kamera): string | undefined {
   if (kamera.UniqueId === undefined || kamera.UniqueId === '') return undefined;
-  return `${serverOrigin()}/${APP_PATH}/kamera/${encodeURIComponent(kamera.UniqueId)}`;
+  return `${serverOrigin()}/${APP_PATH}/${CAMERA_PATH.replace(':id', encodeURIComponent(kamera.UniqueId))}`;
 }
 
 /** The ids part of a grid's address: "1001,1002", the cameras' ids in order (those without one left out). */
@@ -36,5 +37,5 @@ export function gridParam(cameras: readonly Kamera[]): string {
 export function gridLink(cameras: readonly Kamera[]): string | undefined {
   const ids = cameras.flatMap((k) => (k.UniqueId === undefined || k.UniqueId === '' ? [] : [k.UniqueId]));
   if (ids.length < 2) return undefined;
-  return `${serverOrigin()}/${APP_PATH}/siatka?ids=${ids.map(encodeURIComponent).join(',')}`;
+  return `${serverOrigin()}/${APP_PATH}/${GRID_PATH}?${GRID_IDS}=${ids.map(encodeURIComponent).join(',')}`;
 }

@@ -47,10 +47,8 @@ const theme: Theme = {
 // first part (the splash, the home page) has less to read before anything can draw.
 const PRELOAD_AFTER_MS = 300;
 
-type ScreenComponent = AnyScreen;
-
 /** A row's screen for the stack: its component, or its part behind a blank page until it has come. */
-function screenOf(row: RouteRow): ScreenComponent {
+function screenOf(row: RouteRow): AnyScreen {
   const { screen } = row;
   if ('component' in screen) return screen.component;
   const Lazy = React.lazy(() => screen.load().then((component) => ({ default: component })));
@@ -65,7 +63,7 @@ function screenOf(row: RouteRow): ScreenComponent {
 
 /** The stack's screens, the addresses and the titles of one route table, made once for it. */
 interface Shell {
-  rows: { row: RouteRow; component: ScreenComponent }[];
+  rows: { row: RouteRow; component: AnyScreen }[];
   links: typeof appLinks;
   /** Starts loading the screens past the home page; each load is asked for once. */
   preload(): void;
@@ -126,7 +124,7 @@ export function MyApp({ startLink, routes = ROUTES }: { startLink?: StartLink; r
         >
           <AppStatusBar />
           <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={SplashScreen as ScreenComponent} options={{ animation: 'none' }} />
+            <Stack.Screen name="/" component={SplashScreen as AnyScreen} options={{ animation: 'none' }} />
             {shell.rows.map(({ row, component }) => (
               <Stack.Screen
                 key={row.name}

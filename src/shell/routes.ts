@@ -7,6 +7,7 @@ import { Catalogue } from '../catalogue/feed';
 import { categoryPosition, findCamera, gridCameras } from '../catalogue/queries';
 import type { Kamera } from '../catalogue/records';
 import type { RootStackParamList } from '../navigation/stack';
+import { CAMERA_PATH, GRID_IDS, GRID_PATH } from '../navigation/paths';
 import { CAMERA_NOT_FOUND_TEXT, CATEGORY_NOT_FOUND_TEXT } from '../navigation/texts';
 import { HomeRoute } from './HomeRoute';
 
@@ -70,7 +71,8 @@ const ROWS: { [N in AppRoute]: Omit<RouteRow, 'name'> } = {
     options: (params) => ({ animation: params.fade === true ? 'none' : 'default' }),
   },
   CameraScreen: {
-    path: 'kamera/:id',
+    // Shared links use the same path.
+    path: CAMERA_PATH,
     // A card hands the record over; an address carries only its id.
     toLink: (params) => {
       const id = params.kamera !== undefined ? (params.kamera as Kamera).UniqueId : params.id;
@@ -124,12 +126,12 @@ const ROWS: { [N in AppRoute]: Omit<RouteRow, 'name'> } = {
     screen: { load: () => import('../Screen/UlubioneScreen').then((m) => m.UlubioneScreen) },
   },
   MultiViewScreen: {
-    path: 'siatka',
-    toLink: (params) => (typeof params.ids === 'string' ? { ids: params.ids } : undefined),
+    path: GRID_PATH,
+    toLink: (params) => (typeof params.ids === 'string' ? { [GRID_IDS]: params.ids } : undefined),
     fromLink: (params) => {
       // Unknown ids are dropped (with the toast); fewer than two left make no grid: the one camera
       // left opens on its own, or the home page when none is.
-      const { cameras, missing } = gridCameras(params.ids);
+      const { cameras, missing } = gridCameras(params[GRID_IDS]);
       const notFound = missing ? CAMERA_NOT_FOUND_TEXT : undefined;
       if (cameras.length === 1) {
         const one = { open: true, route: 'CameraScreen', params: { kamera: cameras[0] } } as const;

@@ -101,7 +101,11 @@ describe('signed nonces', () => {
       raw[5] ^= 1;
       return raw.toString('base64url');
     }],
-    ['a changed signature', (n: string) => `${n.slice(0, -1)}${n.endsWith('A') ? 'B' : 'A'}`],
+    ['a changed signature', (n: string) => {
+      const raw = Buffer.from(n, 'base64url');
+      raw[raw.length - 1] ^= 0x80;
+      return raw.toString('base64url');
+    }],
     ['a value of another use', (_n: string, other: string) => other],
     ['one from the future', (_n: string, _o: string, future: string) => future],
   ])('refuses %s', async (_name, tamper) => {

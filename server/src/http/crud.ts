@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BODY_LIMIT, Code, crudHandlers, decodeRequest, dispatch, RequestError, type CrudDeps } from '../crud';
 import type { Action } from '../../../protocol';
+import { clientOf } from '../clientAddress';
+import { RefusalPacer } from '../refusalPacer';
 
 const JSON_UTF8 = 'application/json; charset=utf-8';
 
@@ -17,6 +19,7 @@ export function methodNotAllowed(reply: FastifyReply): FastifyReply {
 
 export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
   const handlers = crudHandlers(deps);
+  const pacer = new RefusalPacer();
 
   app.register(async (scope) => {
     // The body is read raw, whatever its Content-Type, so that every fault gets an error record.
@@ -41,6 +44,8 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
 
     scope.post('/crud.php', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
       let action: Action | undefined;
+      const client = clientOf(request.ip);
+      const leave = pacer.enter(client);
       try {
         const decoded = decodeRequest(request.body);
         action = decoded.action;
@@ -55,11 +60,17 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
       } catch (err) {
         if (err instanceof RequestError) {
           request.log.info({ action, outcome: err.outcome }, 'crud');
-          if (err.retryAfterMs !== undefined) reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
+          if (err.retryAfterMs !== undefined) {
+            reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
+            const pause = pacer.pause(client, err.retryAfterMs, deps.connectionsOf?.(request.socket.remoteAddress));
+            if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
+          }
           return send(reply, err.status, { reason: err.reason, code: err.code });
         }
         request.log.error({ action, error: (err as Error).name }, 'crud failed');
         return send(reply, 500, { reason: 'Internal server error', code: Code.SERVER_ERROR });
+      } finally {
+        leave();
       }
     });
   });

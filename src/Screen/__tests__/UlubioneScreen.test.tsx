@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
-import { FavList, Kamera } from '../../kamera';
+import { FavList } from '../../kamera';
 import { UlubioneScreen } from '../UlubioneScreen';
 import { isFavourite } from '../../accounts/favourites';
 import { vals } from '../../accounts/vals';
+
+import { FavouritesServer } from '../../__tests__/support/favouritesServer';
 
 import { byTestId, findAll, layout } from '../../__tests__/support/layout';
 import { nav } from '../../__tests__/support/navigation';
@@ -13,7 +15,7 @@ import { resetWindow, setWindow } from '../../__tests__/support/window';
 
 const PHONE = { width: 390, height: 844 };
 
-const mockApi = { getFavList: jest.fn(), removeFav: jest.fn(), addFav: jest.fn() };
+const mockServer = new FavouritesServer();
 /** Leaving the page for another one and coming back. */
 async function leaveAndReturn(): Promise<void> {
   const fire = (event: string): void => {
@@ -23,7 +25,8 @@ async function leaveAndReturn(): Promise<void> {
   await act(async () => fire('focus'));
 }
 
-jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
+type Fakes = typeof import('../../__tests__/support/accountFakes');
+jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
@@ -43,24 +46,15 @@ jest.mock('react-native-gesture-handler/ReanimatedSwipeable', () => {
   };
 });
 
-const cam = (id: string): Kamera => new Kamera({ UniqueId: id, Title: `Kamera ${id}`, Miasto: 'Zakopane' });
-
-/** The server's favourites: each fetch replaces FavList.data, as the real one does. */
+/** The server's favourites: each fetch replaces FavList.data with them. */
 function serverHolds(...ids: string[]): void {
-  mockApi.getFavList.mockImplementation(async () => {
-    FavList.data = ids.map(cam);
-    return FavList.data;
-  });
+  mockServer.holds(...ids);
 }
 
-/** A removal whose reply arrives when the test says so. */
-function deferredRemovals(): Map<string, { reply: () => void; fail: () => void }> {
-  const pending = new Map<string, { reply: () => void; fail: () => void }>();
-  mockApi.removeFav.mockImplementation(
-    (id: string) =>
-      new Promise<void>((resolve, reject) => pending.set(id, { reply: resolve, fail: () => reject(new Error('offline')) })),
-  );
-  return pending;
+/** Removals whose replies arrive when the test says so, by camera id. */
+function deferredRemovals(): { get(id: string): { reply: () => void; fail: () => void } | undefined } {
+  mockServer.hold('delfav');
+  return { get: (id) => mockServer.held.get(`delfav ${id}`) };
 }
 
 const shownTitles = (): string[] => screen.queryAllByText(/^Kamera /).map((t) => String(t.props.children));
@@ -78,6 +72,7 @@ async function openScreen(): Promise<void> {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockServer.reset();
   FavList.data = [];
   vals.USER_LOGGED_IN = 1;
 });
@@ -86,13 +81,13 @@ test('signed out: the notice only, and nothing is requested', async () => {
   vals.USER_LOGGED_IN = 0;
   await openScreen();
   expect(screen.getByText('Musisz być zalogowany aby tworzyć listę ulubionych.')).toBeTruthy();
-  expect(mockApi.getFavList).not.toHaveBeenCalled();
+  expect(mockServer.requests).toEqual([]);
 });
 
 test('signed in: one liked card per favourite, in the order of the reply', async () => {
   serverHolds('b', 'a', 'c');
   await openScreen();
-  expect(mockApi.getFavList).toHaveBeenCalledTimes(1);
+  expect(mockServer.actions()).toEqual(['getfav']);
   expect(shownTitles()).toEqual(['Kamera b', 'Kamera a', 'Kamera c']);
   for (const id of ['a', 'b', 'c']) {
     expect(screen.getByTestId(`heart-${id}`).props.accessibilityState).toEqual({ selected: true });
@@ -107,8 +102,7 @@ test('an empty favourites list gives an empty body', async () => {
 });
 
 test('while the favourites load: an empty body; a failed load: a notice with a retry that works', async () => {
-  let fail: (e: Error) => void = () => undefined;
-  mockApi.getFavList.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+  mockServer.holds('a').hold('getfav', 1);
   setWindow(PHONE.width, PHONE.height);
   await openScreen();
   // Measured as a phone lays it out: the body fills the page under the bar and shows nothing.
@@ -119,10 +113,9 @@ test('while the favourites load: an empty body; a failed load: a notice with a r
   const drawn = findAll(laid, (l) => l.box.y >= 56 && l.box.width > 0 && l.box.height > 0 && l !== body && l.children.length === 0);
   expect(drawn).toEqual([]);
 
-  await act(async () => fail(new Error('offline')));
+  await act(async () => mockServer.held.get('getfav')!.fail());
   expect(screen.getByText('Nie udało się wczytać ulubionych.')).toBeTruthy();
 
-  serverHolds('a');
   fireEvent.press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
   await act(async () => {});
   expect(shownTitles()).toEqual(['Kamera a']);
@@ -130,22 +123,21 @@ test('while the favourites load: an empty body; a failed load: a notice with a r
 
 test('a heart tapped off takes the row away, as a swipe does, and the next load is the truth again', async () => {
   serverHolds('a', 'b');
-  mockApi.removeFav.mockResolvedValue(undefined);
   await openScreen();
   await act(async () => {
     fireEvent.press(screen.getByTestId('heart-a'));
   });
-  expect(mockApi.removeFav).toHaveBeenCalledWith('a');
+  expect(mockServer.sent('delfav')).toEqual(['a']);
   expect(shownTitles()).toEqual(['Kamera b']);
 
-  // The server still lists it (another device added it back): the new reply decides.
+  // The server lists it again (another device added it back): the new reply decides.
+  serverHolds('a', 'b');
   await leaveAndReturn();
   expect(shownTitles()).toEqual(['Kamera a', 'Kamera b']);
 });
 
 test('a swipe turns off every heart of the camera, not only its row', async () => {
   serverHolds('a');
-  mockApi.removeFav.mockResolvedValue(undefined);
   await openScreen();
   swipe('a');
   await act(async () => {});
@@ -159,7 +151,8 @@ describe('swiping a row away', () => {
     await openScreen();
 
     swipe('b');
-    expect(mockApi.removeFav).toHaveBeenCalledWith('b');
+    await act(async () => {});
+    expect(mockServer.sent('delfav')).toEqual(['b']);
     expect(shownTitles()).toEqual(['Kamera a', 'Kamera c']);
     await act(async () => removals.get('b')!.reply());
     expect(shownTitles()).toEqual(['Kamera a', 'Kamera c']);
@@ -172,10 +165,11 @@ describe('swiping a row away', () => {
 
     swipe('a');
     swipe('c');
+    await act(async () => {});
     await act(async () => removals.get('c')!.reply());
     await act(async () => removals.get('a')!.reply());
     expect(shownTitles()).toEqual(['Kamera b', 'Kamera d']);
-    expect(mockApi.removeFav.mock.calls).toEqual([['a'], ['c']]);
+    expect(mockServer.sent('delfav')).toEqual(['a', 'c']);
   });
 
   test('a removal with no reply keeps the camera in the loaded list: it comes back with the next load', async () => {
@@ -183,12 +177,13 @@ describe('swiping a row away', () => {
     const removals = deferredRemovals();
     await openScreen();
     swipe('a');
+    await act(async () => {});
     await act(async () => removals.get('a')!.fail());
     expect(shownTitles()).toEqual(['Kamera b']);
 
     // Leaving for another page and coming back loads the server's list again.
     await leaveAndReturn();
-    expect(mockApi.getFavList).toHaveBeenCalledTimes(2);
+    expect(mockServer.actions()).toEqual(['getfav', 'delfav', 'getfav']);
     expect(shownTitles()).toEqual(['Kamera a', 'Kamera b']);
   });
 
@@ -232,6 +227,7 @@ describe('"Siatka kamer"', () => {
     await openScreen();
     expect(gridButton()).toBeTruthy();
     swipe('a');
+    await act(async () => {});
     await act(async () => pending.get('a')!.reply());
     expect(gridButton()).toBeNull();
   });
@@ -254,6 +250,6 @@ describe('on a large screen', () => {
     swipe('c');
     expect(shownTitles()).toEqual(['Kamera a', 'Kamera b', 'Kamera d']);
     await act(async () => {});
-    expect(mockApi.removeFav).toHaveBeenCalledWith('c');
+    expect(mockServer.sent('delfav')).toEqual(['c']);
   });
 });

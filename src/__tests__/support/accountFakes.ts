@@ -38,9 +38,16 @@ export class FakeServer {
   requests: SentRequest[] = [];
   closed = 0;
   private answers: Answer[] = [];
+  private fallback: ((req: SentRequest) => Promise<HttpReply>) | undefined;
 
   answer(...answers: Answer[]): this {
     this.answers.push(...answers);
+    return this;
+  }
+
+  /** Answers every request that finds no queued answer (without it such a request fails the test). */
+  otherwise(answer: (req: SentRequest) => Promise<HttpReply>): this {
+    this.fallback = answer;
     return this;
   }
 
@@ -48,6 +55,7 @@ export class FakeServer {
     this.requests = [];
     this.answers = [];
     this.closed = 0;
+    this.fallback = undefined;
   }
 
   actions(): unknown[] {
@@ -78,6 +86,7 @@ export class FakeServer {
         };
         this.requests.push(req);
         const next = this.answers.shift();
+        if (next === undefined && this.fallback !== undefined) return this.fallback(req);
         if (next === undefined) throw new Error(`no answer queued for ${text}`);
         if (next instanceof Error) throw next;
         if (typeof next === 'function') return next(req);

@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { API } from '../../accounts/api';
 import { resetFavouriteState } from '../../accounts/favourites';
 import { HeartButton } from '../../HorizlyNewCard';
 import { FavList, Kamera } from '../../kamera';
 import { vals } from '../../accounts/vals';
 
-const mockApi = { addFav: jest.fn(), removeFav: jest.fn() };
+import { FavouritesServer } from '../../__tests__/support/favouritesServer';
 
-jest.mock('../../accounts/api', () => ({ API: jest.fn(() => mockApi) }));
-jest.mock('../../navigation/stack', () => ({
-  ...jest.requireActual('../../navigation/stack'),
-  useAppNavigation: () => ({ push: jest.fn() }),
-}));
+const mockServer = new FavouritesServer();
+
+type Fakes = typeof import('../../__tests__/support/accountFakes');
+jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
@@ -21,8 +21,7 @@ const morskie = new Kamera({ UniqueId: '7', Title: 'Morskie Oko' });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockApi.addFav.mockResolvedValue(undefined);
-  mockApi.removeFav.mockResolvedValue(undefined);
+  mockServer.reset();
   FavList.data = [];
   resetFavouriteState();
   vals.USER_LOGGED_IN = 1;
@@ -42,12 +41,12 @@ describe('a toggled heart', () => {
   };
 
   test('takes its new state when the call completes, and keeps it when its card is built again', async () => {
-    let added: () => void = () => undefined;
-    mockApi.addFav.mockReturnValue(new Promise<void>((resolve) => (added = resolve)));
+    mockServer.hold('addfav');
     render(<HeartButton kamera={morskie} liked={false} iconSize={40} />);
-    fireEvent.press(screen.getByTestId('heart-7'));
+    await tapHeart();
+    expect(mockServer.sent('addfav')).toEqual(['7']);
     expect(liked()).toBe(false);
-    await act(async () => added());
+    await act(async () => mockServer.held.get('addfav 7')!.reply());
     expect(liked()).toBe(true);
 
     buildCard();
@@ -57,17 +56,22 @@ describe('a toggled heart', () => {
   test('the next favourites fetch decides again', async () => {
     render(<HeartButton kamera={morskie} liked={false} iconSize={40} />);
     await tapHeart();
-    // A reply that does not list the camera (the server refused, or it was removed elsewhere).
-    FavList.data = [new Kamera({ UniqueId: '8' })];
+    // A reply that does not list the camera (it was removed elsewhere): the heart on screen follows it.
+    mockServer.holds('8');
+    await act(async () => {
+      await new API().getFavList();
+    });
+    expect(liked()).toBe(false);
     buildCard();
     expect(liked()).toBe(false);
   });
 
   test('a failed call leaves it, and later cards, as they were', async () => {
     FavList.data = [morskie];
-    mockApi.removeFav.mockRejectedValue(new Error('offline'));
+    mockServer.hold('delfav');
     render(<HeartButton kamera={morskie} liked={FavList.isFav('7')} iconSize={40} />);
     await tapHeart();
+    await act(async () => mockServer.held.get('delfav 7')!.fail());
     expect(liked()).toBe(true);
     buildCard();
     expect(liked()).toBe(true);
@@ -78,7 +82,7 @@ describe('a toggled heart', () => {
     render(<HeartButton kamera={morskie} liked={false} iconSize={40} />);
     await tapHeart();
     expect(liked()).toBe(false);
-    expect(mockApi.addFav).not.toHaveBeenCalled();
+    expect(mockServer.requests).toEqual([]);
     vals.USER_LOGGED_IN = 1;
     buildCard();
     expect(liked()).toBe(false);

@@ -42,6 +42,9 @@ jest.mock('../../../platform/video', () => {
         isMuted: () => true,
         setMuted: () => {},
         autoPictureInPicture: () => false,
+        pictureInPictureAsked: () => false,
+        addReloadListener: () => () => {},
+        interrupted: () => false,
         pictureInPicture: () => ({ supported: false, active: false }),
         togglePictureInPicture: () => {},
         fullscreen: () => ({ supported: false, active: false }),
@@ -51,12 +54,6 @@ jest.mock('../../../platform/video', () => {
     },
   };
 });
-jest.mock('../../../cards/cards', () => ({
-  HeartButton: () => null,
-  smallHeader: () => null,
-  tagList: () => null,
-  VideoBigCard: () => null,
-}));
 jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
 // The phone's network stays up: no return to retry on.
 jest.mock('../../../platform/network', () =>

@@ -5,6 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdMob, BannerSlot } from '../../../ads/AdMob';
 import { FavList, Kamera, KameraData, Kamery } from '../../../kamera';
 import type { RootStackParamList } from '../../../navigation/stack';
 import { debugLog } from '../../../platform/log';
@@ -41,6 +42,9 @@ type MockController = {
   isMuted: () => boolean;
   setMuted: jest.Mock;
   autoPictureInPicture: () => boolean;
+  pictureInPictureAsked: () => boolean;
+  addReloadListener: () => () => void;
+  interrupted: () => boolean;
   pictureInPicture: () => { supported: boolean; active: boolean };
   togglePictureInPicture: jest.Mock;
   fullscreen: () => { supported: boolean; active: boolean };
@@ -92,6 +96,9 @@ function mockCreateController(uri: string): MockController {
     isMuted: () => true,
     setMuted: jest.fn(),
     autoPictureInPicture: () => false,
+    pictureInPictureAsked: () => false,
+    addReloadListener: () => () => {},
+    interrupted: () => false,
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),
@@ -145,22 +152,7 @@ jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
     ),
 }));
 
-// --- the card module and the banner, as plain stand-ins ---
-jest.mock('../../../cards/cards', () => {
-  const { Text: MockText, View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    HeartButton: ({ liked, iconSize }: { liked: boolean; iconSize: number }) => (
-      <MockView testID="heart" accessibilityState={{ checked: liked }} accessibilityValue={{ now: iconSize }} />
-    ),
-    smallHeader: (text: string) => <MockText>{text}</MockText>,
-    tagList: (tagi: string | undefined) => <MockText>{`chips:${tagi ?? ''}`}</MockText>,
-    VideoBigCard: () => null,
-  };
-});
-jest.mock('../../../ads/AdMob', () => {
-  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { BannerSlot: ({ screen: s }: { screen: string }) => <MockView testID={`banner-${s}`} /> };
-});
+jest.mock('../../../platform/ads', () => jest.requireActual<typeof import('../../../__tests__/support/fakeAds')>('../../../__tests__/support/fakeAds').fakeAdsModule());
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -203,6 +195,8 @@ beforeEach(() => {
   FavList.data = [];
   jest.clearAllMocks();
   jest.spyOn(KameraData, 'getNearCameras').mockImplementation((near) => [<Text key="n">{`near:${near}`}</Text>]);
+  // The banner never arrives here.
+  jest.spyOn(AdMob, 'getBannerWidget').mockImplementation(() => new Promise(() => undefined));
 });
 
 describe('CameraScreen stream', () => {
@@ -257,8 +251,8 @@ describe('CameraScreen stream', () => {
     await settle(() => mockWindow.set(844, 390));
     expect(screen.getByTestId('camera-video')).toBeTruthy();
     expect(screen.queryByTestId('camera-thumbnail')).toBeNull();
-    expect(screen.queryByTestId('heart')).toBeNull();
-    expect(screen.queryByTestId('banner-camera')).toBeNull();
+    expect(screen.queryByTestId('heart-cam1')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(BannerSlot)).toHaveLength(0);
     fireEvent.press(screen.getByTestId('camera-play'));
     expect(debugLog).toHaveBeenCalledWith('play');
     expect(c.play).toHaveBeenCalledTimes(1);
@@ -314,18 +308,22 @@ describe('CameraScreen closing', () => {
 describe('CameraScreen page', () => {
   it('shows the details, tags, nearby cameras, the heart and, in portrait, the banner slot', async () => {
     FavList.data = [live];
+    jest.mocked(KameraData.getNearCameras).mockRestore();
+    Kamery.camsall = [live, new Kamera({ UniqueId: 'cam2', Title: 'Gubałówka', Miasto: 'Kościelisko' })];
     open(live);
     expect(screen.getAllByText('Zakopane Krupówki').length).toBeGreaterThanOrEqual(2);
-    expect(screen.getByText('Zakopane')).toBeTruthy();
+    // The town, and the tag chip of the same name.
+    expect(screen.getAllByText('Zakopane')).toHaveLength(2);
     expect(screen.getByText('Widok na Giewont')).toBeTruthy();
     expect(screen.getByText('Tagi')).toBeTruthy();
-    expect(screen.getByText('chips:góry,zakopane')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Góry' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zakopane' })).toBeTruthy();
     expect(screen.getByText('Kamery w okolicy')).toBeTruthy();
-    expect(screen.getByText('near:{"cam2":"1"}')).toBeTruthy();
-    const heart = screen.getByTestId('heart');
-    expect(heart.props.accessibilityState).toEqual({ checked: true });
-    expect(heart.props.accessibilityValue).toEqual({ now: 30 });
-    expect(screen.getByTestId('banner-camera')).toBeTruthy();
+    expect(screen.getByText('Gubałówka')).toBeTruthy();
+    // The heart as the last favourites reply has it, in the top bar's size.
+    expect(screen.getByTestId('heart-cam1').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.UNSAFE_root.find((n) => n.props.testID === 'heart-cam1-icon').props.size).toBe(30);
+    expect(screen.UNSAFE_queryAllByType(BannerSlot)).toHaveLength(1);
     await settle(() => mockControllers[0].resolve());
   });
 });
