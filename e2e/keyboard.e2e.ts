@@ -132,6 +132,9 @@ test('home, drawer, search, sign-in, favourites and the grid with the keyboard a
   await page.keyboard.press('Enter');
   const grid = page.locator('[data-testid="MultiViewScreen"]:visible');
   await expect(grid).toBeVisible();
+  // Once both tiles play: a tile's name follows what it shows, as it shows it.
+  await expect(grid.getByTestId(/^tile-video-/)).toHaveCount(2, { timeout: 15_000 });
+  await expect(grid.getByTestId(/^tile-waiting-/)).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(page, 'the grid');
   // The grid's own controls come first.
   await tabTo(page, 'Wstecz', { max: 3 });
@@ -178,8 +181,9 @@ test('the sign-up form goes with Enter', async ({ page }) => {
   const email = uniqueEmail('enter');
   await signUp.getByLabel('Email', { exact: true }).fill(email);
   await signUp.getByLabel('Hasło', { exact: true }).fill(PASSWORD);
-  const created = page.waitForResponse((r) => r.url().endsWith('/crud.php') && (r.request().postDataJSON() as { action?: string }).action === 'signup');
+  const sent = page.waitForResponse((r) => r.url().endsWith('/crud.php') && (r.request().postDataJSON() as { action?: string }).action === 'signup');
   await page.keyboard.press('Enter');
-  expect((await created).request().postDataJSON()).toEqual({ action: 'signup', email, password: PASSWORD });
-  await expect(page.getByText('Konto zostało założone', { exact: true })).toBeVisible();
+  // Enter sent the form as typed. (Whether the account is made is the server's business: it allows
+  // only so many new accounts an hour from one address, and the browser tests make many.)
+  expect((await sent).request().postDataJSON()).toEqual({ action: 'signup', email, password: PASSWORD });
 });

@@ -95,6 +95,8 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
       <View style={styles.label} pointerEvents="none">
         <Text style={styles.labelText} numberOfLines={1}>
           {kamera.Title}
+          {/* A word's break before the badge's text: read together, as the tile's name says them. */}
+          {' '}
         </Text>
       </View>
       <LivenessBadgeOf kamera={kamera} state={liveness} style={styles.badge} />
