@@ -10,6 +10,13 @@ export const TRACKING_PERMISSION_TEXT =
   'Horizly użyje tego identyfikatora, aby pokazywać Ci reklamy dopasowane do Twoich zainteresowań. ' +
   'Bez zgody reklamy nie będą spersonalizowane, a logowanie przez Facebook nadal będzie działać.';
 
+/**
+ * The ad networks that may attribute an install to an ad shown here (Info.plist SKAdNetworkItems),
+ * given to the ads SDK's config plugin: the ads network's own id. The Facebook SDK's plugin adds its
+ * own two by itself.
+ */
+export const AD_NETWORK_IDS = ['cstr6suwn9.skadnetwork'];
+
 function env(name: string, fallback: string): string {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
@@ -196,7 +203,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         'react-native-google-mobile-ads',
-        { androidAppId: s.admobAndroidAppId, iosAppId: s.admobIosAppId },
+        { androidAppId: s.admobAndroidAppId, iosAppId: s.admobIosAppId, skAdNetworkItems: AD_NETWORK_IDS },
       ],
       [
         'react-native-fbsdk-next',

@@ -94,7 +94,7 @@ const SERVER_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   { files: ['app.config.ts', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'], rules: { 'expo/no-dynamic-env-var': 'off' } },
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/var/*', 'android/*', 'ios/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'server/var/*', 'android/*', 'ios/*', '.stryker-tmp/*', 'reports/*'] },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -10,6 +10,8 @@ process.env.E2E_PORT = String(port);
 process.env.E2E_DB ??= path.join(os.tmpdir(), `horizly-e2e-${port}-${Date.now()}.sqlite`);
 // The server's request log, for tests that count what reached it.
 process.env.E2E_SERVER_LOG ??= path.join(os.tmpdir(), `horizly-e2e-server-${port}-${Date.now()}.log`);
+// A day of time-lapse frames for camera 1204, seeded before the server starts (timelapse.e2e.ts).
+process.env.E2E_TIMELAPSE_DIR ??= path.join(os.tmpdir(), `horizly-e2e-timelapse-${port}-${Date.now()}`);
 const webDir = process.env.HORIZLY_WEB_DIR ?? path.join(ROOT, 'dist', `e2e-web-${port}`);
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -43,7 +45,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `exec ${JSON.stringify(path.join(ROOT, 'node_modules', '.bin', 'tsx'))} server/src/main.ts > ${JSON.stringify(process.env.E2E_SERVER_LOG)}`,
+    command:
+      `${JSON.stringify(path.join(ROOT, 'node_modules', '.bin', 'tsx'))} server/scripts/seed-timelapse.ts 1204 96 900 && ` +
+      `exec ${JSON.stringify(path.join(ROOT, 'node_modules', '.bin', 'tsx'))} server/src/main.ts > ${JSON.stringify(process.env.E2E_SERVER_LOG)}`,
     cwd: ROOT,
     url: `http://127.0.0.1:${port}/cams.json.php`,
     reuseExistingServer: false,
@@ -57,6 +61,9 @@ export default defineConfig({
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DEV_IDENTITY: '1',
       HORIZLY_STREAM_OUTAGES: '1',
+      HORIZLY_TIMELAPSE_DIR: process.env.E2E_TIMELAPSE_DIR,
+      // The seeded frames' period; the server adds one frame of each camera at its start.
+      HORIZLY_TIMELAPSE_EVERY_S: '900',
     },
   },
 });

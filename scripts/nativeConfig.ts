@@ -9,15 +9,17 @@ import path from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { BLOCKED_PERMISSIONS, readBuildSettings, TRACKING_PERMISSION_TEXT } from '../app.config';
+import { AD_NETWORK_IDS, BLOCKED_PERMISSIONS, readBuildSettings, TRACKING_PERMISSION_TEXT } from '../app.config';
 import { bin, ROOT } from './lib';
 
 /**
  * What prebuild reads besides node_modules: app.config.ts and what it imports (src/, for the
  * settings defaults), the assets its plugins copy. A config plugin file of our own goes here too.
  */
-const PROJECT_INPUTS = ['app.config.ts', 'package.json', 'assets', 'src'];
+const PROJECT_INPUTS = ['app.config.ts', 'package.json', 'assets', 'src', 'modules'];
 const TEMPLATE = 'expo-template-bare-minimum';
+/** What the Facebook SDK's config plugin adds by itself (react-native-fbsdk-next/plugin/build/withFacebook.js). */
+const FACEBOOK_AD_NETWORK_IDS = ['v9wttpbfk9.skadnetwork', 'n38lu8286q.skadnetwork'];
 
 type Json = { [key: string]: unknown };
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -30,6 +32,12 @@ export interface Generated {
   debugManifest: Manifest;
   strings: Record<string, string>;
   prebuildOutput: string;
+  /** The generated Podfile's text. */
+  podfile: string;
+  /** The pods the Podfile's use_expo_modules! links: what it runs, run in the generated ios/ folder. */
+  autolinkedPods: { podName: string; podspecDir: string }[];
+  /** The app's copy, where prebuild ran. */
+  appDir: string;
 }
 
 export interface CheckRow {
@@ -187,6 +195,17 @@ export function checkTable(): CheckRow[] {
       wrong: (g) => equal(false, (g.infoPlist.NSAppTransportSecurity as Json | undefined)?.NSAllowsArbitraryLoads),
     },
     {
+      where: 'ios Info.plist',
+      what: `SKAdNetworkItems hold ${[...AD_NETWORK_IDS, ...FACEBOOK_AD_NETWORK_IDS].join(', ')}, each once`,
+      wrong: (g) => {
+        const items = Array.isArray(g.infoPlist.SKAdNetworkItems) ? (g.infoPlist.SKAdNetworkItems as Json[]) : [];
+        const ids = items.map((i) => i.SKAdNetworkIdentifier);
+        const wanted = [...AD_NETWORK_IDS, ...FACEBOOK_AD_NETWORK_IDS];
+        const ok = wanted.every((id) => ids.filter((x) => x === id).length === 1);
+        return ok ? undefined : show(ids);
+      },
+    },
+    {
       where: 'android main manifest',
       what: `meta-data com.google.android.gms.ads.APPLICATION_ID = ${String(s.admobAndroidAppId)}`,
       wrong: (g) => equal(s.admobAndroidAppId, metaData(g.mainManifest, 'com.google.android.gms.ads.APPLICATION_ID')),
@@ -302,6 +321,27 @@ export function checkTable(): CheckRow[] {
       wrong: (g) => equal('true', applicationAttr(g.debugManifest, 'android:usesCleartextTraffic')),
     },
     {
+      where: 'ios Podfile',
+      what: 'use_expo_modules! links the pod HorizlyAudioSession from modules/audio-session, for the Podfile\'s iOS version',
+      wrong: (g) => {
+        if (!/^\s*use_expo_modules!/m.test(g.podfile)) return 'no use_expo_modules!';
+        const pod = g.autolinkedPods.find((p) => p.podName === 'HorizlyAudioSession');
+        if (pod === undefined) return show(g.autolinkedPods.map((p) => p.podName));
+        const from = path.relative(g.appDir, pod.podspecDir);
+        if (!from.startsWith(path.join('modules', 'audio-session'))) return from;
+        const spec = fs.readFileSync(path.join(pod.podspecDir, 'HorizlyAudioSession.podspec'), 'utf8');
+        const needs = /:ios\s*=>\s*'([0-9.]+)'/.exec(spec)?.[1];
+        const target = /^platform :ios, .*\|\| '([0-9.]+)'/m.exec(g.podfile)?.[1];
+        const older = (a: string, b: string) => {
+          const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+          for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) < (y[i] ?? 0);
+          return false;
+        };
+        if (needs === undefined || target === undefined) return `podspec iOS ${show(needs)}, Podfile iOS ${show(target)}`;
+        return older(target, needs) ? `the pod needs iOS ${needs}, the Podfile targets ${target}` : undefined;
+      },
+    },
+    {
       where: 'prebuild output',
       what: 'no "Install … to enable this feature" warning',
       wrong: (g) => {
@@ -359,6 +399,14 @@ export async function prebuild(): Promise<{ generated: Generated; dir: string }>
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({
     path: path.join(src, 'main', 'res', 'values', 'strings.xml'),
   });
+  // The command the Podfile's use_expo_modules! runs (expo-modules-autolinking/scripts/ios/autolinking_manager.rb).
+  const linked = await runCapture(
+    'node',
+    ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', 'resolve', '--platform', 'apple', '--json'],
+    iosDir,
+  );
+  if (linked.code !== 0) throw new Error(`autolinking resolve failed in ios/:\n${linked.output}`);
+  const resolved = JSON.parse(linked.output) as { modules: { pods?: { podName: string; podspecDir: string }[] }[] };
   const generated: Generated = {
     infoPlist: readPlist(path.join(iosDir, project, 'Info.plist')),
     entitlements: readPlist(path.join(iosDir, project, `${project}.entitlements`)),
@@ -366,6 +414,9 @@ export async function prebuild(): Promise<{ generated: Generated; dir: string }>
     debugManifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(src, 'debug', 'AndroidManifest.xml')),
     strings: AndroidConfig.Resources.getResourceItemsAsObject(strings.resources.string ?? []) ?? {},
     prebuildOutput: r.output,
+    podfile: fs.readFileSync(path.join(iosDir, 'Podfile'), 'utf8'),
+    autolinkedPods: resolved.modules.flatMap((m) => m.pods ?? []),
+    appDir: app,
   };
   return { generated, dir };
 }

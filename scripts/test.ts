@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     console.log(postgres ? 'found' : MISSING_POSTGRES);
     return postgres ? 0 : 1;
   });
+  await step('local native modules (autolinked, with their sources and names)', () => run(bin('tsx'), ['scripts/localModules.ts']));
   await step(
     'native configuration (expo prebuild, both platforms)',
     () => {

@@ -10,7 +10,7 @@ import { streamAddress } from '../catalogue/links';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import type { Variant } from '../platform/videoVariants';
-import { LivenessBadge } from './LivenessBadge';
+import { LIVENESS_TEXT, LivenessBadgeOf, useCardLiveness } from './LivenessBadge';
 import { useLivePlayer } from './useLivePlayer';
 import { Text } from '../ui/Text';
 import { BRAND_RED } from '../ui/theme';
@@ -72,12 +72,19 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
   const failed = start === 'failed' || phase === 'inactive';
   const height = (width * 9) / 16;
   const id = kamera.UniqueId ?? '';
+  const liveness = useCardLiveness(kamera);
+  const status = failed ? TILE_INACTIVE_TEXT : phase === 'reconnecting' ? TILE_RECONNECTING_TEXT : undefined;
+  // The name says what the tile shows, in the order it shows it: a name that leaves out a visible
+  // text confuses those who steer by voice.
+  const name = [tileName(kamera), liveness === undefined ? undefined : LIVENESS_TEXT[liveness], status]
+    .filter((part) => part !== undefined)
+    .join(', ');
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tileName(kamera)}
+      accessibilityLabel={name}
       style={[styles.tile, { width, height }]}
       testID={`tile-${id}`}
     >
@@ -85,6 +92,12 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
         <Video.VideoSurface controller={controller} style={StyleSheet.absoluteFill} testID={`tile-video-${id}`} />
       ) : null}
       {phase === 'waiting' || failed ? <Thumbnail uri={kamera.miniaturka} /> : null}
+      <View style={styles.label} pointerEvents="none">
+        <Text style={styles.labelText} numberOfLines={1}>
+          {kamera.Title}
+        </Text>
+      </View>
+      <LivenessBadgeOf kamera={kamera} state={liveness} style={styles.badge} />
       {failed ? (
         <View style={styles.centre} pointerEvents="none">
           <View style={styles.inactive}>
@@ -99,12 +112,6 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
           </View>
         </View>
       ) : null}
-      <LivenessBadge kamera={kamera} style={styles.badge} />
-      <View style={styles.label} pointerEvents="none">
-        <Text style={styles.labelText} numberOfLines={1}>
-          {kamera.Title}
-        </Text>
-      </View>
     </Pressable>
   );
 }

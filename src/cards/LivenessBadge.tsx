@@ -67,7 +67,19 @@ export function useCardLiveness(kamera: Kamera): Liveness | undefined {
 
 /** "Na żywo", "Zatrzymana", "Zakończona" or "Nieaktywna" over a card's picture; nothing while unknown. */
 export function LivenessBadge({ kamera, style }: { kamera: Kamera; style?: StyleProp<ViewStyle> }): React.JSX.Element | null {
-  const state = useCardLiveness(kamera);
+  return <LivenessBadgeOf kamera={kamera} state={useCardLiveness(kamera)} style={style} />;
+}
+
+/** The badge for a liveness already known (a tile that names itself by it too). */
+export function LivenessBadgeOf({
+  kamera,
+  state,
+  style,
+}: {
+  kamera: Kamera;
+  state: Liveness | undefined;
+  style?: StyleProp<ViewStyle>;
+}): React.JSX.Element | null {
   if (state === undefined) return null;
   return (
     <View style={[styles.corner, style]} pointerEvents="none" testID={`liveness-${kamera.UniqueId ?? ''}`}>

@@ -5,7 +5,18 @@ export const MIN_REWIND_WINDOW_S = 60;
 
 export type PlaylistWindow =
   | { kind: 'media'; seconds: number; ended: boolean; event: boolean }
-  | { kind: 'multivariant'; firstVariant: string };
+  | {
+      kind: 'multivariant';
+      firstVariant: string;
+      /**
+       * Its audio comes as renditions of their own (EXT-X-MEDIA TYPE=AUDIO with a URI): a variant's
+       * own playlist, played alone, has no sound.
+       */
+      separateAudio: boolean;
+    };
+
+/** An EXT-X-MEDIA line of an audio rendition with a playlist of its own. */
+const separateAudioLine = (line: string) => line.startsWith('#EXT-X-MEDIA:') && /(^|[:,])TYPE=AUDIO(,|$)/.test(line) && /(^|[:,])URI="/.test(line);
 
 /** The window a playlist's text describes, or undefined when it is no HLS playlist. */
 export function playlistWindow(text: string): PlaylistWindow | undefined {
@@ -22,7 +33,9 @@ export function playlistWindow(text: string): PlaylistWindow | undefined {
       if (Number.isFinite(d) && d > 0) seconds += d;
     } else if (line === '#EXT-X-ENDLIST') ended = true;
     else if (line === '#EXT-X-PLAYLIST-TYPE:EVENT') event = true;
-    else if (variantNext && line !== '' && !line.startsWith('#')) return { kind: 'multivariant', firstVariant: line };
+    else if (variantNext && line !== '' && !line.startsWith('#')) {
+      return { kind: 'multivariant', firstVariant: line, separateAudio: lines.some(separateAudioLine) };
+    }
   }
   return { kind: 'media', seconds, ended, event };
 }

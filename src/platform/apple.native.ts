@@ -5,11 +5,10 @@ import { messageOf } from '../lib/messageOf';
 import { settings } from '../settings';
 
 import type * as Web from './apple';
-import { AppleSignInError, type AppleCredential, type ApplePurpose } from './appleCommon';
+import { AppleSignInError, type AppleCredential, type AppleCredentialState, type ApplePurpose } from './appleCommon';
 
 export { AppleSignInError } from './appleCommon';
-export type { AppleCredential, ApplePurpose } from './appleCommon';
-
+export type { AppleCredential, AppleCredentialState, ApplePurpose } from './appleCommon';
 
 function codeOf(e: unknown): unknown {
   return typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
@@ -85,3 +84,29 @@ async function webFlowSignIn(purpose: ApplePurpose): Promise<AppleCredential | n
 /** Native on iOS; Apple's web flow elsewhere, with the service id of the purpose. */
 export const appleSignIn = ((purpose: ApplePurpose) =>
   Platform.OS === 'ios' ? nativeSignIn() : webFlowSignIn(purpose)) satisfies typeof Web.appleSignIn;
+
+/**
+ * iOS: ASAuthorizationAppleIDProvider's credential state for the user, which shows nothing to
+ * the user. Android's web flow has no such question: `unknown` there.
+ */
+export const appleCredentialState = (async (user: string): Promise<AppleCredentialState> => {
+  if (Platform.OS !== 'ios' || user === '') return 'unknown';
+  try {
+    const state = await appleAuth.getCredentialStateForUser(user);
+    switch (state) {
+      case appleAuth.State.AUTHORIZED:
+        return 'authorized';
+      case appleAuth.State.REVOKED:
+        return 'revoked';
+      case appleAuth.State.NOT_FOUND:
+        return 'notFound';
+      case appleAuth.State.TRANSFERRED:
+        return 'transferred';
+      default:
+        return 'unknown';
+    }
+  } catch {
+    // Not supported here, or no answer (the simulator has none): nothing to go by.
+    return 'unknown';
+  }
+}) satisfies typeof Web.appleCredentialState;

@@ -20,3 +20,9 @@ export class AppleSignInError extends Error {
     this.name = 'AppleSignInError';
   }
 }
+
+/**
+ * What Apple says of a saved Apple ID credential, asked without any sheet; `unknown` where it
+ * cannot be asked (Android, the web) or the answer did not come.
+ */
+export type AppleCredentialState = 'authorized' | 'revoked' | 'notFound' | 'transferred' | 'unknown';

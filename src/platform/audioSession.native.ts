@@ -1,7 +1,7 @@
 // iOS: expo-video activates the audio session for a player with sound and never deactivates it;
 // our small module (modules/audio-session, iOS only) gives it back so that interrupted music
-// resumes. Android has no such module and needs none: expo-video abandons the audio focus when
-// the player is released.
+// resumes, and tells of the system's interruptions. Android has no such module and needs none:
+// expo-video abandons the audio focus when the player is released.
 import { requireOptionalNativeModule } from 'expo';
 
 import type * as Web from './audioSession';
@@ -9,7 +9,11 @@ import type * as Web from './audioSession';
 interface AudioSessionModule {
   /** False while audio still ran in the session (it is stopped and the session given back anyway). */
   releaseAsync(): Promise<boolean>;
+  /** AVAudioSession.interruptionNotification: began, or ended. */
+  addListener(event: 'onInterruption', listener: (e: { began: boolean }) => void): { remove(): void };
 }
+
+const audioModule = (): AudioSessionModule | null => requireOptionalNativeModule<AudioSessionModule>('HorizlyAudioSession');
 
 /** A released player may take a moment to stop its audio; the release is tried again then. */
 export const RELEASE_TRIES = 3;
@@ -25,6 +29,13 @@ function tryRelease(module: AudioSessionModule, triesLeft: number): void {
 }
 
 export const giveBackAudioSession = ((): void => {
-  const module = requireOptionalNativeModule<AudioSessionModule>('HorizlyAudioSession');
+  const module = audioModule();
   if (module) tryRelease(module, RELEASE_TRIES);
 }) satisfies typeof Web.giveBackAudioSession;
+
+export const onAudioInterruption = ((listener: (began: boolean) => void): (() => void) => {
+  const module = audioModule();
+  if (!module) return () => undefined;
+  const subscription = module.addListener('onInterruption', (e) => listener(e.began === true));
+  return () => subscription.remove();
+}) satisfies typeof Web.onAudioInterruption;

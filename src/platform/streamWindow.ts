@@ -7,17 +7,24 @@ const READ_LIMIT_MS = 5_000;
 /** Far beyond any playlist window: a bigger reply is not taken for one. */
 const MAX_PLAYLIST_BYTES = 2 * 1024 * 1024;
 
+export type StreamWindow = Extract<PlaylistWindow, { kind: 'media' }> & {
+  /** A multivariant stream whose audio is a rendition of its own (not in the variants' playlists). */
+  separateAudio: boolean;
+};
+
 /** The media playlist's window, or undefined when it cannot be read. */
-export async function readStreamWindow(uri: string): Promise<Extract<PlaylistWindow, { kind: 'media' }> | undefined> {
+export async function readStreamWindow(uri: string): Promise<StreamWindow | undefined> {
   const http = createHttpClient();
   try {
     let url = uri;
+    let separateAudio = false;
     for (let hop = 0; hop < 2; hop++) {
       const reply = await http.get(url, { timeoutMs: READ_LIMIT_MS });
       if (reply.status !== 200 || reply.body.length > MAX_PLAYLIST_BYTES) return undefined;
       const w = playlistWindow(playlistBytesText(reply.body));
       if (w === undefined) return undefined;
-      if (w.kind === 'media') return w;
+      if (w.kind === 'media') return { ...w, separateAudio };
+      separateAudio = w.separateAudio;
       url = new URL(w.firstVariant, url).toString();
     }
     return undefined;

@@ -8,8 +8,11 @@
 // sound on asks for what lets the music come back afterwards.
 // expo-video has no way to cap a stream's variant (its `videoTrack` is read-only, and ExoPlayer's
 // track selector is left at the display's size): a view sized with `capToView` reads the
-// variants from `availableVideoTracks` once the multivariant playlist has loaded, picks one, and
-// plays that track's own playlist (`VideoTrack.url`) from then on.
+// variants from `availableVideoTracks` once the multivariant playlist has loaded, picks one the
+// phone can decode (Android's `isSupported`), and plays that track's own playlist
+// (`VideoTrack.url`) from then on. Such a change of variant is a reload, which the watch hears of.
+// A stream whose audio is a rendition of its own is left whole: a variant's playlist alone would
+// play without sound.
 import {
   createVideoPlayer,
   isPictureInPictureSupported,
@@ -25,7 +28,8 @@ import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from '
 
 import { keepsRewindWindow } from '../lib/hlsWindow';
 import { notifier } from '../state/observable';
-import { giveBackAudioSession } from './audioSession';
+import { giveBackAudioSession, onAudioInterruption } from './audioSession';
+import { edgeGapAt, nativeLiveWindow, type EdgeGap, type PlaylistFacts } from './nativeLiveWindow';
 import { readStreamWindow } from './streamWindow';
 import {
   VideoInitError,
@@ -38,7 +42,7 @@ import {
   type VideoSurfaceProps,
   type ViewMode,
 } from './videoCommon';
-import { chooseVariant, type PixelSize, type Variant } from './videoVariants';
+import { nextVariant, type PixelSize, type Variant } from './videoVariants';
 
 // Position updates while playing, so the listeners see the playback advance.
 const TIME_UPDATE_INTERVAL_S = 0.5;
@@ -53,8 +57,32 @@ const WITH_SOUND: AudioMixingMode = Platform.OS === 'android' ? 'duckOthers' : '
 const MUTED_MIX: AudioMixingMode = 'mixWithOthers';
 
 /** Players alive, and whether any of them has had sound since the session was last given back. */
-let livePlayers = 0;
+const livePlayers = new Set<NativeVideoController>();
 let sessionTaken = false;
+
+/**
+ * The session goes back once no player could lose anything by it: deactivating stops every audio
+ * still running in it, a muted player's too. So only at the release or the muting of the last one
+ * with sound, and never while another player plays.
+ */
+function giveBackIfUnused(): void {
+  if (!sessionTaken) return;
+  for (const c of livePlayers) if (c.usesSession()) return;
+  sessionTaken = false;
+  giveBackAudioSession();
+}
+
+/** iOS: a system interruption of the audio session (a call, an alarm, Siri) is going on. */
+let systemInterruption = false;
+let interruptionWatched = false;
+function watchInterruptions(): void {
+  if (interruptionWatched) return;
+  interruptionWatched = true;
+  onAudioInterruption((began) => {
+    systemInterruption = began;
+    for (const c of [...livePlayers]) c.interruptionChanged();
+  });
+}
 
 /** Starting picture in picture without a tap: iOS, and Android from 12 (API 31) on. */
 function autoPictureInPictureByOs(): boolean {
@@ -62,28 +90,16 @@ function autoPictureInPictureByOs(): boolean {
   return Platform.OS === 'android' && typeof Platform.Version === 'number' && Platform.Version >= 31;
 }
 
-/**
- * What each platform's player tells of a live window (expo-video's sources):
- * - Android (ExoPlayer): `currentTime` is the position within the playlist's window (0 at its
- *   oldest segment) and `duration` the window's length, refreshed whenever the player becomes
- *   ready; seeking sets `currentTime`. The window moves on a segment at a time, and the position
- *   drops back with it. With EXT-X-PROGRAM-DATE-TIME in the playlist, `currentOffsetFromLive` (the
- *   clock less the date of the frame shown) holds still while playing, so the edge follows it.
- * - iOS (AVPlayer): `duration` is 0 for a live item and the seekable range is not exposed; with
- *   dates in the playlist, `currentOffsetFromLive` says how far the picture is from live, and the
- *   window's length comes from the playlist itself.
- * Both start a fresh load some way before the newest segment (about three target durations):
- * the offset (or the distance to the window's end) at the first time update of a load that plays
- * is where the live edge is.
- */
 interface LiveTiming {
   /** From the last time update. */
   offsetFromLive: number | null;
-  /** Where this load began to play: its offset from live, or (no dates) its distance to the window's end. */
-  edgeGap: { by: 'offset' | 'end'; seconds: number } | undefined;
-  /** iOS: seconds the playlist keeps, and whether it is an EVENT one; undefined until read. */
-  playlist: { seconds: number; event: boolean; keeps: boolean } | undefined;
+  edgeGap: EdgeGap | undefined;
+  playlist: PlaylistFacts | undefined;
+  /** When `duration` was last refreshed (at ready and at a change of tracks). */
+  durationAt: number;
 }
+
+const os = (): 'ios' | 'android' => (Platform.OS === 'android' ? 'android' : 'ios');
 
 let pipSupported: boolean | undefined;
 function pictureInPictureSupported(): boolean {
@@ -103,8 +119,20 @@ class NativeVideoController implements VideoController {
   private source: { uri: string; contentType: 'hls' };
   private readonly capToView: boolean;
   private readonly pipAllowed: boolean;
-  /** The variants of the multivariant playlist, with their own playlists' addresses. */
+  /** The variants of the multivariant playlist the phone can play, with their own playlists' addresses. */
   private variantTracks: { variant: Variant; url: string }[] = [];
+  /** The variant playing now (undefined: the stream as given). */
+  private picked: Variant | undefined;
+  /** The playlist's audio is a rendition of its own; undefined until the playlist is read (or unreadable). */
+  private separateAudio: boolean | undefined;
+  private readonly reloads = notifier();
+  /** Android: paused by the player itself while it had sound (an audio focus loss), not by the app. */
+  private focusLost = false;
+  /** The app itself is pausing the player (suspend): that pause is no interruption. */
+  private pausing = false;
+  /** A source given to the player has not become ready yet: the old item's stop is no interruption. */
+  private replacing = false;
+  private pipAsked = false;
   private viewSize: PixelSize | undefined;
   private bitrateCap: number | undefined;
   /** The source has been dropped (suspend): a new choice waits for the next reload. */
@@ -124,7 +152,7 @@ class NativeVideoController implements VideoController {
   private muted = true;
   private ready: Promise<void> | undefined;
   private released = false;
-  private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined };
+  private readonly live: LiveTiming = { offsetFromLive: null, edgeGap: undefined, playlist: undefined, durationAt: 0 };
   private playlistRead = false;
   /** A seek's position, until the player's next time update reports where it is. */
   private sought: number | undefined;
@@ -143,11 +171,16 @@ class NativeVideoController implements VideoController {
     // Before any play: the session's category is set for mixing before the player ever starts.
     player.muted = true;
     player.audioMixingMode = MUTED_MIX;
-    livePlayers += 1;
+    livePlayers.add(this);
+    watchInterruptions();
     const notify = () => this.listeners.notify();
     this.subscriptions = [
       player.addListener('statusChange', ({ status, error }) => {
         this.status = status;
+        if (status === 'readyToPlay') {
+          this.replacing = false;
+          this.durationRefreshed();
+        }
         if (status === 'error') {
           const message = error?.message ?? 'Player error';
           this.failure ??= message;
@@ -157,23 +190,54 @@ class NativeVideoController implements VideoController {
       }),
       player.addListener('playingChange', ({ isPlaying }) => {
         this.playing = isPlaying;
+        // expo-video pauses only players with sound when another app takes the audio focus, and
+        // says nothing when it comes back (AudioFocusManager.kt): a pause that is none of the
+        // app's own. Playing again, it is over.
+        if (isPlaying) this.focusLost = false;
+        else if (os() === 'android' && !this.muted && !this.pausing && !this.replacing && this.status === 'readyToPlay') this.focusLost = true;
         notify();
       }),
       player.addListener('timeUpdate', ({ currentTime, currentOffsetFromLive }) => {
         this.sought = undefined;
         this.live.offsetFromLive = currentOffsetFromLive ?? null;
-        if (this.live.edgeGap === undefined && this.playing) this.live.edgeGap = this.edgeGapNow(currentTime);
+        if (this.live.edgeGap === undefined && this.playing) {
+          this.live.edgeGap = edgeGapAt(os(), currentTime, this.live.offsetFromLive, this.player.duration);
+        }
         this.lastTime = currentTime;
         this.time.notify();
       }),
       player.addListener('videoTrackChange', notify),
       player.addListener('sourceLoad', ({ availableVideoTracks }) => {
+        this.durationRefreshed();
         this.loadedTracks = availableVideoTracks;
         this.takeVariants(availableVideoTracks);
         notify();
       }),
     ];
     this.player = player;
+    this.readPlaylistOnce();
+  }
+
+  private durationRefreshed(): void {
+    this.live.durationAt = Date.now();
+  }
+
+  /** Plays, or has sound: giving the session back now would cut it. */
+  usesSession(): boolean {
+    return !this.released && (this.playing || !this.muted);
+  }
+
+  interruptionChanged(): void {
+    if (!this.released) this.listeners.notify();
+  }
+
+  interrupted(): boolean {
+    if (this.released || this.playing) return false;
+    return os() === 'android' ? this.focusLost : systemInterruption;
+  }
+
+  addReloadListener(listener: () => void): () => void {
+    return this.reloads.subscribe(listener);
   }
 
   addListener(listener: () => void): () => void {
@@ -204,7 +268,13 @@ class NativeVideoController implements VideoController {
   }
 
   play(): void {
-    if (!this.released) this.player.play();
+    if (this.released) return;
+    this.focusLost = false;
+    this.player.play();
+  }
+
+  pause(): void {
+    if (!this.released) this.player.pause();
   }
 
   isPlaying(): boolean {
@@ -230,6 +300,7 @@ class NativeVideoController implements VideoController {
     if (muted) {
       this.player.muted = true;
       this.player.audioMixingMode = MUTED_MIX;
+      giveBackIfUnused();
     } else {
       sessionTaken = true;
       this.player.audioMixingMode = WITH_SOUND;
@@ -252,10 +323,12 @@ class NativeVideoController implements VideoController {
 
   reloadLive(): void {
     if (this.released) return;
+    this.focusLost = false;
     this.suspended = false;
     this.lastError = undefined;
     this.live.edgeGap = undefined;
     this.player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    this.replacing = true;
     // A fresh load of a live playlist starts at its live edge. replaceAsync keeps iOS's main
     // thread free while the asset loads.
     this.player.replaceAsync(this.source).then(
@@ -271,24 +344,17 @@ class NativeVideoController implements VideoController {
 
   liveWindow(): LiveWindow | undefined {
     if (this.released || !this.player.isLive) return undefined;
-    const position = this.sought ?? this.lastTime;
-    const offset = this.live.offsetFromLive;
-    const gap = this.live.edgeGap;
-    if (Platform.OS === 'android') {
-      // Plain fields on Android, unlike currentTime: reading them does not wait for the main thread.
-      const length = this.player.duration;
-      if (!(length > 0)) return undefined;
-      const edge =
-        gap?.by === 'offset' && offset !== null ? position + offset - gap.seconds : length - (gap?.by === 'end' ? gap.seconds : 0);
-      return { start: 0, edge: Math.min(length, Math.max(0, edge)), position, event: false };
-    }
-    const playlist = this.live.playlist;
     this.readPlaylistOnce();
-    if (offset === null || playlist === undefined || !playlist.keeps) return undefined;
-    // In the item's own timeline: "now" lies `offset` ahead of the picture.
-    const now = position + offset;
-    const edge = now - (gap?.by === 'offset' ? gap.seconds : 0);
-    return { start: Math.min(edge, now - playlist.seconds), edge, position, event: playlist.event };
+    return nativeLiveWindow({
+      os: os(),
+      // Plain fields on Android, unlike currentTime: reading them does not wait for the main thread.
+      duration: os() === 'android' ? this.player.duration : 0,
+      sinceDuration: this.live.durationAt > 0 ? (Date.now() - this.live.durationAt) / 1000 : 0,
+      position: this.sought ?? this.lastTime,
+      offsetFromLive: this.live.offsetFromLive,
+      edgeGap: this.live.edgeGap,
+      playlist: this.live.playlist,
+    });
   }
 
   seekTo(position: number): void {
@@ -302,29 +368,25 @@ class NativeVideoController implements VideoController {
     this.sought = target;
   }
 
-  /** Where a load that has begun to play stands against the live edge. */
-  private edgeGapNow(position: number): LiveTiming['edgeGap'] {
-    const offset = this.live.offsetFromLive;
-    if (offset !== null) return { by: 'offset', seconds: offset };
-    const length = Platform.OS === 'android' ? this.player.duration : 0;
-    return length > 0 ? { by: 'end', seconds: Math.max(0, length - position) } : undefined;
-  }
-
-  /** iOS: the playlist's window, read once (the player exposes no seekable range). */
+  /** The playlist's own window and audio (the player exposes no seekable range on iOS, no type on Android). */
   private readPlaylistOnce(): void {
     if (this.playlistRead) return;
     this.playlistRead = true;
     void readStreamWindow(this.uri).then((w) => {
-      const playlist = w && { seconds: w.seconds, event: w.event, keeps: keepsRewindWindow(w) };
-      this.live.playlist = playlist;
-      if (playlist?.keeps) this.listeners.notify();
+      if (this.released) return;
+      this.live.playlist = w && { seconds: w.seconds, event: w.event, keeps: keepsRewindWindow(w) };
+      this.separateAudio = w?.separateAudio;
+      if (this.separateAudio === true) this.playWhole();
+      if (w !== undefined) this.listeners.notify();
     });
   }
 
   suspend(): void {
     if (this.released) return;
     this.suspended = true;
+    this.pausing = true;
     this.player.pause();
+    this.pausing = false;
     // No source: no more playlist refreshes or segment downloads while out of sight; and no
     // time updates waking the phone for nothing.
     this.player.timeUpdateEventInterval = 0;
@@ -334,28 +396,43 @@ class NativeVideoController implements VideoController {
   /** The multivariant playlist's tracks (the variant's own playlist lists only itself). */
   private takeVariants(tracks: readonly VideoTrack[]): void {
     if (!this.capToView) return;
-    const withUrl = tracks.filter((t): t is VideoTrack & { url: string } => typeof t.url === 'string' && t.url !== '');
-    if (withUrl.length < 2) return;
-    this.variantTracks = withUrl.map((t) => ({
+    // isSupported: Android's renderer can decode it (iOS says true, or whether the track plays).
+    const playable = tracks.filter(
+      (t): t is VideoTrack & { url: string } => typeof t.url === 'string' && t.url !== '' && t.isSupported !== false,
+    );
+    if (playable.length < 2) return;
+    this.variantTracks = playable.map((t) => ({
       url: t.url,
       variant: { width: t.size.width, height: t.size.height, bitrate: t.peakBitrate ?? t.averageBitrate ?? t.bitrate ?? undefined },
     }));
+    this.picked = undefined;
     this.choose();
+  }
+
+  /** Audio of its own: the stream as given, whose player picks the variant and keeps the sound. */
+  private playWhole(): void {
+    this.picked = undefined;
+    if (this.source.uri === this.uri) return;
+    this.source = { uri: this.uri, contentType: 'hls' };
+    if (this.suspended || this.released) return;
+    this.reloadLive();
+    this.reloads.notify();
   }
 
   /** Plays the variant the view needs, if that is not what plays now. */
   private choose(): void {
-    if (this.released || !this.capToView || this.variantTracks.length < 2) return;
-    const pick = chooseVariant(
-      this.variantTracks.map((t) => t.variant),
-      this.viewSize,
-      this.bitrateCap,
-    );
+    if (this.released || !this.capToView || this.variantTracks.length < 2 || this.separateAudio === true) return;
+    const variants = this.variantTracks.map((t) => t.variant);
+    const pick = nextVariant(variants, this.viewSize, this.bitrateCap, this.picked);
     const url = this.variantTracks.find((t) => t.variant === pick)?.url;
-    if (url === undefined || url === this.source.uri) return;
+    if (pick === undefined || url === undefined || pick === this.picked) return;
+    this.picked = pick;
+    if (url === this.source.uri) return;
     this.source = { uri: url, contentType: 'hls' };
     // Out of sight the source stays dropped; the next reload plays the new choice.
-    if (!this.suspended) this.reloadLive();
+    if (this.suspended) return;
+    this.reloadLive();
+    this.reloads.notify();
   }
 
   setViewSize(size: PixelSize): void {
@@ -386,12 +463,21 @@ class NativeVideoController implements VideoController {
   }
 
   togglePictureInPicture(): void {
-    if (this.released || this.inPictureInPicture || !this.pictureInPicture().supported) return;
-    this.view?.startPictureInPicture().catch(() => undefined);
+    if (this.released || this.inPictureInPicture || !this.pictureInPicture().supported || this.view === null) return;
+    this.pipAsked = true;
+    this.view.startPictureInPicture().catch(() => {
+      this.pipAsked = false;
+      this.listeners.notify();
+    });
+  }
+
+  pictureInPictureAsked(): boolean {
+    return !this.released && this.pipAsked && !this.inPictureInPicture;
   }
 
   setPictureInPicture(active: boolean): void {
     this.inPictureInPicture = active;
+    this.pipAsked = false;
     this.listeners.notify();
   }
 
@@ -411,12 +497,8 @@ class NativeVideoController implements VideoController {
     for (const s of this.subscriptions) s.remove();
     this.view = null;
     this.player.release();
-    livePlayers -= 1;
-    // Deactivating the session stops any audio still running in it, so only once no player is left.
-    if (livePlayers === 0 && sessionTaken) {
-      sessionTaken = false;
-      giveBackAudioSession();
-    }
+    livePlayers.delete(this);
+    giveBackIfUnused();
   }
 }
 

@@ -199,7 +199,11 @@ class WebVideoController implements VideoController {
     const el = this.element;
     this.mediaStarted = true;
     this.nativeEdgeGap = undefined;
-    if (el.canPlayType(HLS_MIME) !== '' && !this.capToView) {
+    // A whole file (the day's time-lapse) is the element's own to play, with byte ranges.
+    if (isProgressive(this.uri)) {
+      this.onNativeHls = false;
+      el.src = this.uri;
+    } else if (el.canPlayType(HLS_MIME) !== '' && !this.capToView) {
       this.onNativeHls = true;
       el.src = this.uri;
     } else {
@@ -364,6 +368,13 @@ class WebVideoController implements VideoController {
     this.startPlayback();
   }
 
+  pause(): void {
+    if (this.released) return;
+    this.playRequested = false;
+    this.element.pause();
+    this.listeners.notify();
+  }
+
   private startPlayback(): void {
     // A refused play (autoplay policy, a newer load) comes back as a pause event; nothing to add here.
     void this.element.play()?.catch(() => undefined);
@@ -500,6 +511,21 @@ class WebVideoController implements VideoController {
     return false;
   }
 
+  /** The browser answers a request at once, in the foreground. */
+  pictureInPictureAsked(): boolean {
+    return false;
+  }
+
+  /** hls.js changes levels within one load: nothing reloads behind the watch's back. */
+  addReloadListener(): () => void {
+    return () => undefined;
+  }
+
+  /** Browsers tell no system interruptions apart from pauses. */
+  interrupted(): boolean {
+    return false;
+  }
+
   pictureInPicture(): ViewMode {
     if (!this.pipAllowed) return { supported: false, active: false };
     return pictureInPictureOf(this.element);
@@ -557,6 +583,11 @@ class WebVideoController implements VideoController {
 /** Whether the stream's playlist (or its first variant's) keeps a window to go back in; false when unreadable. */
 function mediaErrorText(error: MediaError): string {
   return error.message !== '' ? error.message : `Media error ${error.code}`;
+}
+
+/** An MP4 file rather than a playlist. */
+function isProgressive(uri: string): boolean {
+  return /\.mp4$/i.test(uri.split(/[?#]/)[0]);
 }
 
 function createVideoController(uri: string, options?: VideoOptions): VideoController {

@@ -34,6 +34,8 @@ export interface VideoController {
   initialize(): Promise<void>;
   setLooping(looping: boolean): void;
   play(): void;
+  /** Holds the picture still where it is, keeping what has loaded; play() goes on from there. */
+  pause(): void;
   /** Frames are being shown and time moves on (not merely asked to play). */
   isPlaying(): boolean;
   /** Held still on purpose (by the app, the user or the platform), as opposed to waiting for data. */
@@ -45,6 +47,17 @@ export interface VideoController {
   position(): number;
   /** Called with the position at each of the player's time updates. Returns the unsubscribe. */
   addTimeListener(listener: (position: number) => void): () => void;
+  /**
+   * Called when the player loads the stream afresh by itself (another variant for its view): its
+   * position starts over from that load, which is no stall. Returns the unsubscribe.
+   */
+  addReloadListener(listener: () => void): () => void;
+  /**
+   * The system holds the player still (a call, an alarm, Siri, another app taking the audio): that
+   * pause is no stall. Turns false when the system says it is over, or where it never says
+   * (Android), when the app plays the stream again.
+   */
+  interrupted(): boolean;
   /** A network or player error since the stream was ready (or since the last reloadLive). */
   playbackError(): string | undefined;
   /** Loads the playlist afresh and plays on from the live edge. */
@@ -70,6 +83,11 @@ export interface VideoController {
    */
   autoPictureInPicture(): boolean;
   pictureInPicture(): ViewMode;
+  /**
+   * The user asked for picture in picture (togglePictureInPicture) and its window has neither
+   * opened nor failed yet: the app may reach the background before the window says it opened.
+   */
+  pictureInPictureAsked(): boolean;
   /** Starts picture in picture (on the web a second call leaves it). */
   togglePictureInPicture(): void;
   /** The video alone on the whole screen: offered by browsers; phones turn sideways instead. */

@@ -50,3 +50,27 @@ export function topBitrate(variants: readonly Variant[]): number | undefined {
   for (const v of variants) if (v.bitrate !== undefined && (top === undefined || v.bitrate > top)) top = v.bitrate;
   return top;
 }
+
+/**
+ * A cap must clear a higher variant's bitrate by this share before the view moves up to it: a
+ * grid's caps move a little as tiles scroll in and out, and each change of variant is a reload.
+ */
+export const VARIANT_SWITCH_MARGIN = 0.25;
+
+/**
+ * The variant to play next, given the one playing (`current`, one of `variants`): the choice of
+ * chooseVariant when that is no dearer than `current`; a dearer one only once the cap leaves it
+ * room past VARIANT_SWITCH_MARGIN. Undefined where chooseVariant gives none.
+ */
+export function nextVariant(
+  variants: readonly Variant[],
+  size: PixelSize | undefined,
+  maxBitrate: number | undefined,
+  current: Variant | undefined,
+): Variant | undefined {
+  const ideal = chooseVariant(variants, size, maxBitrate);
+  if (ideal === undefined || current === undefined || !variants.includes(current) || byCost(ideal, current) <= 0) return ideal;
+  if (maxBitrate === undefined) return ideal;
+  const roomy = chooseVariant(variants, size, maxBitrate / (1 + VARIANT_SWITCH_MARGIN));
+  return roomy !== undefined && byCost(roomy, current) > 0 ? roomy : current;
+}

@@ -105,10 +105,21 @@ export class LiveRewind {
     else remembered.delete(this.player.uri);
   }
 
+  /** The player's reading, at the last seek's position while the player has not caught up with it. */
   private usableReading(): LiveWindowReading | undefined {
     if (this.disposed) return undefined;
     const w = this.player.liveWindow();
-    return w && canRewind(w) ? w : undefined;
+    return w && canRewind(w) ? this.settling(w) : undefined;
+  }
+
+  private settling(w: LiveWindowReading): LiveWindowReading {
+    const sought = this.sought;
+    if (sought === undefined) return w;
+    if (Date.now() - sought.at < SEEK_SETTLE_MS && Math.abs(behindLive(w) - sought.behind) > SETTLED_S) {
+      return { ...w, position: w.edge - sought.behind };
+    }
+    this.sought = undefined;
+    return w;
   }
 
   private seekAndKeep(w: LiveWindowReading, target: number): void {
@@ -120,7 +131,8 @@ export class LiveRewind {
   private seek(w: LiveWindowReading, target: number): void {
     this.sought = { behind: w.edge - target, at: Date.now() };
     this.player.seekTo(target);
-    this.publish({ ...w, position: target });
+    // Where the seek goes, not a reading of the player: it must not count as the seek landing.
+    this.show({ ...w, position: target });
   }
 
   private refresh(): void {
@@ -149,19 +161,14 @@ export class LiveRewind {
     this.publish(w);
   }
 
+  /** A reading of the player: a seek just made shows where it goes until the readings catch up with it. */
   private publish(w: LiveWindowReading | undefined): void {
+    this.show(w === undefined ? undefined : this.settling(w));
+  }
+
+  private show(reading: LiveWindowReading | undefined): void {
     const old = this.stateValue.get();
-    let reading = w;
-    // A seek just made: show where it goes until the player's readings catch up with it.
-    const sought = this.sought;
-    if (sought !== undefined && w !== undefined) {
-      if (Date.now() - sought.at < SEEK_SETTLE_MS && Math.abs(behindLive(w) - sought.behind) > SETTLED_S) {
-        reading = { ...w, position: w.edge - sought.behind };
-      } else {
-        this.sought = undefined;
-      }
-    }
-    const next = { available: old.available || canRewind(w), reading: reading ?? old.reading, kept: this.kept };
+    const next = { available: old.available || canRewind(reading), reading: reading ?? old.reading, kept: this.kept };
     if (!sameState(old, next)) this.stateValue.set(next);
   }
 }

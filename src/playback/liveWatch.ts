@@ -1,5 +1,7 @@
 // Keeps a live camera playing once the user has started it: through stalls and errors (with
-// retries), the app's trips to the background, and other screens covering this one.
+// retries), the app's trips to the background, and other screens covering this one. A pause the
+// system makes (a call, an alarm) is waited out, and a reload the player makes by itself (another
+// variant) starts the stall clock afresh.
 // Its waits are deadlines, run by JS timers and by the player's own events alike: inside Android's
 // picture-in-picture window the activity is paused, React Native's JS timers stand still, and the
 // player's time updates are what still arrives.
@@ -49,6 +51,10 @@ export class LiveWatch {
   private disposed = false;
   /** The first load has finished; stopping it earlier would leave the screen waiting for nothing. */
   private loaded = false;
+  /** The system holds the player still, as of the last change heard. */
+  private heldBySystem = false;
+  /** The player reloads by itself and has not played since: its stall clock starts when it does. */
+  private ownReloadLoading = false;
 
   constructor(
     private readonly controller: VideoController,
@@ -60,6 +66,7 @@ export class LiveWatch {
     this.unsubscribe = [
       controller.addListener(() => this.onPlayerChange()),
       controller.addTimeListener((position) => this.onTime(position)),
+      controller.addReloadListener(() => this.onOwnReload()),
     ];
     controller.initialize().then(
       () => {
@@ -132,7 +139,26 @@ export class LiveWatch {
       return;
     }
     this.sightMayHaveChanged();
+    const held = this.controller.interrupted();
+    const heldBefore = this.heldBySystem;
+    this.heldBySystem = held;
     if (this.sight === 'none') return;
+    if (held) {
+      // Waiting out a call or an alarm: no stall, no retries, and nothing that would play meanwhile.
+      if (!heldBefore) this.clearTimers();
+      return;
+    }
+    if (heldBefore && this.watching()) {
+      // Over: back at the live edge by itself.
+      this.reload();
+      this.setPhase('resuming');
+      this.armStall();
+      return;
+    }
+    if (this.ownReloadLoading && this.controller.isPlaying()) {
+      this.ownReloadLoading = false;
+      this.armStall();
+    }
     if ((this.phase === 'playing' || this.phase === 'resuming') && this.controller.playbackError() !== undefined) {
       this.startReconnecting();
     } else if (this.phase === 'playing' || this.phase === 'resuming') {
@@ -158,6 +184,19 @@ export class LiveWatch {
     this.armStall();
   }
 
+  /** The player loaded the stream afresh by itself: its positions start over, which is no stall. */
+  private onOwnReload(): void {
+    if (this.disposed) return;
+    this.deadlines.tick();
+    if (this.disposed) return;
+    this.lastPosition = undefined;
+    if (this.phase !== 'playing' && this.phase !== 'resuming') return;
+    // The load's own time to open the variant is no stall either: the clock starts afresh now,
+    // and again once the new variant plays.
+    this.ownReloadLoading = true;
+    this.armStall();
+  }
+
   private sightMayHaveChanged(): void {
     const sight = this.currentSight();
     if (sight === this.sight) return;
@@ -174,8 +213,10 @@ export class LiveWatch {
       // are not reliably stopped by the platform: Android plays on, with sound and downloads, in
       // a view set to enter picture in picture when it did not open, and after its window's ✕.
       this.clearTimers();
-      const mayOpenOrReturn =
-        this.onTop && ((before === 'screen' && this.controller.autoPictureInPicture()) || before === 'pip');
+      // Android 8 to 11 opens it only on the user's tap, and the app may reach the background
+      // before the window says it opened: the same grace then.
+      const mayOpen = this.controller.autoPictureInPicture() || this.controller.pictureInPictureAsked();
+      const mayOpenOrReturn = this.onTop && ((before === 'screen' && mayOpen) || before === 'pip');
       if (mayOpenOrReturn) this.deadlines.set('outOfSight', PIP_GRACE_MS, () => this.suspendOutOfSight());
       else this.suspendOutOfSight();
       return;
@@ -221,7 +262,12 @@ export class LiveWatch {
   private reload(): void {
     this.suspended = false;
     this.lastPosition = undefined;
+    // Where the system never says an interruption ended (Android), playing again ends it; the
+    // reload's own changes must not read as that end either.
+    this.heldBySystem = false;
+    this.ownReloadLoading = false;
     this.controller.reloadLive();
+    this.heldBySystem = this.controller.interrupted();
   }
 
   private armStall(): void {
@@ -230,6 +276,7 @@ export class LiveWatch {
     // A pause chosen in the picture-in-picture window is the user's; on the screen there is no
     // pause control, so a pause there is as good as a stall.
     if (this.sight === 'pip' && this.controller.isPaused()) return;
+    if (this.controller.interrupted()) return;
     this.deadlines.set('stall', STALL_MS, () => this.startReconnecting());
   }
 

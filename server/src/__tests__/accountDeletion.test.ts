@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Code, loginKey } from '../crud';
+import { PasswordHasher } from '../passwords';
 import { accountKey } from '../rateLimit';
-import { freshDatabase, makeServer, queryDatabase, request, signedInUser, tableCount, type TestServer } from './helpers';
+import { freshDatabase, makeServer, queryDatabase, request, signedInUser, STORE_KIND, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'bardzo-tajne-1';
 
@@ -207,6 +210,79 @@ describe("the deletion page's own token", () => {
   });
 });
 
+describe("the deletion page's checks of where a post comes from", () => {
+  async function visit() {
+    const form = await server.get('/konto/usun');
+    return {
+      cookie: String(form.headers['set-cookie']).split(';')[0],
+      csrf: /name="csrf" value="([^"]+)"/.exec(form.body.toString())?.[1] ?? '',
+    };
+  }
+  const send = (headers: Record<string, string>, fields: Record<string, string>) =>
+    request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams({ step: 'credentials', email: 'ala@example.pl', password: PASSWORD, ...fields }).toString(),
+    });
+
+  test.each<[string, Record<string, string>, number]>([
+    ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['Sec-Fetch-Site: same-site', { 'sec-fetch-site': 'same-site' }, 403],
+    ['Sec-Fetch-Site: cross-site', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['its own Origin', { origin: 'http://horizly.test' }, 200],
+    ['a foreign Origin', { origin: 'https://evil.example' }, 403],
+    ['Origin: null', { origin: 'null' }, 403],
+  ])('%s', async (_name, headers, status) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const { cookie, csrf } = await visit();
+    const reply = await send({ cookie, ...headers }, { csrf });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body.toString()).toContain('Formularz wygasł. Zacznij jeszcze raz.');
+    else expect(reply.body.toString()).toContain('Czy na pewno usunąć konto?');
+  });
+
+  test.each<[string, (visit: { cookie: string; csrf: string }) => [string, string]]>([
+    ['an empty cookie and an empty form value', () => ['horizly_csrf=', '']],
+    ["another visit's value in the form", () => ['horizly_csrf=AAAA', 'BBBB']],
+    ['the form value without its cookie', (v) => ['other=1', v.csrf]],
+  ])('%s: refused before the password is looked at', async (_name, pick) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const [cookie, csrf] = pick(await visit());
+    const before = await attempts();
+    const reply = await send({ cookie }, { csrf });
+    expect(reply.status).toBe(403);
+    expect(await attempts()).toBe(before);
+    expect(await tableCount(db, 'users')).toBe(1);
+  });
+
+  test('a post while the hash queue is full gets 503 with Retry-After, and the form again', async () => {
+    await server.close();
+    server = await makeServer({ settings: { dbPath: db }, hasher: new PasswordHasher(1, 1) });
+    const emails = Array.from({ length: 12 }, (_, i) => `osoba${i}@example.pl`);
+    for (const [i, email] of emails.entries()) await server.crud({ action: 'signup', email, password: PASSWORD }, { localAddress: `127.0.3.${i + 1}` });
+    const visits = await Promise.all(emails.map(() => visit()));
+    const replies = await Promise.all(
+      emails.map((email, i) =>
+        request(`${server.url}konto/usun`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: visits[i].cookie },
+          body: new URLSearchParams({ csrf: visits[i].csrf, step: 'credentials', email, password: `zle-${i}-haslo` }).toString(),
+          localAddress: `127.0.4.${i + 1}`,
+        }),
+      ),
+    );
+    const busy = replies.filter((r) => r.status === 503);
+    expect(busy.length).toBeGreaterThanOrEqual(1);
+    expect(replies.filter((r) => r.status !== 503).every((r) => r.status === 401)).toBe(true);
+    for (const r of busy) {
+      expect(r.headers['retry-after']).toBe('1');
+      expect(r.body.toString()).toContain('Zbyt wiele prób.');
+      expect(r.body.toString()).toContain('name="step" value="credentials"');
+    }
+    expect(await tableCount(db, 'users')).toBe(12);
+  });
+});
+
 describe('requests that race a deletion', () => {
   test('get "wrong password" or "not authorised", never a server fault, and leave no counter of the account behind', async () => {
     await server.close();
@@ -232,5 +308,92 @@ describe('requests that race a deletion', () => {
     expect(await tagged('known_clients')).toEqual([]);
     expect(await tableCount(db, 'favourites')).toBe(0);
     expect(await tableCount(db, 'sessions')).toBe(0);
+  });
+});
+
+/** Runs statements on the test database, whichever kind it is. */
+async function execute(sql: { sqlite: string; postgres: string }): Promise<void> {
+  if (STORE_KIND === 'sqlite') {
+    const file = new Database(db);
+    try {
+      file.exec(sql.sqlite);
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: db });
+  await client.connect();
+  try {
+    await client.query(sql.postgres);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A real hasher whose checks of one password wait until `open()`. */
+class GatedHasher extends PasswordHasher {
+  private release: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+  held = 0;
+
+  constructor(private readonly gated: string) {
+    super(1, 10);
+  }
+
+  open(): void {
+    this.release();
+  }
+
+  override async verify(...args: Parameters<PasswordHasher['verify']>): Promise<boolean> {
+    if (args[0] === this.gated) {
+      this.held += 1;
+      await this.gate;
+    }
+    return super.verify(...args);
+  }
+}
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('a deletion and what it must wait for', () => {
+  test('a database that refuses the deletion gets no "Account deleted"', async () => {
+    const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    await execute({
+      sqlite: "CREATE TRIGGER keep_users BEFORE DELETE ON users BEGIN SELECT RAISE(ABORT, 'kept'); END;",
+      postgres: `CREATE FUNCTION keep_users() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'kept'; END $$;
+        CREATE TRIGGER keep_users BEFORE DELETE ON users FOR EACH ROW EXECUTE FUNCTION keep_users();`,
+    });
+    const reply = await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+    expect(reply.status).toBe(500);
+    expect(reply.json.code).not.toBe(Code.OK);
+    expect(await tableCount(db, 'users')).toBe(1);
+    expect((await server.crud({ action: 'getfav', user_id: ala.id }, { token: ala.token })).json.code).toBe(Code.OK);
+  });
+
+  test('a wrong password still being checked when the account goes leaves no counter of it behind', async () => {
+    await server.close();
+    const hasher = new GatedHasher('zle-haslo-9');
+    server = await makeServer({ settings: { dbPath: db }, hasher });
+    const email = 'ala@example.pl';
+    const ala = await signedInUser(server, email, PASSWORD);
+    const guess = server.crud({ action: 'login', email, password: 'zle-haslo-9' }, { localAddress: '127.0.0.9' });
+    await until(() => hasher.held === 1);
+    const deletion = server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+    await until(async () => (await tableCount(db, 'users')) === 0);
+    hasher.open();
+    const [guessed, deleted] = await Promise.all([guess, deletion]);
+    expect(guessed.json.code).toBe(Code.WRONG_CREDENTIALS);
+    expect(deleted.json.code).toBe(Code.OK);
+    const owner = accountKey(loginKey(email));
+    for (const table of ['attempts', 'known_clients']) {
+      expect(await queryDatabase(db, `SELECT key FROM ${table} WHERE owner = '${owner}'`)).toEqual([]);
+    }
+    // The client's own counter is no account's, and stays.
+    expect(Number((await queryDatabase(db, 'SELECT COUNT(*) AS n FROM attempts'))[0].n)).toBeGreaterThan(0);
   });
 });

@@ -43,7 +43,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   server = await startServer(
-    { ...loadSettings({}), host: '127.0.0.1', port: 0, dbPath: ':memory:', devIdentity: false, webDir: '/nonexistent/web' },
+    { ...loadSettings({ HORIZLY_TIMELAPSE: '0' }), host: '127.0.0.1', port: 0, dbPath: ':memory:', devIdentity: false, webDir: '/nonexistent/web' },
     { logger: false },
   );
   mockBase = server.url;

@@ -182,6 +182,17 @@ describe('fair shares of the connections', () => {
     await c.opened;
     return c;
   };
+  /** Sends one more request on a kept-alive connection: whether it is answered before the socket closes. */
+  const answered = (c: ReturnType<typeof connect>) =>
+    new Promise<boolean>((resolve) => {
+      const before = c.received().length;
+      const check = () => {
+        if (c.received().slice(before).includes('\r\n\r\n')) resolve(true);
+      };
+      c.socket.on('data', check);
+      c.socket.once('close', () => resolve(false));
+      c.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    });
 
   test('one client gets its share: past it, its own idle connections make room, or it waits its turn', async () => {
     server = await makeServer({ settings: { connections: limits } });
@@ -210,13 +221,50 @@ describe('fair shares of the connections', () => {
   });
 
   test('a connection that waits longer than the header time-out is closed', async () => {
-    server = await makeServer({ settings: { connections: { ...limits, requestTimeoutMs: 300, headersTimeoutMs: 300, maxConnectionsPerClient: 1 } } });
-    await silent('127.0.0.32');
+    server = await makeServer({ settings: { connections: { ...limits, headersTimeoutMs: 300, maxConnectionsPerClient: 1 } } });
+    // The client's one place is taken by a request still in flight (its body has not all come):
+    // it cannot make room, and the header time-out does not close it, so the place never frees up.
+    const busy = await silent('127.0.0.32');
+    busy.socket.write('POST /crud.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n{"act');
     await connectionsReach(server, 1);
     const waiting = connect(server.url, '127.0.0.32');
     sockets.push(waiting);
+    await waiting.opened;
+    waiting.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\n\r\n');
     await waiting.closed;
     expect(waiting.received()).toBe('');
+    expect(busy.socket.destroyed).toBe(false);
+  });
+
+  test("a client at its share makes room from its own idle connections only, never another client's", async () => {
+    server = await makeServer({ settings: { connections: { ...limits, maxConnectionsPerClient: 2 } } });
+    const other = await keptAlive('127.0.0.33');
+    const mine = [await silent('127.0.0.34'), await silent('127.0.0.34')];
+    await connectionsReach(server, 3);
+    const third = connect(server.url, '127.0.0.34');
+    sockets.push(third);
+    await third.opened;
+    third.socket.write('GET /cams.json.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    // The other client's idle connection still answers on the same socket.
+    expect(await answered(other)).toBe(true);
+    expect(third.received()).toBe('');
+    mine[0].socket.destroy();
+    await third.closed;
+    expect(third.received().slice(0, 15)).toBe('HTTP/1.1 200 OK');
+  });
+
+  test('a trusted proxy is held to no per-client or per-network share', async () => {
+    server = await makeServer({
+      settings: {
+        trustProxy: ['127.0.0.5'],
+        connections: { ...limits, headersTimeoutMs: 10_000, maxConnectionsPerClient: 1, maxConnectionsPerV4Network: 2 },
+      },
+    });
+    for (let i = 0; i < 3; i++) await silent('127.0.0.5');
+    expect((await request(`${server.url}cams.json.php`, { localAddress: '127.0.0.5' }).catch(() => ({ status: 0 }))).status).toBe(200);
+    expect(sockets.every((c) => !c.socket.destroyed)).toBe(true);
+    // Any other peer of that /24 is: the network is full.
+    expect((await request(`${server.url}cams.json.php`, { localAddress: '127.0.0.6' }).catch(() => ({ status: 0 }))).status).toBe(0);
   });
 
   test('near the cap, the oldest idle connections are closed first', async () => {

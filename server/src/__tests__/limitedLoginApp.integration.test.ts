@@ -58,7 +58,7 @@ let server: RunningServer;
 beforeAll(async () => {
   server = await startServer(
     {
-      ...loadSettings({}),
+      ...loadSettings({ HORIZLY_TIMELAPSE: '0' }),
       host: '127.0.0.1',
       port: 0,
       dbPath: ':memory:',

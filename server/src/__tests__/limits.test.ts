@@ -180,11 +180,18 @@ describe('device credentials tell the owner from an attacker on the same address
     ['text that is none', async () => 'd1.1.abc.xyz.nothing'],
   ])('%s is no credential: the attempt counts as an untrusted client', async (_name, credential) => {
     const device = await credential();
-    const codes: unknown[] = [];
-    for (let i = 0; i < DEFAULT_LIMITS.pair.free + 1; i++) codes.push((await login('owner@example.pl', `guess-${i}`, '127.0.0.66', device)).json.code);
-    expect(codes.at(-1)).toBe(Code.TOO_MANY_ATTEMPTS);
-    // Even with the right password: that client's pair is locked.
+    // The client's pair is locked by guesses without any credential: a trusted device would have a
+    // fresh counter of its own, an untrusted client waits on that pair.
+    for (let i = 0; i < 5; i++) expect((await login('owner@example.pl', `guess-${i}`, '127.0.0.66')).json.code).toBe(Code.WRONG_CREDENTIALS);
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.66')).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
     expect((await login('owner@example.pl', PASSWORD, '127.0.0.66', device)).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+  });
+
+  test("the owner's own credential on that locked client signs in at once", async () => {
+    const device = (await login('owner@example.pl', PASSWORD, '127.0.0.5')).json.device as string;
+    for (let i = 0; i < 5; i++) await login('owner@example.pl', `guess-${i}`, '127.0.0.66');
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.66')).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
+    expect((await login('owner@example.pl', PASSWORD, '127.0.0.66', device)).status).toBe(200);
   });
 
   test('a trusted device has a counter of its own: its failures lock it, and no one else', async () => {

@@ -113,6 +113,43 @@ test('old counters, known clients and sessions go in batches; the live ones stay
   }
 });
 
+test('deleting an id that has no account answers false and takes nothing of anyone else', async () => {
+  const db = await freshDatabase(dir);
+  const store = await openStore(db, { nextAttempt });
+  try {
+    const rule = { free: 5, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
+    const user = await store.createUser({ email: 'a@example.pl', loginEmail: 'a@example.pl', passwordHash: 'h', fbid: null, appleId: null, name: null }, 1);
+    await store.addSession(Buffer.from('a-session'), user!.id, 10, 100);
+    await store.addFavourite(user!.id, '1001', 10);
+    await store.takeAttempt('pair-a', rule, 10, 'owner-a');
+    await store.rememberClient('client-a', 10, 'owner-a');
+    await store.takeAttempt('pair-b', rule, 10, 'owner-b');
+    await store.rememberClient('client-b', 10, 'owner-b');
+    await store.takeAttempt('client-only', rule, 10);
+    const keys = async (table: string) => (await queryDatabase(db, `SELECT key FROM ${table} ORDER BY key`)).map((r) => r.key);
+
+    expect(await store.deleteUser(user!.id + 1000, null)).toBe(false);
+    expect(await keys('attempts')).toEqual(['client-only', 'pair-a', 'pair-b']);
+    expect(await keys('known_clients')).toEqual(['client-a', 'client-b']);
+    // Counters of a tag go even without the user: what sign-ins in flight wrote after its deletion.
+    expect(await store.deleteUser(user!.id + 1000, 'owner-b')).toBe(false);
+    expect(await keys('attempts')).toEqual(['client-only', 'pair-a']);
+    expect(await keys('known_clients')).toEqual(['client-a']);
+    expect(await store.userById(user!.id)).toEqual(expect.objectContaining({ email: 'a@example.pl' }));
+    expect(await store.sessionUser(Buffer.from('a-session'), 0)).toBe(user!.id);
+    expect(await store.favourites(user!.id)).toEqual(['1001']);
+
+    expect(await store.deleteUser(user!.id, 'owner-a')).toBe(true);
+    expect(await store.userById(user!.id)).toBeUndefined();
+    expect(await store.sessionUser(Buffer.from('a-session'), 0)).toBeUndefined();
+    expect(await keys('attempts')).toEqual(['client-only']);
+    expect(await keys('known_clients')).toEqual([]);
+    expect(await store.deleteUser(user!.id, 'owner-a')).toBe(false);
+  } finally {
+    await store.close();
+  }
+});
+
 describe('start-up errors name what is at fault', () => {
   test('an SQLite file that cannot be made', async () => {
     const blocker = path.join(dir, 'not-a-dir');

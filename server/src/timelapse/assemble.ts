@@ -19,27 +19,25 @@ export interface AssembleDeps {
   log: (fields: Record<string, unknown>, message: string) => void;
 }
 
-/** The frames as raw RGB pictures of one size, read one at a time: a day never sits in memory. */
-async function* rawFrames(
-  store: TimelapseStore,
-  id: string,
-  frames: readonly Entry[],
-  width: number,
-  height: number,
-  dropped: Set<number>,
-): AsyncGenerator<Buffer> {
+/**
+ * Copies the frames into `dir` as numbered files, in order, leaving out any that is missing or is
+ * no WebP (a header read, not a decode): ffmpeg then reads them as an image sequence.
+ */
+async function writeFrames(store: TimelapseStore, id: string, frames: readonly Entry[], dir: string): Promise<{ written: Entry[]; size?: { width: number; height: number } }> {
+  const written: Entry[] = [];
+  let size: { width: number; height: number } | undefined;
   for (const entry of frames) {
     const webp = await store.frame(id, entry.slot);
-    if (webp === undefined) {
-      dropped.add(entry.slot);
-      continue;
-    }
-    try {
-      yield await sharp(webp).resize(width, height, { fit: 'contain', background: '#000' }).removeAlpha().raw().toBuffer();
-    } catch {
-      dropped.add(entry.slot);
-    }
+    if (webp === undefined) continue;
+    const meta = await sharp(webp)
+      .metadata()
+      .catch(() => undefined);
+    if (meta?.format !== 'webp' || meta.width === undefined || meta.height === undefined) continue;
+    size = { width: meta.width, height: meta.height };
+    written.push(entry);
+    await fs.promises.writeFile(path.join(dir, `${String(written.length).padStart(6, '0')}.webp`), webp);
   }
+  return { written, size };
 }
 
 /**
@@ -55,34 +53,35 @@ export async function assembleCamera(id: string, deps: AssembleDeps): Promise<Ti
     await store.removeVideo(id);
     return undefined;
   }
-  // The size of the newest frame; older ones of another size are fitted in.
-  const newest = await store.frame(id, frames[frames.length - 1].slot);
-  const meta = newest === undefined ? undefined : await sharp(newest).metadata().catch(() => undefined);
-  const width = FRAME_WIDTH;
-  const height = meta?.width !== undefined && meta.height !== undefined ? Math.max(2, Math.round((meta.height * width) / meta.width / 2) * 2) : 360;
-  const dropped = new Set<number>();
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'horizly-timelapse-'));
   const out = path.join(dir, 'day.mp4');
   try {
+    const { written, size } = await writeFrames(store, id, frames, dir);
+    // The newest frame's shape; older ones of another size are fitted in, letterboxed.
+    const width = FRAME_WIDTH;
+    const height = size === undefined ? 360 : Math.max(2, Math.round((size.height * width) / size.width / 2) * 2);
+    const dropped = new Set(frames.filter((e) => !written.includes(e)).map((e) => e.slot));
+    if (written.length === 0) {
+      await store.removeVideo(id);
+      return undefined;
+    }
     await runFfmpeg(
-      deps.ffmpeg,
-      [
-        '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${width}x${height}`, '-framerate', String(FPS), '-i', 'pipe:0',
-        '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-pix_fmt', 'yuv420p',
-        // Every frame a key frame would be large; one a second keeps scrubbing quick.
-        '-g', String(FPS), '-movflags', '+faststart', '-an', '-y', out,
-      ],
-      { input: rawFrames(store, id, frames, width, height, dropped), timeoutMs: deps.timeoutMs, maxOutput: 1024 * 1024 },
-    );
+        deps.ffmpeg,
+        [
+          '-framerate', String(FPS), '-start_number', '1', '-i', path.join(dir, '%06d.webp'),
+          '-vf', `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p`,
+          // One thread: the least CPU for the work, and one ffmpeg holds one core.
+          '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '30', '-threads', '1',
+          // Every frame a key frame would be large; one a second keeps scrubbing quick.
+          '-g', String(FPS), '-movflags', '+faststart', '-an', '-y', out,
+        ],
+        { timeoutMs: deps.timeoutMs, maxOutput: 1024 * 1024 },
+      );
     const stat = await fs.promises.stat(out);
     if (stat.size > MAX_VIDEO_BYTES) throw new Error(`the video is ${stat.size} bytes, over the limit`);
     const mp4 = await fs.promises.readFile(out);
     const gaps = kept.filter((e) => e.kind === 'gap' || dropped.has(e.slot));
-    frames = frames.filter((e) => !dropped.has(e.slot));
-    if (frames.length === 0) {
-      await store.removeVideo(id);
-      return undefined;
-    }
+    frames = written;
     return await store.putVideo(id, mp4, {
       fps: FPS,
       width,

@@ -30,11 +30,14 @@ function shippedBinary(): string | undefined {
   }
 }
 
-/** What the time-lapse needs of a build: reading MPEG-TS with H.264, writing PNG and H.264. */
+/** What the time-lapse needs of a build: writing PNG (the frames) and H.264, reading WebP (the day). */
 function capable(file: string): boolean {
-  const probe = spawnSync(file, ['-hide_banner', '-encoders'], { encoding: 'utf8', timeout: 10_000 });
-  if (probe.status !== 0) return false;
-  return /^\s*V\S*\s+libx264\s/m.test(probe.stdout) && /^\s*V\S*\s+png\s/m.test(probe.stdout);
+  const encoders = spawnSync(file, ['-hide_banner', '-encoders'], { encoding: 'utf8', timeout: 10_000 });
+  const decoders = spawnSync(file, ['-hide_banner', '-decoders'], { encoding: 'utf8', timeout: 10_000 });
+  if (encoders.status !== 0 || decoders.status !== 0) return false;
+  return (
+    /^\s*V\S*\s+libx264\s/m.test(encoders.stdout) && /^\s*V\S*\s+png\s/m.test(encoders.stdout) && /^\s*V\S*\s+webp\s/m.test(decoders.stdout)
+  );
 }
 
 /**
@@ -53,6 +56,19 @@ export function findFfmpeg(
   const npm = shipped();
   if (npm !== undefined && capable(npm)) return { path: npm, source: 'npm' };
   return undefined;
+}
+
+/** Waits until a stream takes writes again, or has closed. */
+function drained(stream: NodeJS.WritableStream & { off(event: string, fn: () => void): unknown }): Promise<void> {
+  return new Promise((go) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      go();
+    };
+    stream.once('drain', done);
+    stream.once('close', done);
+  });
 }
 
 export interface RunOptions {
@@ -117,7 +133,7 @@ export function runFfmpeg(ffmpeg: Ffmpeg, args: readonly string[], options: RunO
           try {
             for await (const chunk of input) {
               if (stdin.destroyed) return;
-              if (!stdin.write(chunk)) await new Promise((go) => { stdin.once('drain', go); stdin.once('close', go); });
+              if (!stdin.write(chunk)) await drained(stdin);
             }
             stdin.end();
           } catch (err) {

@@ -242,6 +242,8 @@ describe('MultiViewScreen playing', () => {
     await later(4_000);
     expect(tile('1402').getByText('Ponowne łączenie…')).toBeTruthy();
     expect(screen.getAllByText('Ponowne łączenie…')).toHaveLength(1);
+    // A tile's name carries what it shows, so voice control finds it by its visible words.
+    expect(screen.getByTestId('tile-1402').props.accessibilityLabel).toMatch(/, Ponowne łączenie…$/);
     for (const id of ['1307', '1401', '1403']) expect(player(id).playing).toBe(true);
 
     // Back within the minute: it plays on with no tap.
@@ -267,6 +269,7 @@ describe('MultiViewScreen playing', () => {
     expect(tile('1401').getByText('Kamera nieaktywna')).toBeTruthy();
     expect(tile('1401').queryByText('Ponowne łączenie…')).toBeNull();
     expect(screen.getAllByText('Kamera nieaktywna')).toHaveLength(1);
+    expect(screen.getByTestId('tile-1401').props.accessibilityLabel).toMatch(/, Kamera nieaktywna$/);
   });
 
   it('a tap on a tile opens that camera; back returns to the grid, playing', async () => {

@@ -20,6 +20,7 @@ import { useCameraLayout } from '../../ui/useCameraLayout';
 import { CameraDetails } from './CameraDetails';
 import { CameraStage, LandscapeStage } from './CameraStage';
 import { useCameraPlayer, type CameraPlayer } from './useCameraPlayer';
+import { useTimelapse, type CameraTimelapse } from './useTimelapse';
 
 /** The camera of a card, or the one a link names by its id. */
 export function CameraScreen({ route }: ScreenProps<'CameraScreen'>): React.JSX.Element {
@@ -43,7 +44,10 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   const navigation = useAppNavigation();
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
-  const player = useCameraPlayer(kamera, focused);
+  const timelapse = useTimelapse(kamera, focused);
+  // The day's time-lapse stands in for the live stream, which stops meanwhile as under a covering
+  // page and plays on at its edge once back.
+  const player = useCameraPlayer(kamera, focused && timelapse.active === null);
 
   // A phone's landscape page is reachable only once the stream is ready; until then the platform
   // keeps the phone upright. Large screens turn freely and always keep the top bar.
@@ -51,12 +55,12 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   const layout = useCameraLayout(ready, ready && (player.fullscreen.active || player.fullscreenRequested));
 
   if (layout.kind === 'phone-landscape' && player.controller) {
-    return <LandscapeStage controller={player.controller} player={player} focused={focused} />;
+    return <LandscapeStage controller={player.controller} player={player} timelapse={timelapse} focused={focused} />;
   }
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="CameraScreen">
       <TopBar kamera={kamera} navigation={navigation} />
-      <CameraBody kamera={kamera} navigation={navigation} player={player} layout={layout} focused={focused} />
+      <CameraBody kamera={kamera} navigation={navigation} player={player} timelapse={timelapse} layout={layout} focused={focused} />
       {layout.kind === 'phone-portrait' || layout.kind === 'column' ? <BannerSlot screen="camera" /> : null}
     </View>
   );
@@ -86,6 +90,7 @@ interface BodyProps {
   kamera: Kamera;
   navigation: AppNavigation;
   player: CameraPlayer;
+  timelapse: CameraTimelapse;
   layout: CameraLayout;
   focused: boolean;
 }
@@ -94,9 +99,9 @@ interface BodyProps {
  * Sideways on a large screen the video stays put and the details scroll beside or below it;
  * otherwise the phone's page: one column that scrolls, centred on a large screen.
  */
-function CameraBody({ kamera, navigation, player, layout, focused }: BodyProps): React.JSX.Element {
+function CameraBody({ kamera, navigation, player, timelapse, layout, focused }: BodyProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
-  const stage = <CameraStage kamera={kamera} player={player} layout={layout} focused={focused} />;
+  const stage = <CameraStage kamera={kamera} player={player} timelapse={timelapse} layout={layout} focused={focused} />;
   const details = <CameraDetails kamera={kamera} navigation={navigation} />;
   if (layout.kind === 'beside' || layout.kind === 'below') {
     const beside = layout.kind === 'beside';

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { RewindControls } from '../../cards/RewindControls';
+import { TimelapseButton, TimelapseControls } from '../../cards/TimelapseControls';
 import type { Kamera } from '../../catalogue/records';
 import { Video } from '../../platform/video';
 import type { VideoController } from '../../platform/videoCommon';
@@ -13,6 +14,7 @@ import { Text } from '../../ui/Text';
 import { BRAND_RED } from '../../ui/theme';
 import { overlayStyles, PlayerButtons, PlaySymbol, ProgressRing, Thumbnail } from './overlays';
 import type { CameraPlayer } from './useCameraPlayer';
+import type { CameraTimelapse } from './useTimelapse';
 
 export const INACTIVE_TEXT = 'Kamera nieaktywna';
 export const RECONNECTING_TEXT = 'Ponowne łączenie…';
@@ -22,6 +24,7 @@ const WIDE = 1.7777777777777777;
 interface StageProps {
   kamera: Kamera;
   player: CameraPlayer;
+  timelapse: CameraTimelapse;
   layout: CameraLayout;
   focused: boolean;
 }
@@ -65,8 +68,46 @@ function Surface({ controller, player, focused }: { controller: VideoController;
   );
 }
 
+/** The day's time-lapse in the stage's place: its own video, muted, under its controls. */
+function TimelapseSurface({ timelapse }: { timelapse: CameraTimelapse }): React.JSX.Element | null {
+  const { active } = timelapse;
+  if (active === null) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} testID="timelapse-stage">
+      <Video.VideoSurface controller={active.controller} style={StyleSheet.absoluteFill} testID="timelapse-video" />
+      <TimelapseControls player={active.player} onLive={timelapse.close} />
+    </View>
+  );
+}
+
+/** "Timelapse", beside the player's buttons, for a camera whose day the server keeps. */
+function TimelapseEntry({ player, timelapse }: { player: CameraPlayer; timelapse: CameraTimelapse }): React.JSX.Element | null {
+  if (!timelapse.available || timelapse.active !== null) return null;
+  return (
+    <View style={styles.timelapseButton} pointerEvents="box-none">
+      <TimelapseButton
+        onPress={() => {
+          // The live stream comes back at its edge, not at a distance chosen before.
+          player.rewind?.goLive();
+          timelapse.open();
+        }}
+      />
+    </View>
+  );
+}
+
 /** A phone turned sideways: the video alone on black, as large as the window allows. */
-export function LandscapeStage({ controller, player, focused }: { controller: VideoController; player: CameraPlayer; focused: boolean }): React.JSX.Element {
+export function LandscapeStage({
+  controller,
+  player,
+  timelapse,
+  focused,
+}: {
+  controller: VideoController;
+  player: CameraPlayer;
+  timelapse: CameraTimelapse;
+  focused: boolean;
+}): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const ratio = player.aspect ?? WIDE;
   const boxWidth = Math.min(width, height * ratio);
@@ -74,15 +115,16 @@ export function LandscapeStage({ controller, player, focused }: { controller: Vi
     <View style={styles.landscape} testID="CameraScreen">
       <StatusBarOverDark />
       <View style={{ width: boxWidth, height: boxWidth / ratio }} testID="camera-layout-phone-landscape">
-        <Surface controller={controller} player={player} focused={focused} />
-        {player.overlay ? <PlaySymbol onPress={() => player.play('play')} /> : null}
+        {timelapse.active === null ? <Surface controller={controller} player={player} focused={focused} /> : <TimelapseSurface timelapse={timelapse} />}
+        {player.overlay && timelapse.active === null ? <PlaySymbol onPress={() => player.play('play')} /> : null}
+        <TimelapseEntry player={player} timelapse={timelapse} />
       </View>
     </View>
   );
 }
 
 /** The stream on the page: sideways on a large screen the layout's 16:9 box, elsewhere as wide as the column. */
-export function CameraStage({ kamera, player, layout, focused }: StageProps): React.JSX.Element {
+export function CameraStage({ kamera, player, timelapse, layout, focused }: StageProps): React.JSX.Element {
   const { controller, phase, overlay } = player;
   const fixed = layout.kind === 'beside' || layout.kind === 'below' ? layout.video : undefined;
   const box = (aspectRatio: number) => (fixed ? { width: fixed.width, height: fixed.height } : { aspectRatio });
@@ -90,9 +132,16 @@ export function CameraStage({ kamera, player, layout, focused }: StageProps): Re
   if (phase === 'ready' && controller) {
     return (
       <View style={[styles.stream, box(player.aspect ?? WIDE)]} testID="camera-stream-ready">
-        <Surface controller={controller} player={player} focused={focused} />
-        {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
-        {overlay ? <PlaySymbol onPress={() => player.play('play222')} /> : null}
+        {timelapse.active === null ? (
+          <>
+            <Surface controller={controller} player={player} focused={focused} />
+            {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
+            {overlay ? <PlaySymbol onPress={() => player.play('play222')} /> : null}
+          </>
+        ) : (
+          <TimelapseSurface timelapse={timelapse} />
+        )}
+        <TimelapseEntry player={player} timelapse={timelapse} />
       </View>
     );
   }
@@ -129,6 +178,8 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   inactiveText: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  // The bottom corner opposite the player's buttons.
+  timelapseButton: { position: 'absolute', left: 8, bottom: 10 },
   // Readable over any picture: the last frame stays visible around it.
   reconnectBox: {
     alignItems: 'center',

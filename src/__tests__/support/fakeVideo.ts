@@ -14,8 +14,17 @@
 // target durations before its end, a seek sets `currentTime`, and a position that the window has
 // slid past is an error (ExoPlayer's BehindLiveWindowException). Its playlist is dated, so
 // `currentOffsetFromLive` tells the time since the frame shown was live (the clock less its date).
+// Its window is what the seam's own Android branch (nativeLiveWindow) makes of those fields.
+// A player made with `capToView` over a stream of several variants picks one as video.native.ts
+// does (nextVariant) at its first load and at every change of cap or view size, and a change of
+// variant is a reload of the stream, heard by the reload listeners (not counted in `reloads`).
+// System interruptions, as expo-video lets them through: iOS pauses the player (AVPlayer's rate
+// goes to 0) and the session's interruption ends without resuming it; Android pauses only a
+// player with sound when another app takes the audio focus, and tells nothing when it comes back
+// (AudioFocusManager.kt: AUDIOFOCUS_GAIN only unducks).
+import { nativeLiveWindow } from '../../platform/nativeLiveWindow';
 import type { LiveWindow, VideoController, VideoOptions, ViewMode } from '../../platform/videoCommon';
-import type { Variant } from '../../platform/videoVariants';
+import { nextVariant, type PixelSize, type Variant } from '../../platform/videoVariants';
 
 const TIME_UPDATE_MS = 500;
 /** How long the player waits for data before it reports an error (ExoPlayer's load retries). */
@@ -41,6 +50,12 @@ const STREAM_EPOCH_S = 100_000;
 export interface FakeVideoOptions {
   /** Seconds the playlist keeps: a window to go back in (the sample cameras keep 8). */
   windowSeconds?: number;
+  /**
+   * A whole file (an MP4) of this many seconds rather than a live stream: it loads at 0, plays on
+   * its own clock, a seek sets `currentTime` (clamped to the file), and at its end it starts again
+   * when looping, else stops playing.
+   */
+  fileSeconds?: number;
 }
 
 export class FakeVideoController implements VideoController {
@@ -63,17 +78,36 @@ export class FakeVideoController implements VideoController {
   released = false;
   reloads = 0;
   suspends = 0;
+  pauses = 0;
   /** What the screen asked for when it made the player. */
   options: VideoOptions = {};
   /** The renditions the stream has; the player knows them once its first load is done. */
   streamVariants: Variant[] = [];
   private variantsKnown = false;
   bitrateCap: number | undefined;
+  /** The view's size in device pixels, as the surface would report it. */
+  viewSize: PixelSize | undefined;
+  /** The variant a capToView player plays (undefined: the stream as given). */
+  picked: Variant | undefined;
+  /** Reloads of the player's own, to another variant. */
+  variantReloads = 0;
+  /** How long a load takes to show its first frame while the network is up. */
+  loadMs = FAKE_LOAD_MS;
+  /** Picture in picture opens only a while after the tap (Android 8 to 11: after the app's background). */
+  pipOpensLate = false;
+  private pipAsked = false;
+  /** iOS: the audio session's interruption is going on. */
+  private sessionInterrupted = false;
+  /** Android: paused by a loss of the audio focus. */
+  private focusLost = false;
+  private readonly reloadListeners = new Set<() => void>();
   /** Seeks asked for, as positions in the window. */
   seeks: number[] = [];
   /** expo-video's `duration` (Android: the window's length once ready, 0 before and after an error). */
   duration = 0;
   readonly windowSeconds: number | undefined;
+  readonly fileSeconds: number | undefined;
+  looping = false;
   /** Where the picture is in the stream's own time (windowed streams only). */
   private streamPos = 0;
   /** expo-video's `currentOffsetFromLive` as of the last time update (null: the playlist has no dates). */
@@ -95,6 +129,7 @@ export class FakeVideoController implements VideoController {
     options: FakeVideoOptions = {},
   ) {
     this.windowSeconds = options.windowSeconds;
+    this.fileSeconds = options.fileSeconds;
     this.ready = new Promise((resolve, reject) => {
       this.settleReady = resolve;
       this.failReady = reject;
@@ -110,7 +145,9 @@ export class FakeVideoController implements VideoController {
 
   /** The app goes to the background: expo-video pauses every playing player not in picture in picture. */
   appToBackground(): void {
-    if (this.inPip) return;
+    // Asked for with a tap, the window may be opening already: the activity is in picture in
+    // picture natively before the view's onPictureInPictureStart reaches JS.
+    if (this.inPip || this.pictureInPictureAsked()) return;
     if (this.autoPictureInPicture()) {
       // Opens by itself, or (turned off for the app) not at all: either way it plays on.
       if (this.pipAllowed) this.enterPip();
@@ -134,7 +171,32 @@ export class FakeVideoController implements VideoController {
 
   enterPip(): void {
     this.inPip = true;
+    this.pipAsked = false;
     this.notify();
+  }
+
+  /** iOS: a call or an alarm begins (the player is paused) or ends (nothing resumes it). */
+  systemInterruption(began: boolean): void {
+    this.sessionInterrupted = began;
+    if (began && this.playing) {
+      this.wanted = false;
+      this.playing = false;
+    }
+    this.notify();
+  }
+
+  /** Android: another app takes the audio focus; only a player with sound is paused. */
+  loseAudioFocus(): void {
+    if (this.muted || !this.playing) return;
+    this.focusLost = true;
+    this.wanted = false;
+    this.setPlaying(false);
+  }
+
+  /** The view is laid out at this size (device pixels). */
+  setViewSize(size: PixelSize): void {
+    this.viewSize = size;
+    this.chooseVariant();
   }
 
   leavePip(): void {
@@ -158,12 +220,23 @@ export class FakeVideoController implements VideoController {
     return this.ready;
   }
 
-  setLooping(): void {}
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+  }
 
   play(): void {
     if (this.released) return;
+    this.focusLost = false;
     this.wanted = true;
     if (this.status === 'readyToPlay') this.setPlaying(true);
+  }
+
+  /** expo-video's pause(): playWhenReady off; the position stays. */
+  pause(): void {
+    if (this.released) return;
+    this.wanted = false;
+    this.pauses += 1;
+    this.setPlaying(false);
   }
 
   isPlaying(): boolean {
@@ -185,11 +258,43 @@ export class FakeVideoController implements VideoController {
   reloadLive(): void {
     if (this.released) return;
     this.reloads += 1;
+    this.reloadStream();
+  }
+
+  addReloadListener(listener: () => void): () => void {
+    this.reloadListeners.add(listener);
+    return () => this.reloadListeners.delete(listener);
+  }
+
+  interrupted(): boolean {
+    return !this.released && !this.playing && (this.sessionInterrupted || this.focusLost);
+  }
+
+  pictureInPictureAsked(): boolean {
+    return !this.released && this.pipAsked && !this.inPip;
+  }
+
+  /** expo-video's replaceAsync of the live source, then play. */
+  private reloadStream(): void {
+    this.focusLost = false;
     this.error = undefined;
     this.wanted = true;
     this.setPlaying(false);
     this.load();
     this.startClock();
+  }
+
+  /** video.native.ts's choice for a capToView view, and its reload when the choice changes. */
+  private chooseVariant(): void {
+    if (this.released || this.options.capToView !== true || !this.variantsKnown || this.streamVariants.length < 2) return;
+    const pick = nextVariant(this.streamVariants, this.viewSize, this.bitrateCap, this.picked);
+    if (pick === undefined || pick === this.picked) return;
+    this.picked = pick;
+    // Suspended, the source stays dropped: the next reload plays the new choice.
+    if (this.status === 'idle') return;
+    this.variantReloads += 1;
+    this.reloadStream();
+    for (const l of [...this.reloadListeners]) l();
   }
 
   suspend(): void {
@@ -203,23 +308,32 @@ export class FakeVideoController implements VideoController {
 
   /** What video.native.ts makes of expo-video's fields on Android. */
   liveWindow(): LiveWindow | undefined {
-    if (this.released || this.duration <= 0) return undefined;
-    if (this.windowSeconds === undefined) {
+    if (this.released) return undefined;
+    const sample = this.windowSeconds === undefined;
+    return nativeLiveWindow({
+      os: 'android',
+      duration: this.duration,
+      sinceDuration: 0,
       // The sample cameras' window: what is left of 8 s before the hold-back, played at its edge.
-      const edge = this.duration - FAKE_HOLD_BACK_S;
-      return { start: 0, edge, position: edge, event: false };
-    }
-    const edge =
-      this.offsetFromLive !== null && this.edgeGap !== undefined
-        ? this.currentTime + this.offsetFromLive - this.edgeGap
-        : this.duration - FAKE_HOLD_BACK_S;
-    return { start: 0, edge: Math.min(this.duration, Math.max(0, edge)), position: this.currentTime, event: false };
+      position: sample ? this.duration - FAKE_HOLD_BACK_S : this.currentTime,
+      offsetFromLive: sample ? null : this.offsetFromLive,
+      edgeGap: sample
+        ? { by: 'end', seconds: FAKE_HOLD_BACK_S }
+        : this.edgeGap !== undefined
+          ? { by: 'offset', seconds: this.edgeGap }
+          : undefined,
+      playlist: { seconds: this.windowSeconds ?? SHORT_WINDOW_S, event: false, keeps: (this.windowSeconds ?? 0) >= 60 },
+    });
   }
 
   /** expo-video's `currentTime` setter: a seek within the window (ExoPlayer clamps it to the window). */
   seekTo(position: number): void {
     if (this.released || this.status === 'idle') return;
     this.seeks.push(position);
+    if (this.fileSeconds !== undefined) {
+      this.currentTime = Math.min(this.fileSeconds, Math.max(0, position));
+      return;
+    }
     if (this.windowSeconds === undefined) return;
     const p = Math.min(this.duration, Math.max(0, position));
     this.streamPos = this.windowStart() + p;
@@ -242,7 +356,9 @@ export class FakeVideoController implements VideoController {
   }
 
   setBitrateCap(bitsPerSecond: number | undefined): void {
+    if (this.bitrateCap === bitsPerSecond) return;
     this.bitrateCap = bitsPerSecond;
+    this.chooseVariant();
   }
 
   isMuted(): boolean {
@@ -264,7 +380,9 @@ export class FakeVideoController implements VideoController {
   }
 
   togglePictureInPicture = jest.fn(() => {
-    if (this.pipSupported) this.enterPip();
+    if (!this.pipSupported) return;
+    if (this.pipOpensLate) this.pipAsked = true;
+    else this.enterPip();
   });
 
   fullscreen(): ViewMode {
@@ -303,7 +421,9 @@ export class FakeVideoController implements VideoController {
       this.status = 'readyToPlay';
       this.variantsKnown = true;
       this.edgeGap = undefined;
-      if (this.windowSeconds === undefined) {
+      if (this.fileSeconds !== undefined) {
+        this.duration = this.fileSeconds;
+      } else if (this.windowSeconds === undefined) {
         // A fresh load of a live playlist: the live edge is well ahead of any earlier position.
         this.currentTime += 30;
         this.duration = SHORT_WINDOW_S;
@@ -317,7 +437,9 @@ export class FakeVideoController implements VideoController {
       this.failReady = undefined;
       this.notify();
       if (this.wanted) this.setPlaying(true);
-    }, FAKE_LOAD_MS);
+      // The seam picks its variant once the multivariant playlist has loaded.
+      if (this.picked === undefined) this.chooseVariant();
+    }, this.loadMs);
   }
 
   private startClock(): void {
@@ -327,13 +449,24 @@ export class FakeVideoController implements VideoController {
   private tick(): void {
     if (this.wanted && this.status !== 'error') {
       if (this.network.up) {
-        if (this.status === 'loading') {
+        // Data again after a starved wait (a load still opening finishes on its own time).
+        if (this.status === 'loading' && this.pending === undefined) {
           this.status = 'readyToPlay';
           this.starvedSince = undefined;
           this.notify();
           this.setPlaying(true);
         }
-        if (this.playing && this.windowSeconds === undefined) this.currentTime += TIME_UPDATE_MS / 1000;
+        if (this.playing && this.fileSeconds !== undefined) {
+          this.currentTime += TIME_UPDATE_MS / 1000;
+          if (this.currentTime >= this.fileSeconds) {
+            if (this.looping) this.currentTime -= this.fileSeconds;
+            else {
+              this.currentTime = this.fileSeconds;
+              this.wanted = false;
+              this.setPlaying(false);
+            }
+          }
+        } else if (this.playing && this.windowSeconds === undefined) this.currentTime += TIME_UPDATE_MS / 1000;
         if (this.playing && this.windowSeconds !== undefined) {
           this.streamPos += TIME_UPDATE_MS / 1000;
           // Never ahead of what the playlist lists.
@@ -354,7 +487,8 @@ export class FakeVideoController implements VideoController {
       }
     }
     if (this.windowSeconds !== undefined) {
-      if (this.streamPos < this.windowStart() && this.status !== 'error') {
+      // A fresh load still opening has no position in the window yet: it starts at the live edge.
+      if (this.streamPos < this.windowStart() && this.status !== 'error' && this.pending === undefined) {
         this.fail('Behind the live window');
         return;
       }

@@ -1,8 +1,7 @@
 import { FavList } from '../favourites';
 import { User } from '../User';
 import { Prefs } from '../Prefs';
-import { appleSignIn } from '../../platform/apple';
-import { AppleSignInError } from '../../platform/appleCommon';
+import { appleCredentialState, appleSignIn } from '../../platform/apple';
 import { facebookCurrentToken, facebookLogIn } from '../../platform/facebook';
 import { HttpTransportError, type HttpReply } from '../../platform/http';
 import { showToast } from '../../platform/toast';
@@ -30,11 +29,12 @@ jest.mock('../../platform/facebook', () => ({
   facebookLogIn: jest.fn(),
   facebookLogOut: jest.fn(),
 }));
-jest.mock('../../platform/apple', () => ({ appleSignIn: jest.fn() }));
+jest.mock('../../platform/apple', () => ({ appleSignIn: jest.fn(), appleCredentialState: jest.fn() }));
 
 const currentToken = jest.mocked(facebookCurrentToken);
 const fbLogIn = jest.mocked(facebookLogIn);
 const apple = jest.mocked(appleSignIn);
+const appleState = jest.mocked(appleCredentialState);
 const toast = jest.mocked(showToast);
 
 beforeEach(() => {
@@ -45,6 +45,8 @@ beforeEach(() => {
   currentToken.mockResolvedValue(null);
   fbLogIn.mockResolvedValue({ status: 'cancelled', message: 'cancelled' });
   apple.mockResolvedValue(null);
+  // Android and the web: nothing to ask Apple without its flow.
+  appleState.mockResolvedValue('unknown');
 });
 
 const USER = { id: '11', fbid: 'fb-11', apple_id: 'ap-11', email: 'ala@example.pl', name: 'Ala', token: 't-11' };
@@ -60,8 +62,12 @@ type Case = {
   requests: Record<string, unknown>[];
   toast: boolean;
   /** Which sign-in dialog the user saw, if any. */
-  dialog?: 'facebook' | 'apple';
+  dialog?: 'facebook';
+  /** The saved entries after the restore, when it cleared them (a quiet sign-out). */
+  after?: Record<string, string>;
 };
+
+const APPLE = { ...EMAIL, password: 'ap-11', apple_id: 'ap-11' };
 
 describe('sign-in restore', () => {
   it.each<Case>([
@@ -152,28 +158,63 @@ describe('sign-in restore', () => {
       toast: true,
     },
     {
-      name: 'Apple path with the credential\'s code',
-      saved: { ...EMAIL, apple_id: 'ap-11' },
-      setup: () => apple.mockResolvedValue({ code: 'apple-code', email: 'x@privaterelay.appleid.com' }),
+      name: 'iOS: Apple says the credential is authorized and the server takes the session: signed in, no sheet',
+      saved: { ...APPLE, session: '11 t-11' },
+      setup: () => appleState.mockResolvedValue('authorized'),
       answers: [jsonReply(USER), FAVS],
-      requests: [{ action: 'login_apple', code: 'apple-code' }, { action: 'getfav', user_id: '11' }],
+      requests: [{ action: 'session', user_id: '11' }, { action: 'getfav', user_id: '11' }],
       toast: true,
-      dialog: 'apple',
+    },
+    ...(['revoked', 'notFound', 'transferred'] as const).map(
+      (state): Case => ({
+        name: `iOS: Apple says ${state}: signed out quietly, the server not even asked`,
+        saved: { ...APPLE, session: '11 t-11' },
+        setup: () => appleState.mockResolvedValue(state),
+        requests: [],
+        toast: false,
+        after: {},
+      }),
+    ),
+    {
+      name: 'iOS: authorized, but the server refuses the session: signed out quietly',
+      saved: { ...APPLE, session: '11 t-old' },
+      setup: () => appleState.mockResolvedValue('authorized'),
+      answers: [jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401)],
+      requests: [{ action: 'session', user_id: '11' }],
+      toast: false,
+      after: {},
     },
     {
-      name: 'Apple sheet dismissed: nothing sent',
-      saved: { ...EMAIL, apple_id: 'ap-11' },
+      name: 'an Apple sign-in without a saved session: signed out quietly, no sheet and no web flow',
+      saved: APPLE,
+      setup: () => appleState.mockResolvedValue('authorized'),
       requests: [],
       toast: false,
-      dialog: 'apple',
+      after: {},
     },
     {
-      name: 'Apple client fails: silent',
-      saved: { ...EMAIL, apple_id: 'ap-11' },
-      setup: () => apple.mockRejectedValue(new AppleSignInError('no network')),
-      requests: [],
+      name: 'Android and web: no question to Apple, the session alone brings the user back',
+      saved: { ...APPLE, session: '11 t-11' },
+      answers: [jsonReply(USER), FAVS],
+      requests: [{ action: 'session', user_id: '11' }, { action: 'getfav', user_id: '11' }],
+      toast: true,
+    },
+    {
+      name: 'Android and web: a refused session signs out quietly, and the web flow never opens',
+      saved: { ...APPLE, session: '11 t-old' },
+      answers: [jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401)],
+      requests: [{ action: 'session', user_id: '11' }],
       toast: false,
-      dialog: 'apple',
+      after: {},
+    },
+    {
+      name: 'iOS: authorized, but no network for the session: silent, the entries kept for the next start',
+      saved: { ...APPLE, session: '11 t-11' },
+      setup: () => appleState.mockResolvedValue('authorized'),
+      answers: [new HttpTransportError('http://server.test/crud.php', new Error('offline'))],
+      requests: [{ action: 'session', user_id: '11' }],
+      toast: false,
+      after: { ...APPLE, session: '11 t-11' },
     },
     {
       name: 'the server refuses the saved password: no favourites, no toast',
@@ -206,7 +247,7 @@ describe('sign-in restore', () => {
       ],
       toast: false,
     },
-  ])('$name', async ({ saved, setup, answers = [], requests, toast: shown, dialog }) => {
+  ])('$name', async ({ saved, setup, answers = [], requests, toast: shown, dialog, after }) => {
     clearStore(mockStore, saved);
     setup?.();
     mockServer.answer(...answers);
@@ -214,7 +255,12 @@ describe('sign-in restore', () => {
     expect(mockServer.requests.map((r) => r.json)).toEqual(requests);
     expect(toast.mock.calls).toEqual(shown ? [[OK, 'bottom']] : []);
     expect(fbLogIn).toHaveBeenCalledTimes(dialog === 'facebook' ? 1 : 0);
-    expect(apple.mock.calls).toEqual(dialog === 'apple' ? [['restore']] : []);
+    // Neither the Apple sheet nor its web flow, ever, at start.
+    expect(apple).not.toHaveBeenCalled();
+    const applePath = saved.apple_id !== undefined && saved.facebookid === undefined && saved.username !== undefined && saved.password !== undefined;
+    expect(appleState.mock.calls).toEqual(applePath ? [[saved.apple_id]] : []);
+    await Prefs.settled();
+    if (after !== undefined) expect(mockStore.snapshot()).toEqual(after);
   });
 
   it('a refused sign-in shows "Niezalogowany" and keeps the saved entries for the next start', async () => {

@@ -20,7 +20,16 @@ describe('which playlists keep a window to go back in', () => {
 
   test('a multivariant playlist names its first variant to read next', () => {
     const text = '#EXTM3U\r\n#EXT-X-STREAM-INF:BANDWIDTH=800000\r\nlow/index.m3u8\r\n#EXT-X-STREAM-INF:BANDWIDTH=2000000\r\nhigh/index.m3u8\r\n';
-    expect(playlistWindow(text)).toEqual({ kind: 'multivariant', firstVariant: 'low/index.m3u8' });
+    expect(playlistWindow(text)).toEqual({ kind: 'multivariant', firstVariant: 'low/index.m3u8', separateAudio: false });
     expect(keepsRewindWindow(playlistWindow(text))).toBe(false);
+  });
+
+  test.each([
+    ['an audio rendition with a playlist of its own', '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="pl",DEFAULT=YES,URI="audio/pl.m3u8"', true],
+    ['an audio rendition carried in the variants (no URI)', '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aac",NAME="pl",DEFAULT=YES', false],
+    ['only subtitles of their own', '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="s",NAME="pl",URI="subs/pl.m3u8"', false],
+  ])('a multivariant playlist with %s', (_name, media, separate) => {
+    const text = `#EXTM3U\n${media}\n#EXT-X-STREAM-INF:BANDWIDTH=800000,AUDIO="aac"\nlow/index.m3u8\n`;
+    expect(playlistWindow(text)).toEqual({ kind: 'multivariant', firstVariant: 'low/index.m3u8', separateAudio: separate });
   });
 });

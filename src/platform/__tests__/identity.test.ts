@@ -27,6 +27,7 @@ jest.mock('react-native-fbsdk-next', () => ({
 }));
 
 const mockApple = {
+  getCredentialStateForUser: jest.fn(),
   performRequest: jest.fn(),
   configure: jest.fn(),
   signIn: jest.fn(),
@@ -34,6 +35,10 @@ const mockApple = {
 jest.mock('@invertase/react-native-apple-authentication', () => ({
   appleAuth: {
     performRequest: (...a: unknown[]) => mockApple.performRequest(...a),
+    // AppleAuthModule.js: State, and a getCredentialStateForUser that throws at once where Sign
+    // in with Apple is not supported.
+    getCredentialStateForUser: (user: string) => mockApple.getCredentialStateForUser(user),
+    State: { REVOKED: 0, AUTHORIZED: 1, NOT_FOUND: 2, TRANSFERRED: 3 },
     Operation: { LOGIN: 1 },
     Scope: { EMAIL: 0, FULL_NAME: 1 },
     Error: { CANCELED: '1001' },
@@ -243,5 +248,36 @@ describe('Sign in with Apple on phones', () => {
     const result = apple.appleSignIn('signin');
     if (outcome === 'null') await expect(result).resolves.toBeNull();
     else await expect(result).rejects.toBeInstanceOf(apple.AppleSignInError);
+  });
+
+  it.each<[number, string]>([
+    [1, 'authorized'],
+    [0, 'revoked'],
+    [2, 'notFound'],
+    [3, 'transferred'],
+    [7, 'unknown'],
+  ])('iOS: the credential state %d is %s, asked for the saved user without any sheet', async (state, named) => {
+    onPlatform('ios');
+    mockApple.getCredentialStateForUser.mockResolvedValue(state);
+    await expect(nativeApple().appleCredentialState('ap-11')).resolves.toBe(named);
+    expect(mockApple.getCredentialStateForUser).toHaveBeenCalledWith('ap-11');
+    expect(mockApple.performRequest).not.toHaveBeenCalled();
+  });
+
+  it('the credential state is unknown where it cannot be asked: Android, no user, not supported, no answer', async () => {
+    onPlatform('android');
+    await expect(nativeApple().appleCredentialState('ap-11')).resolves.toBe('unknown');
+    expect(mockApple.getCredentialStateForUser).not.toHaveBeenCalled();
+    expect(mockApple.signIn).not.toHaveBeenCalled();
+    onPlatform('ios');
+    await expect(nativeApple().appleCredentialState('')).resolves.toBe('unknown');
+    mockApple.getCredentialStateForUser.mockImplementationOnce(() => {
+      throw new Error('AppleAuth is not supported on the device.');
+    });
+    await expect(nativeApple().appleCredentialState('ap-11')).resolves.toBe('unknown');
+    mockApple.getCredentialStateForUser.mockRejectedValueOnce(new Error('The operation couldn’t be completed.'));
+    await expect(nativeApple().appleCredentialState('ap-11')).resolves.toBe('unknown');
+    await expect(webApple().appleCredentialState('ap-11')).resolves.toBe('unknown');
+    expect(mockPost).not.toHaveBeenCalled();
   });
 });

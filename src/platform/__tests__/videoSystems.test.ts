@@ -34,16 +34,25 @@ class SoundPlayer implements AudioPlayer {
     this.state.audioMixingMode = v;
     this.world.changed(this, 'mode');
   }
-  addListener() {
-    return { remove() {} };
+  private readonly handlers = new Map<string, Set<(payload: Record<string, unknown>) => void>>();
+  addListener(name: string, fn: (payload: Record<string, unknown>) => void) {
+    const set = this.handlers.get(name) ?? new Set();
+    set.add(fn);
+    this.handlers.set(name, set);
+    return { remove: () => set.delete(fn) };
+  }
+  /** expo-video sends playingChange whenever isPlaying changes. */
+  private setPlaying(playing: boolean) {
+    const was = this.state.playing;
+    this.state.playing = playing;
+    this.world.changed(this, 'playing');
+    if (was !== playing) for (const fn of this.handlers.get('playingChange') ?? []) fn({ isPlaying: playing, oldIsPlaying: was });
   }
   play() {
-    this.state.playing = true;
-    this.world.changed(this, 'playing');
+    this.setPlaying(true);
   }
   pause() {
-    this.state.playing = false;
-    this.world.changed(this, 'playing');
+    this.setPlaying(false);
   }
   replaceAsync(source: unknown) {
     if (source === null) this.pause();
@@ -74,10 +83,20 @@ function loadSeam(platform: 'ios' | 'android', version: number | string = platfo
       isPictureInPictureSupported: () => true,
       VideoView: () => null,
     }));
+    // The seam reads the stream's playlist: none here.
+    jest.doMock('../http', () => ({
+      createHttpClient: () => ({
+        get: async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+        post: async () => ({ status: 404, contentType: null, body: new Uint8Array() }),
+        close: () => undefined,
+      }),
+    }));
     // Our own module is built for iOS only (modules/audio-session).
     jest.doMock('expo', () => ({
       requireOptionalNativeModule: (name: string) =>
-        name === 'HorizlyAudioSession' && platform === 'ios' ? { releaseAsync: async () => world.deactivate() } : null,
+        name === 'HorizlyAudioSession' && platform === 'ios'
+          ? { releaseAsync: async () => world.deactivate(), addListener: () => ({ remove() {} }) }
+          : null,
     }));
     seam = jest.requireActual('../video.native.ts');
   });
@@ -156,6 +175,34 @@ describe.each(['ios', 'android'] as const)('sound on %s', (platform) => {
     await settle();
     expect(world.music).toBe('playing');
     expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+  });
+
+  test('sound off on the last camera with sound, nothing playing: the session goes back then; under a playing camera it waits', async () => {
+    const { world, open } = loadSeam(platform);
+    const loud = open();
+    loud.setMuted(false);
+    loud.suspend();
+    loud.setMuted(true);
+    await settle();
+    expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+    expect(world.music).toBe('playing');
+    loud.release();
+    await settle();
+    // Given back once is enough.
+    expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+
+    const other = open();
+    const again = open();
+    again.setMuted(false);
+    again.suspend();
+    again.setMuted(true);
+    await settle();
+    expect(world.deactivations).toBe(platform === 'ios' ? 1 : 0);
+    expect(other.isPlaying()).toBe(true);
+    other.release();
+    again.release();
+    await settle();
+    expect(world.deactivations).toBe(platform === 'ios' ? 2 : 0);
   });
 
   test('a camera that never had sound gives nothing back: there was nothing taken', async () => {

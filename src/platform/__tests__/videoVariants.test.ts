@@ -1,4 +1,4 @@
-import { chooseVariant, topBitrate, type Variant } from '../videoVariants';
+import { chooseVariant, nextVariant, topBitrate, type Variant } from '../videoVariants';
 
 const v = (width: number, height: number, bitrate?: number): Variant => ({ width, height, bitrate });
 // A ladder listed highest first, as streams often are.
@@ -35,5 +35,35 @@ describe('chooseVariant', () => {
     expect(topBitrate(LADDER)).toBe(6_000_000);
     expect(topBitrate([v(640, 360), v(320, 180, 100)])).toBe(100);
     expect(topBitrate([])).toBeUndefined();
+  });
+});
+
+describe('nextVariant: a margin against flapping', () => {
+  const [, R720, R360, R180] = LADDER;
+  const tile = { width: 1280, height: 720 };
+  test.each<[string, Variant | undefined, number | undefined, Variant]>([
+    ['nothing playing yet: the plain choice', undefined, 1_000_000, R360],
+    ['a cap under the rung playing: down at once', R360, 790_000, R180],
+    ['a cap just over the next rung: stays', R360, 3_100_000, R360],
+    ['a cap that clears the next rung by the margin: up', R360, 3_750_000, R720],
+    ['a cap far above: up past several rungs at once', R180, 10_000_000, R720],
+    ['the limit lifted: up at once', R180, undefined, R720],
+    ['a variant that is no longer listed: the plain choice', v(854, 480, 1_500_000), 1_000_000, R360],
+  ])('%s', (_name, current, cap, expected) => {
+    expect(nextVariant(LADDER, tile, cap, current)).toBe(expected);
+  });
+
+  test('a cap wandering around a rung changes the variant once, not at every move', () => {
+    let current = nextVariant(LADDER, tile, 1_000_000, undefined);
+    const seen = [current];
+    for (const cap of [790_000, 850_000, 780_000, 990_000, 799_000, 810_000]) {
+      current = nextVariant(LADDER, tile, cap, current);
+      if (current !== seen[seen.length - 1]) seen.push(current);
+    }
+    expect(seen).toEqual([R360, R180]);
+  });
+
+  test('a smaller view goes down whatever the cap', () => {
+    expect(nextVariant(LADDER, { width: 300, height: 169 }, 10_000_000, R720)).toBe(R180);
   });
 });

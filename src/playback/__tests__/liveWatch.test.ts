@@ -386,3 +386,192 @@ describe('the background on Android, where JS timers stop while the activity is 
     expect(watch.getPhase()).toBe('playing');
   });
 });
+
+describe('Android 8 to 11: picture in picture on the tap', () => {
+  async function manualPip() {
+    const c = new FakeVideoController(URI, new FakeNetwork());
+    c.autoPipAsked = true;
+    c.osAutoPip = false;
+    c.pipOpensLate = true;
+    const timers = createJsTimers();
+    const watch = new LiveWatch(c, { clock: timers.clock });
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('playing');
+    const reloads = jest.spyOn(c, 'reloadLive');
+    return { c, watch, timers, reloads };
+  }
+
+  it('the background that reaches JS before the window says it opened gets the grace: the stream plays on in the window', async () => {
+    const { c, watch, timers, reloads } = await manualPip();
+    c.togglePictureInPicture();
+    timers.pause();
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(c.suspends).toBe(0);
+    await jest.advanceTimersByTimeAsync(400);
+    c.enterPip();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(c.suspends).toBe(0);
+    expect(await advances(c)).toBe(true);
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('asked for, but the window never opens: stopped after the grace', async () => {
+    const { c, watch, timers } = await manualPip();
+    c.togglePictureInPicture();
+    timers.pause();
+    watch.setForeground(false);
+    c.appToBackground();
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS + 500);
+    expect(c.suspends).toBe(1);
+    expect(c.busy()).toBe(false);
+  });
+
+  it('a background without the tap still stops the stream at once', async () => {
+    const { c, watch, timers } = await manualPip();
+    timers.pause();
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(c.suspends).toBe(1);
+  });
+});
+
+describe('pauses the system makes', () => {
+  it('iOS: a call pauses the camera; it waits without reloading or playing, and after the call plays at the live edge by itself', async () => {
+    const c = new FakeVideoController(URI, new FakeNetwork(), { windowSeconds: 1800 });
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    const reloads = jest.spyOn(c, 'reloadLive');
+    c.systemInterruption(true);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(c.isPlaying()).toBe(false);
+    expect(watch.getPhase()).toBe('playing');
+    // The minute of the call is behind live now; the end of it brings the camera back to live.
+    c.systemInterruption(false);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(c.isPlaying()).toBe(true);
+    expect(watch.getPhase()).toBe('playing');
+    expect(c.behindNewest()).toBeLessThanOrEqual(6 + 2);
+  });
+
+  it('Android: another app taking the audio focus pauses a camera with sound; it waits, and the app brought back plays it at the live edge', async () => {
+    const c = new FakeVideoController(URI, new FakeNetwork(), { windowSeconds: 1800 });
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    c.setMuted(false);
+    await jest.advanceTimersByTimeAsync(2_000);
+    const reloads = jest.spyOn(c, 'reloadLive');
+    c.loseAudioFocus();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(c.isPlaying()).toBe(false);
+    // The call screen covered the app; it comes back when the call ends.
+    watch.setForeground(false);
+    c.appToBackground();
+    watch.setForeground(true);
+    expect(reloads).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(c.isPlaying()).toBe(true);
+    expect(c.interrupted()).toBe(false);
+  });
+
+  it('Android: a muted camera is not paused by the focus loss, and a stall meanwhile is still a stall', async () => {
+    const network = new FakeNetwork();
+    const c = new FakeVideoController(URI, network);
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    c.loseAudioFocus();
+    expect(c.isPlaying()).toBe(true);
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_000);
+    expect(watch.getPhase()).toBe('reconnecting');
+  });
+
+  it('a stall that turns into a call: the retries stop for the call and start over after it', async () => {
+    const network = new FakeNetwork();
+    const c = new FakeVideoController(URI, network);
+    const watch = new LiveWatch(c);
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    const reloads = jest.spyOn(c, 'reloadLive');
+    c.systemInterruption(true);
+    await jest.advanceTimersByTimeAsync(GIVE_UP_MS + 10_000);
+    expect(reloads).not.toHaveBeenCalled();
+    expect(watch.getPhase()).toBe('reconnecting');
+    network.up = true;
+    c.systemInterruption(false);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(watch.getPhase()).toBe('playing');
+    expect(c.isPlaying()).toBe(true);
+  });
+});
+
+describe("a grid tile's own reloads (another variant as its share of the bitrate moves)", () => {
+  const v = (width: number, height: number, bitrate: number) => ({ width, height, bitrate });
+  const LADDER = [v(1280, 720, 3_000_000), v(640, 360, 800_000), v(320, 180, 200_000)];
+
+  async function tile() {
+    // A dated window: each reload lands where the last load played, at the same window position.
+    const c = new FakeVideoController(URI, new FakeNetwork(), { windowSeconds: 8 });
+    c.options = { capToView: true, pictureInPicture: false };
+    c.streamVariants = LADDER;
+    c.setViewSize({ width: 1280, height: 720 });
+    c.setBitrateCap(0);
+    const watch = new LiveWatch(c);
+    const phases: WatchPhase[] = [];
+    watch.subscribe(() => phases.push(watch.getPhase()));
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(watch.getPhase()).toBe('playing');
+    const reloads = jest.spyOn(c, 'reloadLive');
+    return { c, watch, phases, reloads };
+  }
+
+  it('a change of variant is no stall, however long the new variant takes to open: no "reconnecting", no reload of the watch', async () => {
+    const { c, watch, phases, reloads } = await tile();
+    expect(c.picked).toEqual(LADDER[2]);
+    // A variant's playlist and first segments, on a phone's network.
+    c.loadMs = 2_800;
+    for (const cap of [1_000_000, 4_000_000, 300_000]) {
+      const before = c.variantReloads;
+      c.setBitrateCap(cap);
+      expect(c.variantReloads).toBe(before + 1);
+      await jest.advanceTimersByTimeAsync(STALL_MS + 2_000);
+      expect(watch.getPhase()).toBe('playing');
+      expect(c.isPlaying()).toBe(true);
+    }
+    expect(phases).not.toContain('reconnecting');
+    expect(reloads).not.toHaveBeenCalled();
+  });
+
+  it('caps that move a little around a rung as tiles scroll change nothing', async () => {
+    const { c } = await tile();
+    // Up only once the share clears the rung by the margin.
+    c.setBitrateCap(820_000);
+    expect(c.picked).toEqual(LADDER[2]);
+    c.setBitrateCap(1_000_000);
+    expect(c.picked).toEqual(LADDER[1]);
+    const before = c.variantReloads;
+    for (const cap of [790_000, 850_000, 780_000, 900_000, 799_000, 810_000]) {
+      c.setBitrateCap(cap);
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    // Down at the first cap under the rung, and not up again within the margin.
+    expect(c.variantReloads - before).toBe(1);
+    expect(c.picked).toEqual(LADDER[2]);
+  });
+});

@@ -42,6 +42,9 @@ type MockController = {
   isMuted: () => boolean;
   setMuted: jest.Mock;
   autoPictureInPicture: () => boolean;
+  pictureInPictureAsked: () => boolean;
+  addReloadListener: () => () => void;
+  interrupted: () => boolean;
   pictureInPicture: () => { supported: boolean; active: boolean };
   togglePictureInPicture: jest.Mock;
   fullscreen: () => { supported: boolean; active: boolean };
@@ -93,6 +96,9 @@ function mockCreateController(uri: string): MockController {
     isMuted: () => true,
     setMuted: jest.fn(),
     autoPictureInPicture: () => false,
+    pictureInPictureAsked: () => false,
+    addReloadListener: () => () => {},
+    interrupted: () => false,
     pictureInPicture: () => ({ supported: false, active: false }),
     togglePictureInPicture: jest.fn(),
     fullscreen: () => ({ supported: false, active: false }),

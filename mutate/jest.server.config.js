@@ -1,0 +1,15 @@
+/* global __dirname */
+// One jest project of ../jest.config.js as a top-level config: Stryker's jest runner swaps the test
+// environment of a top-level config, not of each project.
+const path = require('node:path');
+const root = path.join(__dirname, '..');
+
+function project(name) {
+  const base = require('../jest.config.js');
+  const found = base.projects.find((p) => p.displayName === name);
+  if (found === undefined) throw new Error(`jest.config.js has no project "${name}" (PostgreSQL's programs missing?)`);
+  return { ...found, rootDir: root, testTimeout: base.testTimeout, displayName: undefined };
+}
+
+module.exports = project(process.env.HORIZLY_MUTATE_PROJECT ?? 'server');
+module.exports.project = project;
