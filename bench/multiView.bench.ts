@@ -63,6 +63,8 @@ beforeAll(async () => {
       HORIZLY_PORT: PORT,
       HORIZLY_WEB_DIR: WEB_DIR,
       HORIZLY_DB: path.join(os.tmpdir(), `horizly-bench-grid-${PORT}-${Date.now()}.sqlite`),
+      // No ffmpeg captures while the grid is measured.
+      HORIZLY_TIMELAPSE: '0',
     },
   });
   const until = Date.now() + 60_000;

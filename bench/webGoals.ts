@@ -73,6 +73,8 @@ export async function startServer(port: number, webDir: string, catalogue?: stri
       HORIZLY_PORT: String(port),
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DB: ':memory:',
+      // No ffmpeg captures while the pages are measured.
+      HORIZLY_TIMELAPSE: '0',
       ...(catalogue !== undefined ? { HORIZLY_CATALOGUE: catalogue } : {}),
     },
   });

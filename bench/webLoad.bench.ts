@@ -71,6 +71,8 @@ beforeAll(async () => {
         HORIZLY_PORT: PORT,
         HORIZLY_WEB_DIR: WEB_DIR,
         HORIZLY_DB: path.join(os.tmpdir(), `horizly-bench-${PORT}.sqlite`),
+        // No ffmpeg captures while the visit is measured.
+        HORIZLY_TIMELAPSE: '0',
       },
     });
   }

@@ -54,7 +54,7 @@ function crud(base: string, body: object, localAddress: string): Promise<Reply> 
 }
 
 async function server(limits?: Partial<Limits>) {
-  const settings = { ...loadSettings({}), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web' };
+  const settings = { ...loadSettings({ HORIZLY_TIMELAPSE: '0' }), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web' };
   const app = await buildServer({ settings, logger: false, limits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, port: (app.server.address() as AddressInfo).port };
@@ -198,7 +198,7 @@ describe('four attacks of a small botnet: the goal table', () => {
   });
 
   async function attackServer(overrides: Partial<ReturnType<typeof loadSettings>> = {}) {
-    const settings = { ...loadSettings({}), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web', ...overrides };
+    const settings = { ...loadSettings({ HORIZLY_TIMELAPSE: '0' }), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web', ...overrides };
     const app = await buildServer({ settings, logger: false });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const port = (app.server.address() as AddressInfo).port;

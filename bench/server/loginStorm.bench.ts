@@ -68,7 +68,7 @@ function percentile(values: number[], p: number): number {
 }
 
 async function storm(label: string, hasher: PasswordHasher): Promise<number> {
-  const settings = { ...loadSettings({}), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web' };
+  const settings = { ...loadSettings({ HORIZLY_TIMELAPSE: '0' }), dbPath: ':memory:', port: 0, webDir: '/nonexistent/web' };
   const app = await buildServer({ settings, logger: false, hasher });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;

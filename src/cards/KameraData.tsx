@@ -115,27 +115,12 @@ export class KameraData {
 
   // --- section builders: the ready-made cards of each section ---
 
-  /** One wide category banner per category, in catalogue order; empty categories too. */
-  static getCategoryWidgetBig(): React.JSX.Element[] {
-    return cardsOf(KameraData.kamery, categoryKey, renderCategoryBanner);
-  }
-
-  /** One small category tile per category, in catalogue order; empty categories too. */
-  static getCategoryWidget(): React.JSX.Element[] {
-    return cardsOf(KameraData.kamery, categoryKey, renderCategoryCard);
-  }
-
   /**
    * Big video cards for the first `count` cameras of the category at `index`, each liked as
    * the last favourites reply has it. A position outside the catalogue gives no cards.
    */
   static getCamerasFromCategoryVideo(index: number, count: number): React.JSX.Element[] {
     return cardsOf(KameraData.camerasFromCategory(index, count), cameraKey, renderVideoCard);
-  }
-
-  /** Big cards for every camera of every category whose id is "200", in feed order; no limit. */
-  static getCamerasPromo(): React.JSX.Element[] {
-    return cardsOf(KameraData.promoCameras(), cameraKey, renderBigCard);
   }
 
   /**

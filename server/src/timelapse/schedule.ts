@@ -30,13 +30,15 @@ export class Pool {
   constructor(private readonly limit: number) {}
 
   async run<T>(task: () => Promise<T>): Promise<T> {
+    // A finished task hands its place straight to the next in line, so none can slip in between.
     if (this.running >= this.limit) await new Promise<void>((go) => this.waiting.push(go));
-    this.running++;
+    else this.running++;
     try {
       return await task();
     } finally {
-      this.running--;
-      this.waiting.shift()?.();
+      const next = this.waiting.shift();
+      if (next !== undefined) next();
+      else this.running--;
     }
   }
 }
