@@ -1,3 +1,5 @@
+/* global __dirname */
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -61,12 +63,43 @@ const LAYER_ZONES = [
   layer('ui', [...LEAVES, ...STATE], 'ui/ knows nothing of the domain.'),
   layer('navigation', [...LEAVES, './catalogue/records.ts'], 'navigation/ is a leaf that everyone may import: it knows the camera record and nothing else of the app.'),
   layer('cards', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION], 'Cards use the domain and ui/, never screens, shell/ or the facades.'),
-  layer('Screen', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION, './cards', ...FACADES], 'Screens use everything below them, never the shell: it builds the stack of them.'),
+  layer('Screen', [...LEAVES, ...STATE, ...CATALOGUE, ...ADS, ...ACCOUNTS, ...LIVENESS, ...UI, ...NAVIGATION, './cards'], 'Screens use everything below them, never the shell (it builds the stack of them) nor the old module names.'),
+  {
+    target: './src',
+    from: FACADES.map((f) => `./src/${f.slice(2)}`),
+    message: 'The old module names re-export the folders for code written against them; the app imports the folders.',
+  },
   { target: './src/settings.ts', from: './src', except: ['./platform', './settingsDefaults.json'], message: 'Settings are read once, from the build.' },
   { target: './protocol', from: ['./src', './server'], message: 'The protocol is shared by the app and the server, and imports neither.' },
   { target: './server', from: './src', message: 'The server does not import the app; what both need is in protocol/.' },
   { target: './src', from: './server', message: 'The app does not import the server; what both need is in protocol/.' },
 ];
+
+// Tests replace the seams in src/platform/ and the server, never the app's own modules: a
+// jest.mock of any other path inside the project is refused (packages stay allowed).
+const MOCKING_CALLS = new Set(['mock', 'doMock', 'setMock', 'unstable_mockModule']);
+const PLATFORM_DIR = path.join(__dirname, 'src', 'platform');
+const noOwnModuleMock = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return {
+      CallExpression(node) {
+        const { callee } = node;
+        if (callee.type !== 'MemberExpression' || callee.object.type !== 'Identifier' || callee.object.name !== 'jest') return;
+        if (callee.property.type !== 'Identifier' || !MOCKING_CALLS.has(callee.property.name)) return;
+        const [first] = node.arguments;
+        if (first === undefined || first.type !== 'Literal' || typeof first.value !== 'string' || !first.value.startsWith('.')) return;
+        const target = path.resolve(path.dirname(context.filename), first.value);
+        const inside = (dir) => target === dir || target.startsWith(dir + path.sep);
+        if (!inside(__dirname) || inside(PLATFORM_DIR) || inside(path.join(__dirname, 'node_modules'))) return;
+        context.report({
+          node: first,
+          message: `Mock a seam in src/platform/ or use a fake in __tests__/support/, not the app's own module '${first.value}'.`,
+        });
+      },
+    };
+  },
+};
 
 // Inside server/src the layers run main.ts → app.ts → http/ → crud.ts → the other modules of the
 // top folder (limits, passwords, catalogue, streams…) → identity/ → store/, with settings.ts a leaf.
@@ -122,6 +155,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['**/__tests__/**/*.{ts,tsx}', 'jest.setup.js', 'bench/**/*.ts'],
+    plugins: { horizly: { rules: { 'no-own-module-mock': noOwnModuleMock } } },
+    rules: { 'horizly/no-own-module-mock': 'error' },
   },
   {
     // The layers (README, Architecture): each folder imports only what its zone allows, never in a circle.

@@ -31,6 +31,8 @@ describe('the layer zones', () => {
     ['the ads importing accounts', 'src/ads/probe.ts', "import { API } from '../accounts/api';"],
     ['the catalogue importing a card', 'src/catalogue/probe.ts', "import { VideoBigCard } from '../cards/cards';"],
     ['a card importing a facade', 'src/cards/probe.ts', "import { KameraData } from '../kamera';"],
+    ['a screen importing a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
+    ['the shell importing a facade folder', 'src/shell/probe.ts', "import { Ads } from '../Conf/Ads';"],
     ['ui/ importing the domain', 'src/ui/probe.ts', "import { Kamera } from '../catalogue/records';"],
     ['a seam importing an account', 'src/platform/probe.ts', "import { User } from '../accounts/User';"],
     ['the protocol importing the server', 'protocol/probe.ts', "import { Code } from '../server/src/crud';"],
@@ -47,7 +49,6 @@ describe('the layer zones', () => {
 
   it.each<[string, string, string]>([
     ['accounts using ads', 'src/accounts/probe.ts', "import { adFlags } from '../ads/adFlags';"],
-    ['a screen using a facade', 'src/Screen/probe.ts', "import { KameraData } from '../kamera';"],
     ['a card using the domain and ui/', 'src/cards/probe.ts', "import { Kamera } from '../catalogue/records';\nimport { Text } from '../ui/Text';"],
     ['a card using navigation/', 'src/cards/probe.ts', "import { useAppNavigation } from '../navigation/stack';"],
     ['a screen using navigation/ and the cards', 'src/Screen/probe.ts', "import { CAMERA_NOT_FOUND_TEXT } from '../navigation/texts';\nimport { ShareButton } from '../cards/ShareButton';"],
@@ -56,6 +57,29 @@ describe('the layer zones', () => {
   ])('allow %s', async (_what, file, importLines) => {
     const errors = await lintAs(file, `${importLines}\nexport const probe = 1;\n`);
     expect(errors.filter((e) => e.startsWith('import/no-restricted-paths'))).toEqual([]);
+  });
+});
+
+describe('mocks in tests', () => {
+  const mockRule = async (file: string, code: string) =>
+    (await lintAs(file, `${code}\nexport const probe = 1;\n`)).filter((e) => e.startsWith('horizly/no-own-module-mock'));
+
+  it.each<[string, string, string]>([
+    ['a test mocking an app module', 'src/Screen/__tests__/probe.test.ts', "jest.mock('../../settings', () => ({}));"],
+    ['a test mocking a card module', 'src/Screen/__tests__/probe.test.ts', "jest.doMock('../../cards/cards');"],
+    ['a server test mocking the app', 'server/src/__tests__/probe.test.ts', "jest.mock('../../../src/accounts/api');"],
+    ['a seam test mocking a module outside the seams', 'src/platform/__tests__/probe.test.ts', "jest.mock('../../accounts/User');"],
+  ])('refuse %s', async (_what, file, code) => {
+    expect(await mockRule(file, code)).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['a test mocking a seam', 'src/Screen/__tests__/probe.test.ts', "jest.mock('../../platform/http', () => ({}));"],
+    ['a seam test mocking a sibling seam', 'src/platform/__tests__/probe.test.ts', "jest.mock('../log', () => ({}));"],
+    ['a server test mocking an app seam', 'server/src/__tests__/probe.test.ts', "jest.mock('../../../src/platform/toast');"],
+    ['a test mocking a package', 'src/cards/__tests__/probe.test.ts', "jest.mock('@react-navigation/native');"],
+  ])('allow %s', async (_what, file, code) => {
+    expect(await mockRule(file, code)).toEqual([]);
   });
 });
 

@@ -1,1 +1,3 @@
+// Banners and the consent evaluation under their old module name.
 export * from '../ads/AdMob';
+export * from '../ads/AdmobConsentHelper';

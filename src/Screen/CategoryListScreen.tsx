@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { categoryKey, KameraData, renderCategoryBanner } from '../kamera';
+import { categoryKey, KameraData, renderCategoryBanner } from '../cards/KameraData';
 import { BannerSlot } from '../ads/AdMob';
 import { useAppNavigation } from '../navigation/stack';
 import { AppBar, BackButton } from '../ui/AppBar';

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useFavouritesReply } from '../accounts/useFavourite';
-import { cameraKey, KameraData, renderVideoCard } from '../kamera';
+import { cameraKey, KameraData, renderVideoCard } from '../cards/KameraData';
 import { BannerSlot } from '../ads/AdMob';
 import { useAppNavigation, type RootStackParamList } from '../navigation/stack';
 import { AppBar, BackButton } from '../ui/AppBar';

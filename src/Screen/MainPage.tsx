@@ -3,15 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useFavouritesReply } from '../accounts/useFavourite';
-import {
-  cameraKey,
-  categoryKey,
-  KameraData,
-  renderBigCard,
-  renderCategoryCard,
-  type Kamera,
-  type Kamery,
-} from '../kamera';
+import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
+import type { Kamera, Kamery } from '../catalogue/records';
 import { homePageShown } from '../liveness';
 import { MainDrawer } from './MainDrawer';
 import { useAppNavigation } from '../navigation/stack';

@@ -3,7 +3,8 @@ import React, { useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Kamery, renderVideoCard, type Kamera } from '../kamera';
+import { renderVideoCard } from '../cards/KameraData';
+import { Kamery, type Kamera } from '../catalogue/records';
 import type { ScreenProps } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { EMPTY_QUERY_TEXT, HOME_SEARCH_LABEL, NO_MATCH_TEXT, searchCameras, type SearchMode } from '../catalogue/search';

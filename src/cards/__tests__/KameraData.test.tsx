@@ -3,6 +3,7 @@ import React from 'react';
 
 import { BigCard, CategoryCard, categoryBigItemCard, KameraMalaPoziomaWidget, VideoBigCard } from '../../HorizlyNewCard';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
+import { cameraKey, categoryKey, renderBigCard, renderCategoryBanner, renderCategoryCard } from '../KameraData';
 
 // The interstitials' module reaches the ads SDK, which does not load under jest.
 jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
@@ -58,7 +59,10 @@ describe('getCamerasFromCategoryVideo', () => {
       title: 'Zakopane',
       miasto: 'Zakopane',
       views: '1500',
+      first: true,
     });
+    // Only the first card's picture is the one asked for before the others.
+    expect((twin.props as { first: boolean }).first).toBe(false);
     expect(card.key).not.toEqual(twin.key);
   });
 
@@ -88,7 +92,7 @@ describe('getCamerasFromCategoryVideo', () => {
   });
 });
 
-describe('getCamerasPromo', () => {
+describe('the promoted row', () => {
   test.each<[string, Kamery[], string[]]>([
     ['no promoted category', [category('1', cams(2))], []],
     ['one promoted category', [category('1', cams(2, 'x')), category('200', cams(3, 'p'))], ['p0', 'p1', 'p2']],
@@ -101,16 +105,18 @@ describe('getCamerasPromo', () => {
     ['no limit', [category('200', cams(70, 'p'))], cams(70, 'p').map((k) => k.UniqueId!)],
   ])('%s', (_name, kamery, expected) => {
     KameraData.kamery = kamery;
-    const cards = KameraData.getCamerasPromo();
-    expect(ids(cards)).toEqual(expected);
+    const promo = KameraData.promoCameras();
+    expect(promo.map((k) => k.UniqueId)).toEqual(expected);
+    const cards = promo.map((item, index) => renderBigCard({ item, index }));
     expect(cards.every((c) => c.type === BigCard)).toBe(true);
-    expect(new Set(cards.map((c) => c.key)).size).toBe(cards.length);
+    expect(new Set(promo.map(cameraKey)).size).toBe(promo.length);
   });
 
   test('hands the camera fields to the card', () => {
     const k = cam('p', { Miasto: 'Hel', Description: 'Plaża' });
     KameraData.kamery = [category('200', [k])];
-    expect(KameraData.getCamerasPromo()[0].props).toEqual({
+    const [item] = KameraData.promoCameras();
+    expect(renderBigCard({ item, index: 0 }).props).toEqual({
       kamera: k,
       miniaturka: k.miniaturka,
       miasto: 'Hel',
@@ -119,27 +125,24 @@ describe('getCamerasPromo', () => {
       // The first card's picture is the first the row shows: asked for before the others.
       first: true,
     });
+    expect((renderBigCard({ item, index: 1 }).props as { first: boolean }).first).toBe(false);
   });
 });
 
-describe('category widgets', () => {
+describe('category cards', () => {
   test.each([
-    ['getCategoryWidget', () => KameraData.getCategoryWidget(), CategoryCard],
-    ['getCategoryWidgetBig', () => KameraData.getCategoryWidgetBig(), categoryBigItemCard],
-  ])('%s: one card per category in order, empty ones too, with its index', (_name, build, type) => {
+    ['renderCategoryCard', renderCategoryCard, CategoryCard],
+    ['renderCategoryBanner', renderCategoryBanner, categoryBigItemCard],
+  ])('%s: one card per category in order, empty ones too, with its index', (_name, renderCard, type) => {
     KameraData.kamery = [category('1', cams(1), 'Góry'), category('2', [], 'Puste'), category('3', cams(2), 'Morze')];
-    const cards = build();
+    const cards = KameraData.kamery.map((item, index) => renderCard({ item, index }));
     expect(cards.map((c) => c.type)).toEqual([type, type, type]);
     expect(cards.map((c) => c.props)).toEqual([
       { miniaturka: 'http://img/cat-1.jpg', title: 'Góry', index: 0 },
       { miniaturka: 'http://img/cat-2.jpg', title: 'Puste', index: 1 },
       { miniaturka: 'http://img/cat-3.jpg', title: 'Morze', index: 2 },
     ]);
-  });
-
-  test('an empty catalogue gives no cards', () => {
-    expect(KameraData.getCategoryWidget()).toEqual([]);
-    expect(KameraData.getCategoryWidgetBig()).toEqual([]);
+    expect(new Set(KameraData.kamery.map(categoryKey)).size).toBe(3);
   });
 });
 

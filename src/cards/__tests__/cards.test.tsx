@@ -2,9 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { clearStore, FakeServer, jsonReply, MapStore } from '../../__tests__/support/accountFakes';
+import { resetAccountState } from '../../__tests__/support/accountState';
 import { appNav, nav, resetNavigation } from '../../__tests__/support/navigation';
 import { API } from '../../accounts/api';
+import { User } from '../../accounts/User';
 import { Ads } from '../../ads/Ads';
+import { adFlags } from '../../ads/adFlags';
 import {
   BigCard,
   CategoryCard,
@@ -12,7 +16,6 @@ import {
   toggleFavourite,
   HeartButton,
   KameraMalaPoziomaWidget,
-  navigateToCamera,
   smallHeader,
   tagList,
   tagTexts,
@@ -20,6 +23,8 @@ import {
 } from '../../HorizlyNewCard';
 import { resetFavouriteState } from '../../accounts/favourites';
 import { FavList, Kamera } from '../../kamera';
+import { AdsSdk, type FullScreenHandler, type InterstitialAdHandle } from '../../platform/ads';
+import type { HttpReply } from '../../platform/http';
 import { showToast } from '../../platform/toast';
 import { vals } from '../../accounts/vals';
 
@@ -27,26 +32,25 @@ jest.mock('@react-navigation/native', () =>
   jest.requireActual<typeof import('../../__tests__/support/navigation')>('../../__tests__/support/navigation').navigationModule(),
 );
 jest.mock('../../platform/toast', () => ({ showToast: jest.fn() }));
-jest.mock('../../ads/Ads', () => ({
-  Ads: {
-    loadInterstitialAd: jest.fn(),
-    gate: jest.fn((k: unknown, n: unknown, open: (k: unknown, n: unknown) => void) => open(k, n)),
-  },
-}));
-// Every `new API()` shares these two.
-jest.mock('../../accounts/api', () => {
-  const addFav = jest.fn();
-  const removeFav = jest.fn();
-  class API {
-    static addFav = addFav;
-    static removeFav = removeFav;
-    addFav = addFav;
-    removeFav = removeFav;
-  }
-  return { API };
-});
+// The app's ad and account modules run for real, over the ads seam fake and a fake server.
+jest.mock('../../platform/ads', () => jest.requireActual<typeof import('../../__tests__/support/fakeAds')>('../../__tests__/support/fakeAds').fakeAdsModule());
+const mockServer = new FakeServer();
+const mockStore = new MapStore();
+type Fakes = typeof import('../../__tests__/support/accountFakes');
+jest.mock('../../platform/http', () => jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeHttpModule(() => mockServer));
+jest.mock('../../platform/credentialsStore', () =>
+  jest.requireActual<Fakes>('../../__tests__/support/accountFakes').fakeCredentialsStoreModule(() => mockStore),
+);
 
-const apiMock = API as unknown as { addFav: jest.Mock; removeFav: jest.Mock };
+const FAV_OK = jsonReply({ reason: 'ok', code: 0 });
+/** The favourites requests sent, as action and camera. */
+const favCalls = (): unknown[] => mockServer.requests.map((r) => [r.json.action, r.json.fav]);
+/** Signed in as the server knows the user. */
+function signIn(): void {
+  vals.USER_LOGGED_IN = 1;
+  User.id = '7';
+  User.token = 't-7';
+}
 const toast = showToast as jest.Mock;
 const SIGNED_OUT = 'Musisz być zalogowany aby tworzyć listę Ulubionych.';
 
@@ -73,10 +77,14 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetNavigation();
   resetFavouriteState();
-  vals.USER_LOGGED_IN = 0;
+  resetAccountState();
+  mockServer.reset();
+  clearStore(mockStore);
   FavList.data = [];
-  apiMock.addFav.mockResolvedValue(undefined);
-  apiMock.removeFav.mockResolvedValue(undefined);
+  // No ad loaded, consent given: a card's interstitial load goes straight to the SDK.
+  adFlags.CONSENT_OK = true;
+  adFlags.isInterstitialAdReady = false;
+  Ads.interstitialAd = null;
 });
 
 describe('tagList', () => {
@@ -138,7 +146,8 @@ describe('toggleFavourite', () => {
   });
 
   test('leaves FavList.data alone', async () => {
-    vals.USER_LOGGED_IN = 1;
+    signIn();
+    mockServer.answer(FAV_OK);
     const before = FavList.data;
     await toggleFavourite(kamera, new API(), false);
     expect(FavList.data).toBe(before);
@@ -154,42 +163,47 @@ describe('HeartButton', () => {
     await act(async () => fireEvent.press(heart()));
     expect(toast).toHaveBeenCalledWith(SIGNED_OUT, 'bottom');
     expect(heart().props.accessibilityLabel).toBe('Dodaj do ulubionych');
-    expect(apiMock.addFav).not.toHaveBeenCalled();
+    expect(mockServer.requests).toEqual([]);
   });
 
-  test.each<[boolean, 'addFav' | 'removeFav', string, string]>([
-    [false, 'addFav', 'Dodaj do ulubionych', 'Usuń z ulubionych'],
-    [true, 'removeFav', 'Usuń z ulubionych', 'Dodaj do ulubionych'],
-  ])('signed in, liked %p: %s, and the heart changes only once the call completes', async (liked, method, before, after) => {
-    vals.USER_LOGGED_IN = 1;
-    const call = deferred();
-    apiMock[method].mockReturnValue(call.promise);
+  test.each<[boolean, 'addfav' | 'delfav', string, string]>([
+    [false, 'addfav', 'Dodaj do ulubionych', 'Usuń z ulubionych'],
+    [true, 'delfav', 'Usuń z ulubionych', 'Dodaj do ulubionych'],
+  ])('signed in, liked %p: %s, and the heart changes only once the call completes', async (liked, action, before, after) => {
+    signIn();
+    const call = deferred<HttpReply>();
+    mockServer.answer(() => call.promise);
     render(<HeartButton kamera={kamera} liked={liked} iconSize={40} />);
-    fireEvent.press(heart());
-    expect(apiMock[method]).toHaveBeenCalledWith('k1');
+    await act(async () => fireEvent.press(heart()));
+    expect(favCalls()).toEqual([[action, 'k1']]);
+    expect(mockServer.requests[0].json.user_id).toBe('7');
     expect(heart().props.accessibilityLabel).toBe(before);
     // A second tap while the call runs sends nothing more.
-    fireEvent.press(heart());
-    expect(apiMock[method]).toHaveBeenCalledTimes(1);
-    await act(async () => call.resolve());
+    await act(async () => fireEvent.press(heart()));
+    expect(favCalls()).toHaveLength(1);
+    await act(async () => call.resolve(FAV_OK));
     expect(heart().props.accessibilityLabel).toBe(after);
     expect(heart().props.accessibilityState).toEqual({ selected: !liked });
   });
 
   test('a failed call keeps the state, and the next tap tries again', async () => {
-    vals.USER_LOGGED_IN = 1;
-    apiMock.addFav.mockRejectedValueOnce(new Error('offline'));
+    signIn();
+    mockServer.answer(new Error('offline'), FAV_OK);
     render(<HeartButton kamera={kamera} liked={false} iconSize={30} />);
     await act(async () => fireEvent.press(heart()));
     expect(heart().props.accessibilityLabel).toBe('Dodaj do ulubionych');
     expect(toast).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(heart()));
-    expect(apiMock.addFav).toHaveBeenCalledTimes(2);
+    expect(favCalls()).toEqual([
+      ['addfav', 'k1'],
+      ['addfav', 'k1'],
+    ]);
     expect(heart().props.accessibilityLabel).toBe('Usuń z ulubionych');
   });
 
   test('a rebuilt card keeps the tapped state until the favourites are fetched again', async () => {
-    vals.USER_LOGGED_IN = 1;
+    signIn();
+    mockServer.answer(FAV_OK);
     const { rerender } = render(<HeartButton kamera={kamera} liked={false} iconSize={40} />);
     await act(async () => fireEvent.press(heart()));
     // Its creator still says "not liked": FavList.data is the list of the last fetch.
@@ -212,10 +226,15 @@ describe('VideoBigCard', () => {
     ['ios', false],
     ['web', false],
   ])('on %s the eye symbol shown: %p', (os, shown) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    render(card());
-    expect(screen.queryByText('👁') !== null).toBe(shown);
-    expect(screen.getByText('2 tys')).toBeTruthy();
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    try {
+      render(card());
+      expect(screen.queryByText('👁') !== null).toBe(shown);
+      expect(screen.getByText('2 tys')).toBeTruthy();
+    } finally {
+      // The ad units are chosen by platform: the cards after this one run on the phone's.
+      platform.restore();
+    }
   });
 
   test('shows town, title and the heart in its starting state', () => {
@@ -225,13 +244,34 @@ describe('VideoBigCard', () => {
     expect(screen.getByRole('button', { name: 'Usuń z ulubionych' })).toBeTruthy();
   });
 
-  test('the thumbnail goes through the interstitial gate to the camera; the title does nothing', () => {
+  test('without a loaded interstitial the thumbnail opens the camera at once; the title does nothing', () => {
     render(card());
     fireEvent.press(screen.getByText('Zakopane Krupówki'));
-    expect(Ads.gate).not.toHaveBeenCalled();
+    expect(nav.push).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Zakopane Krupówki' }));
-    expect(Ads.gate).toHaveBeenCalledWith(kamera, nav, navigateToCamera);
-    expect(nav.push).toHaveBeenCalledWith('CameraScreen', { kamera });
+    expect(nav.push.mock.calls).toEqual([['CameraScreen', { kamera }]]);
+  });
+
+  test('with a loaded interstitial the thumbnail shows the ad first; the camera opens once it is dismissed', () => {
+    const shown: FullScreenHandler[] = [];
+    let handler: FullScreenHandler | undefined;
+    const ad: InterstitialAdHandle = {
+      setFullScreenHandler: (h) => (handler = h),
+      show: () => shown.push(handler!),
+      release: jest.fn(),
+    };
+    jest.mocked(AdsSdk.loadInterstitial).mockImplementationOnce((_unit, callbacks) => callbacks.onLoaded(ad));
+    Ads.loadInterstitialAd();
+    render(card());
+    fireEvent.press(screen.getByRole('button', { name: 'Zakopane Krupówki' }));
+    expect(shown).toHaveLength(1);
+    expect(nav.push).not.toHaveBeenCalled();
+    act(() => shown[0].onDismissed());
+    expect(nav.push.mock.calls).toEqual([['CameraScreen', { kamera }]]);
+    // Shown once: the next tap opens the camera directly.
+    fireEvent.press(screen.getByRole('button', { name: 'Zakopane Krupówki' }));
+    expect(shown).toHaveLength(1);
+    expect(nav.push).toHaveBeenCalledTimes(2);
   });
 
   test('a camera without any texts still makes a card', () => {
@@ -265,7 +305,7 @@ describe('category cards', () => {
     ['categoryBigItemCard', categoryBigItemCard],
   ])('%s asks for an interstitial each time it opens the category view', (_name, Card) => {
     const order: string[] = [];
-    (Ads.loadInterstitialAd as jest.Mock).mockImplementation(() => order.push('load'));
+    jest.mocked(AdsSdk.loadInterstitial).mockImplementation(() => order.push('load'));
     nav.push.mockImplementation(() => order.push('push'));
     render(React.createElement(Card, { title: 'Góry', miniaturka: undefined, index: 3 }));
     fireEvent.press(screen.getByRole('button', { name: 'Góry' }));
