@@ -87,9 +87,9 @@ test('without HLS of its own, the browser gets hls.js when a camera opens, and t
   const cam = page.getByTestId('CameraScreen').last();
   await expect(cam.getByTestId('camera-stream-ready')).toBeVisible({ timeout: 15_000 });
   expect(scripts.filter((u) => HLS_CHUNK.test(u))).toHaveLength(1);
-  // hls.js feeds the element through Media Source Extensions: a blob: address, not the playlist's.
-  expect(await cam.locator('video').evaluate((v) => (v as HTMLVideoElement).currentSrc)).toMatch(/^blob:/);
   await cam.getByTestId('camera-play').click();
+  // hls.js feeds the element through Media Source Extensions: a blob: address, not the playlist's.
+  await expect.poll(() => cam.locator('video').evaluate((v) => (v as HTMLVideoElement).currentSrc)).toMatch(/^blob:/);
   const start = await cam.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime);
   await expect
     .poll(() => cam.locator('video').evaluate((v) => (v as HTMLVideoElement).currentTime), { timeout: 10_000 })

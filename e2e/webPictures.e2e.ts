@@ -15,19 +15,22 @@ function pictureRequests(page: Page): string[] {
   return urls;
 }
 
-test('the first promoted picture is asked for before any other picture, eager and with high priority', async ({ page }) => {
+test('the first screen\'s pictures are asked for before any other, the first latest camera with high priority', async ({ page }) => {
   const asked = pictureRequests(page);
   await openHome(page);
-  const first = page.getByTestId('promo-row').locator('img').first();
+  const first = page.getByTestId('latest-list').locator('img').first();
   await expect(first).toHaveAttribute('fetchpriority', 'high');
   await expect(first).toHaveAttribute('loading', 'eager');
+  const promo = page.getByTestId('promo-row').locator('img').first();
+  await expect(promo).toHaveAttribute('loading', 'eager');
   const src = await first.getAttribute('src');
-  await expect.poll(() => asked.length).toBeGreaterThan(1);
-  expect(asked[0]).toBe(src);
+  await expect.poll(() => asked.length).toBeGreaterThan(2);
+  expect(asked.slice(0, 2).sort()).toEqual([src, await promo.getAttribute('src')].sort());
   // The rest of the page's pictures wait until they are near the window.
-  const others = page.locator('[data-testid="MainPage-body"] [data-expoimage] img:not([fetchpriority="high"])');
-  expect(await others.count()).toBeGreaterThan(0);
-  for (const loading of await others.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')))) expect(loading).toBe('lazy');
+  const loading = await page.locator('[data-testid="MainPage-body"] [data-expoimage] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')));
+  expect(loading.filter((l) => l === 'eager')).toHaveLength(2);
+  expect(loading.filter((l) => l === 'lazy').length).toBe(loading.length - 2);
+  expect(loading.length).toBeGreaterThan(2);
   // Served as the browser's best format, cached for a day and validated.
   const reply = await page.request.get(src!, { headers: { accept: 'image/avif,image/webp,*/*' } });
   expect(reply.headers()['content-type']).toBe('image/avif');

@@ -91,7 +91,8 @@ export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<n
   });
   if (code !== 0) return code;
   try {
-    finishWebExport(outDir, webExportParts());
+    // The catalogue, the app's first request, at the address the bundle has inlined.
+    finishWebExport(outDir, { ...webExportParts(), fetches: [`${serverBaseUrl}${CATALOGUE_FILE}`] });
   } catch (e) {
     console.error(`Finishing the web export failed: ${e instanceof Error ? e.message : String(e)}`);
     return 1;
@@ -99,5 +100,8 @@ export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<n
   fs.writeFileSync(path.join(outDir, STAMP), JSON.stringify({ builtAt: startedAt, serverBaseUrl }));
   return code;
 }
+
+/** The catalogue's file under the server's address (src/shell/startup.ts asks for it). */
+export const CATALOGUE_FILE = 'cams.json.php';
 
 export const DEFAULT_BASE_URL = 'http://127.0.0.1:8787/';

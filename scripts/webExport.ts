@@ -17,6 +17,8 @@ export interface WebExportParts {
   launch: LaunchScreen;
   /** Source paths of fonts the first paint draws with, relative to the project root: preloaded. */
   fonts: string[];
+  /** Addresses the app fetches first thing (the catalogue): asked for by the page, before the script has come. */
+  fetches?: string[];
 }
 
 export const LAUNCH_ID = 'horizly-launch';
@@ -42,8 +44,9 @@ function escapeAttr(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** index.html with the launch screen and the preloads; unchanged when they are there already. */
-export function withLaunchScreen(html: string, outDir: string, parts: WebExportParts): string {
+/** index.html with the launch screen and the preloads, and one icon; unchanged when they are there already. */
+export function withLaunchScreen(exported: string, outDir: string, parts: WebExportParts): string {
+  let html = exported;
   if (html.includes(`id="${LAUNCH_ID}"`)) return html;
   // Everything is served under the base path the entry script is under ("/app/").
   const entry = /<script[^>]*\ssrc="([^"]*?)_expo\/static\/js\//.exec(html);
@@ -57,13 +60,23 @@ export function withLaunchScreen(html: string, outDir: string, parts: WebExportP
     const file = exportedAsset(outDir, font);
     return `<link rel="preload" href="${escapeAttr(`${base}${file}`)}" as="font" type="font/${path.extname(file).slice(1)}" crossorigin />`;
   });
+  // Taken up by the app's own fetch: same address, CORS mode, same-origin credentials.
+  const fetches = (parts.fetches ?? []).map((url) => {
+    if (!/^https?:\/\/[^\s"<>]+$/.test(url)) throw new Error(`Not an address to preload: ${url}`);
+    return `<link rel="preload" href="${escapeAttr(url)}" as="fetch" crossorigin />`;
+  });
   const head = [
+    ...fetches,
     ...preloads,
     // Above the app's root until the app takes over; drawn before any script has come.
     `<style id="${LAUNCH_ID}-style">#${LAUNCH_ID}{position:fixed;top:0;right:0;bottom:0;left:0;z-index:2147483647;` +
       `display:flex;align-items:center;justify-content:center;background-color:${launch.backgroundColor};` +
       `transition:opacity 150ms linear}#${LAUNCH_ID} img{width:${width}px;height:auto}</style>`,
   ].join('\n    ');
+  // One icon for the tab: the export adds its favicon.ico beside the page's own PNG, and a
+  // browser would fetch both.
+  const icons = html.match(/<link rel="icon"[^>]*>/g) ?? [];
+  if (icons.length > 1) html = html.replace(/\s*<link rel="icon" href="[^"]*favicon\.ico"[^>]*>/, '');
   const body = `<div id="${LAUNCH_ID}" aria-hidden="true"><img src="${escapeAttr(image)}" alt="" width="${width}" fetchpriority="high" /></div>`;
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>')) throw new Error('The exported index.html has no </head> or root element');
   return html.replace("</head>", `\n    ${head}\n  </head>`).replace('<div id="root"></div>', `<div id="root"></div>\n    ${body}`);

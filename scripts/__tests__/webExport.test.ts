@@ -66,6 +66,20 @@ describe('the launch screen and preloads in index.html', () => {
     expect(() => withLaunchScreen(EXPO_INDEX, dir, parts)).toThrow(message);
   });
 
+  test("the catalogue is preloaded as the app's fetch takes it up; one icon is left of the page's and the export's", () => {
+    const page = EXPO_INDEX.replace('<title>Horizly</title>', '<title>Horizly</title>\n    <link rel="icon" type="image/png" sizes="192x192" href="/app/icons/icon-192.png" />');
+    const html = withLaunchScreen(page, dir, { ...PARTS, fetches: ['http://127.0.0.1:8787/cams.json.php'] });
+    expect(html).toContain('<link rel="preload" href="http://127.0.0.1:8787/cams.json.php" as="fetch" crossorigin />');
+    expect(html.indexOf('as="fetch"')).toBeLessThan(html.indexOf('</head>'));
+    expect(html.match(/<link rel="icon"[^>]*>/g)).toEqual(['<link rel="icon" type="image/png" sizes="192x192" href="/app/icons/icon-192.png" />']);
+    // The export's own icon stays where it is the only one.
+    expect(withLaunchScreen(EXPO_INDEX, dir, PARTS)).toContain('<link rel="icon" href="/app/favicon.ico" />');
+  });
+
+  test.each(['/cams.json.php', 'http://h/" onload="x', 'javascript:alert(1)'])('%s is no address to preload: the build fails', (url) => {
+    expect(() => withLaunchScreen(EXPO_INDEX, dir, { ...PARTS, fetches: [url] })).toThrow(/Not an address to preload/);
+  });
+
   test('an asset is found by its name and content hash, not by a look-alike', () => {
     put(`assets/assets/fonts/SofiaPro.${HASH}.ttf`, 'ttf');
     put('assets/assets/fonts/Sofia.ttf', 'ttf');

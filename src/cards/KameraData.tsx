@@ -17,7 +17,7 @@ type CameraItem = { item: Kamera; index: number };
 type CategoryItem = { item: Kamery; index: number };
 
 /** The big video card of a camera, its heart as the favourites have it. */
-export function videoCardOf(k: Kamera, key?: React.Key): React.JSX.Element {
+export function videoCardOf(k: Kamera, key?: React.Key, first = false): React.JSX.Element {
   return (
     <VideoBigCard
       key={key}
@@ -27,6 +27,7 @@ export function videoCardOf(k: Kamera, key?: React.Key): React.JSX.Element {
       title={k.Title}
       miasto={k.Miasto}
       views={k.Views}
+      first={first}
     />
   );
 }
@@ -38,7 +39,7 @@ export const cameraKey = (k: Kamera, i: number): string => `${i}:${k.UniqueId ??
 /** A list key for a category: its position. */
 export const categoryKey = (_k: Kamery, i: number): string => `cat-${i}`;
 
-export const renderVideoCard = ({ item }: CameraItem): React.JSX.Element => videoCardOf(item);
+export const renderVideoCard = ({ item, index }: CameraItem): React.JSX.Element => videoCardOf(item, undefined, index === 0);
 
 export const renderBigCard = ({ item, index }: CameraItem): React.JSX.Element => (
   <BigCard

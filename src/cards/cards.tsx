@@ -76,14 +76,16 @@ export interface VideoBigCardProps {
   title?: string;
   miasto?: string;
   views?: string;
+  /** The first card of its list: the largest picture of the first screen, asked for first. */
+  first?: boolean;
 }
 
 /** A large camera card: the thumbnail opens the camera (through the interstitial gate), the heart toggles the favourite. */
-export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views }: VideoBigCardProps): React.JSX.Element {
+export function VideoBigCard({ kamera, liked, miniaturka, title, miasto, views, first = false }: VideoBigCardProps): React.JSX.Element {
   return (
     <View style={styles.videoCard}>
       <CardButton name={cardName(title, miasto ?? kamera.Miasto, 'Kamera')} open={(n) => Ads.gate(kamera, n, navigateToCamera)} style={styles.videoThumbBox}>
-        <NetImage uri={miniaturka} style={styles.videoThumb} />
+        <NetImage uri={miniaturka} style={styles.videoThumb} priority={first ? 'high' : undefined} />
         <View style={styles.videoLabels} pointerEvents="none">
           <View style={styles.videoLeft}>
             {Platform.OS === 'android' ? (
@@ -126,7 +128,7 @@ export interface BigCardProps {
   miasto?: string;
   title?: string;
   description?: string;
-  /** The first card of its row: its picture is the first a visitor sees, loaded before the others. */
+  /** The first card of its row: its picture is on the first screen, asked for at once (the larger latest card comes first). */
   first?: boolean;
 }
 
@@ -135,7 +137,7 @@ export function BigCard({ kamera, miniaturka, miasto, title, description, first 
   return (
     <View style={styles.bigCard}>
       <CardButton name={cardName(title, miasto ?? kamera.Miasto, 'Kamera')} open={(n) => navigateToCamera(kamera, n)}>
-        <NetImage uri={miniaturka} style={styles.bigPicture} priority={first ? 'high' : undefined} />
+        <NetImage uri={miniaturka} style={styles.bigPicture} eager={first} />
         <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="none">
           {miasto ? (
             <WhiteLabel pad={12.5}>

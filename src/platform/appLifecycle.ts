@@ -6,7 +6,6 @@ const LAUNCH_ID = 'horizly-launch';
 const FIRST_PICTURE: unknown = require('../../assets/images/SplashScreen.png');
 // A picture that does not come in this time is not waited for any longer.
 const PICTURE_LIMIT_MS = 3000;
-// Matches the opacity transition of the launch screen's style in index.html.
 const FADE_MS = 150;
 
 /** The launch screen in index.html stays by itself until hideLaunchScreen. */
@@ -44,8 +43,13 @@ export function hideLaunchScreen(): void {
     // Two frames: the app's own picture element has drawn the picture by then.
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
+        // The screen's own animation rather than its style's transition, which could be left half
+        // way when the page was busy; whatever happens to the animation, the screen goes.
+        const gone = (): void => launch.remove();
+        const fade = typeof launch.animate === 'function' ? launch.animate([{ opacity: 1 }, { opacity: 0 }], { duration: FADE_MS, easing: 'linear', fill: 'forwards' }) : undefined;
         launch.style.opacity = '0';
-        setTimeout(() => launch.remove(), FADE_MS);
+        fade?.finished.then(gone, gone);
+        setTimeout(gone, FADE_MS * 2);
       }),
     );
   });

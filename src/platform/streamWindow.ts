@@ -34,3 +34,17 @@ export async function readStreamWindow(uri: string): Promise<StreamWindow | unde
     http.close();
   }
 }
+
+/** Whether the stream's playlist answers as a playlist: a stream that is there, before any video is asked for. */
+export async function playlistAnswers(uri: string): Promise<boolean> {
+  const http = createHttpClient();
+  try {
+    const reply = await http.get(uri, { timeoutMs: READ_LIMIT_MS });
+    if (reply.status !== 200 || reply.body.length > MAX_PLAYLIST_BYTES) return false;
+    return playlistWindow(playlistBytesText(reply.body)) !== undefined;
+  } catch {
+    return false;
+  } finally {
+    http.close();
+  }
+}

@@ -14,7 +14,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { keepsRewindWindow } from '../lib/hlsWindow';
 import { notifier, observable } from '../state/observable';
-import { readStreamWindow } from './streamWindow';
+import { playlistAnswers, readStreamWindow } from './streamWindow';
 import {
   VideoInitError,
   waitUntilReady,
@@ -91,6 +91,10 @@ class WebVideoController implements VideoController {
   /** Sized to its view: always on hls.js where it runs, since the browser's own HLS takes no cap. */
   private readonly capToView: boolean;
   private readonly pipAllowed: boolean;
+  /** No video until the first play; until then the playlist's answer is what makes it ready. */
+  private readonly mediaOnPlay: boolean;
+  private mediaStarted = false;
+  private playlistRead = false;
   private bitrateCap: number | undefined;
   private levels: readonly Variant[] = [];
   /** hls.js's size cap of the current hls.js instance, which also applies our bitrate limit. */
@@ -131,6 +135,7 @@ class WebVideoController implements VideoController {
   ) {
     this.capToView = options.capToView === true;
     this.pipAllowed = options.pictureInPicture !== false;
+    this.mediaOnPlay = options.mediaOnPlay === true;
     const el = document.createElement('video');
     // Not even from the browser's own menu.
     if (!this.pipAllowed) el.disablePictureInPicture = true;
@@ -139,7 +144,8 @@ class WebVideoController implements VideoController {
     // Cameras start without sound, as on the phones.
     el.muted = true;
     el.setAttribute('playsinline', '');
-    el.preload = 'auto';
+    // Asked for with the first play, not before ('auto' had the browser fetch segments on its own).
+    el.preload = this.mediaOnPlay ? 'none' : 'auto';
     Object.assign(el.style, {
       width: '100%',
       height: '100%',
@@ -167,13 +173,31 @@ class WebVideoController implements VideoController {
         () => this.readyState(),
         (onChange) => this.listeners.subscribe(onChange),
       );
-      if (!this.released) this.startLoading();
+      if (this.released) return this.ready;
+      if (this.mediaOnPlay) this.readPlaylist();
+      else this.startLoading();
     }
     return this.ready;
   }
 
+  /** The playlist alone, so that a dead stream is told before the first play. */
+  private readPlaylist(): void {
+    void playlistAnswers(this.uri).then((answers) => {
+      if (this.released || this.mediaStarted) return;
+      if (answers) {
+        this.playlistRead = true;
+        // The script, not the video: a first play on hls.js need not wait for it to come.
+        if (this.element.canPlayType(HLS_MIME) === '' || this.capToView) void loadHlsJs().catch(() => undefined);
+        this.listeners.notify();
+      } else {
+        this.fail('The stream has no playlist to play');
+      }
+    });
+  }
+
   private startLoading(): void {
     const el = this.element;
+    this.mediaStarted = true;
     this.nativeEdgeGap = undefined;
     // A whole file (the day's time-lapse) is the element's own to play, with byte ranges.
     if (isProgressive(this.uri)) {
@@ -323,6 +347,8 @@ class WebVideoController implements VideoController {
     if (this.failure !== undefined) return { kind: 'failed', message: this.failure };
     // HAVE_CURRENT_DATA: a first frame is there to show under the overlay.
     if (this.element.readyState >= 2) return { kind: 'ready' };
+    // Waiting for its first play: the playlist has answered, and the thumbnail stands for the frame.
+    if (this.playlistRead && !this.mediaStarted) return { kind: 'ready' };
     return { kind: 'pending' };
   }
 
@@ -333,6 +359,12 @@ class WebVideoController implements VideoController {
   play(): void {
     if (this.released) return;
     this.playRequested = true;
+    // The first play of a player that waited for it: the video is asked for now (hls.js plays on
+    // by itself once attached, as playRequested says).
+    if (this.mediaOnPlay && !this.mediaStarted) {
+      this.startLoading();
+      if (!this.onNativeHls) return;
+    }
     this.startPlayback();
   }
 

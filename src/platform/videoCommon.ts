@@ -113,6 +113,11 @@ export interface VideoOptions {
   capToView?: boolean;
   /** false: never in picture in picture (a grid's tiles). */
   pictureInPicture?: boolean;
+  /**
+   * Downloads no video until the first play: initialising only reads the playlist, so a dead
+   * stream still fails at once (the web; the phones' players load as they always do).
+   */
+  mediaOnPlay?: boolean;
 }
 
 export interface ViewMode {

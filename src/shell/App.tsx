@@ -18,6 +18,7 @@ import { appLinks, createLinks, readStartLink, type ShownRoute } from './linking
 import { ROUTES, type AnyScreen, type RouteRow, type RouteTable } from './routes';
 import { SplashContext, SplashScreen } from './SplashScreen';
 import { SplashCurtain } from './SplashCurtain';
+import { HomeDrawnContext } from './homeDrawn';
 import type { StartLink } from './startLink';
 import { GestureRoot } from '../platform/gestureRoot';
 import { hideLaunchScreen } from '../platform/appLifecycle';
@@ -43,9 +44,10 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#FFFFFF', background: '#FFFFFF', card: '#FFFFFF' },
 };
 
-// The screens past the home page come in parts of their own, loaded while the splash shows: the
-// first part (the splash, the home page) has less to read before anything can draw.
-const PRELOAD_AFTER_MS = 300;
+// The screens past the home page come in parts of their own. While the splash shows, only the
+// screen a start link names is loaded: anything else would compete with the home page's own
+// script, pictures and fonts. The rest come a while after the home page is drawn.
+export const PRELOAD_AFTER_HOME_MS = 1500;
 
 /** A row's screen for the stack: its component, or its part behind a blank page until it has come. */
 function screenOf(row: RouteRow): AnyScreen {
@@ -67,20 +69,45 @@ interface Shell {
   links: typeof appLinks;
   /** Starts loading the screens past the home page; each load is asked for once. */
   preload(): void;
+  /** Starts loading the screen a path opens, if it comes in a part of its own. */
+  preloadPath(path: string): void;
 }
 
 function shellOf(table: RouteTable): Shell {
   const links = table === ROUTES ? appLinks : createLinks(table);
+  const asked = new Set<RouteRow>();
+  const load = (row: RouteRow | undefined): void => {
+    if (row === undefined || asked.has(row) || !('load' in row.screen)) return;
+    asked.add(row);
+    // A part that fails to come now is asked for again when its screen opens.
+    void row.screen.load().catch(() => asked.delete(row));
+  };
   return {
     rows: table.map((row) => ({ row, component: screenOf(row) })),
     links,
-    preload: () => {
-      for (const { screen } of table) if ('load' in screen) void screen.load().catch(() => undefined);
+    preload: () => table.forEach(load),
+    preloadPath: (path) => {
+      const { name } = links.resolveLink(path).target;
+      load(table.find((row) => row.name === name));
     },
   };
 }
 
 const APP_SHELL = shellOf(ROUTES);
+
+/** `run` once, `ms` after the first `start`; later starts do nothing. */
+function onceAfter(ms: number, run: () => void): { start: () => void; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let started = false;
+  return {
+    start: () => {
+      if (started) return;
+      started = true;
+      timer = setTimeout(run, ms);
+    },
+    cancel: () => clearTimeout(timer),
+  };
+}
 
 // The shell names the tab itself, from the route table.
 const NO_LIBRARY_TITLE = { enabled: false };
@@ -96,47 +123,57 @@ const START_STATE: InitialState = { routes: [{ name: '/' }] };
 /** The root of the interface: portrait only, light status bar, white theme, the one stack of the route table. */
 export function MyApp({ startLink, routes = ROUTES }: { startLink?: StartLink; routes?: RouteTable }): React.JSX.Element {
   const [shell] = useState(() => (routes === ROUTES ? APP_SHELL : shellOf(routes)));
+  const [link] = useState(() => startLink ?? readStartLink(() => Promise.resolve(null)));
   useEffect(() => {
     void allowPortraitOnly();
-    // Once the splash is drawn: it shows for 2.3 s, time enough for the other screens to come.
-    const timer = setTimeout(shell.preload, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [shell]);
-  const [linking] = useState(() => shell.links.linkingFor(startLink ?? readStartLink(() => Promise.resolve(null))));
+    let live = true;
+    // The screen the start link opens after the splash: it has the splash's 2.3 s to come.
+    void link.peek().then((path) => {
+      if (live && path !== undefined) shell.preloadPath(path);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shell, link]);
+  const [homeDrawn] = useState(() => onceAfter(PRELOAD_AFTER_HOME_MS, shell.preload));
+  useEffect(() => homeDrawn.cancel, [homeDrawn]);
+  const [linking] = useState(() => shell.links.linkingFor(link));
   const [splash] = useState(() => ({ startLink, links: shell.links }));
   const navigation = useNavigationContainerRef<ParamListBase>();
   // The tab follows the focused screen (and its parameters, which name a camera or a category).
   const showTitle = (): void => setDocumentTitle(shell.links.titleOf(navigation.getCurrentRoute() as ShownRoute));
   return (
     <SplashContext.Provider value={splash}>
-      <View style={styles.fill}>
-        <NavigationContainer
-          theme={theme}
-          linking={linking as LinkingOptions<ParamListBase>}
-          initialState={START_STATE}
-          ref={navigation}
-          onReady={showTitle}
-          onStateChange={() => {
-            showTitle();
-            followWithFocus(navigation.getCurrentRoute()?.name);
-          }}
-          documentTitle={NO_LIBRARY_TITLE}
-        >
-          <AppStatusBar />
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="/" component={SplashScreen as AnyScreen} options={{ animation: 'none' }} />
-            {shell.rows.map(({ row, component }) => (
-              <Stack.Screen
-                key={row.name}
-                name={row.name}
-                component={component}
-                options={row.options === undefined ? undefined : ({ route }) => row.options!((route.params ?? {}) as Record<string, unknown>)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SplashCurtain />
-      </View>
+      <HomeDrawnContext.Provider value={homeDrawn.start}>
+        <View style={styles.fill}>
+          <NavigationContainer
+            theme={theme}
+            linking={linking as LinkingOptions<ParamListBase>}
+            initialState={START_STATE}
+            ref={navigation}
+            onReady={showTitle}
+            onStateChange={() => {
+              showTitle();
+              followWithFocus(navigation.getCurrentRoute()?.name);
+            }}
+            documentTitle={NO_LIBRARY_TITLE}
+          >
+            <AppStatusBar />
+            <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="/" component={SplashScreen as AnyScreen} options={{ animation: 'none' }} />
+              {shell.rows.map(({ row, component }) => (
+                <Stack.Screen
+                  key={row.name}
+                  name={row.name}
+                  component={component}
+                  options={row.options === undefined ? undefined : ({ route }) => row.options!((route.params ?? {}) as Record<string, unknown>)}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SplashCurtain />
+        </View>
+      </HomeDrawnContext.Provider>
     </SplashContext.Provider>
   );
 }

@@ -44,6 +44,11 @@ export class StartLink {
     return this.taken ? undefined : this.known;
   }
 
+  /** The start link's path once it has been read, without taking it. */
+  peek(): Promise<string | undefined> {
+    return this.reading;
+  }
+
   /** The start link's path, the first time only; a promise while it is still being read. */
   take(): string | undefined | Promise<string | undefined> {
     if (this.taken) return undefined;

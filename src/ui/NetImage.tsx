@@ -14,6 +14,8 @@ export interface NetImageProps {
    * and before the others. The rest wait until they are near the window (on the web).
    */
   priority?: 'high';
+  /** Asked for at once, at the normal priority: a picture of the first screen that is not the one. */
+  eager?: boolean;
   testID?: string;
 }
 
@@ -21,7 +23,7 @@ export interface NetImageProps {
  * A network picture cropped to cover its box. The box shows a neutral grey while the picture loads
  * and stays grey when it fails or has no address.
  */
-export function NetImage({ uri, style, alt = '', priority, testID }: NetImageProps): React.JSX.Element {
+export function NetImage({ uri, style, alt = '', priority, eager = false, testID }: NetImageProps): React.JSX.Element {
   const address = uri?.trim();
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -33,7 +35,7 @@ export function NetImage({ uri, style, alt = '', priority, testID }: NetImagePro
           style={StyleSheet.absoluteFill}
           accessible={false}
           accessibilityLabel={alt}
-          {...(priority === 'high' ? { priority: 'high', loading: 'eager' } : {})}
+          {...(priority === 'high' ? { priority: 'high', loading: 'eager' } : eager ? { loading: 'eager' } : {})}
           // A browser would start dragging the picture itself, and the row under a mouse would not move.
           draggable={false}
         />

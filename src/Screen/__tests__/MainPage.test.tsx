@@ -119,13 +119,12 @@ describe('MainPage body', () => {
     nav.canGoBack.mockReturnValue(false);
   });
 
-  test('the first promoted picture is asked for first and at once; the other pictures wait their turn', async () => {
+  test('the first latest camera, the largest picture, comes first; the first promoted one at once; the others wait their turn', async () => {
     await renderPage();
     const pictures = screen.UNSAFE_getAllByType(Image);
     const eager = pictures.filter((p) => p.props.loading === 'eager');
-    expect(eager.map((p) => p.props.source)).toEqual([{ uri: 'http://img/p1.jpg' }]);
-    expect(eager[0].props.priority).toBe('high');
-    expect(pictures.filter((p) => p.props.priority === 'high')).toHaveLength(1);
+    expect(eager.map((p) => p.props.source)).toEqual([{ uri: 'http://img/p1.jpg' }, { uri: 'http://img/c0.jpg' }]);
+    expect(pictures.filter((p) => p.props.priority === 'high').map((p) => p.props.source)).toEqual([{ uri: 'http://img/c0.jpg' }]);
   });
 
   test('the search button opens the camera search', async () => {

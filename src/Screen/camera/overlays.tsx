@@ -22,6 +22,9 @@ export function Thumbnail({ uri, alt }: { uri: string | undefined; alt: string |
       style={[StyleSheet.absoluteFill, styles.thumbnailBox]}
       accessible={false}
       accessibilityLabel={alt ?? ''}
+      // The largest picture of a camera's page: asked for at once, before any other.
+      priority="high"
+      loading="eager"
       testID="camera-thumbnail"
     />
   );

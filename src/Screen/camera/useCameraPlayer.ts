@@ -10,10 +10,11 @@ import type { WatchPhase } from '../../playback/liveWatch';
 import { debugLog } from '../../platform/log';
 import { onNetworkBack } from '../../platform/network';
 import { allowAllOrientations, allowPortraitUpOnly, setSystemBarsHidden } from '../../platform/orientation';
-import type { VideoController, ViewMode } from '../../platform/videoCommon';
+import type { VideoController, VideoOptions, ViewMode } from '../../platform/videoCommon';
 
 export type Phase = 'loading' | 'ready' | 'failed';
 
+const CAMERA_VIDEO: VideoOptions = { mediaOnPlay: true };
 const NO_MODE: ViewMode = { supported: false, active: false };
 const sameMode = (a: ViewMode, b: ViewMode) => a.supported === b.supported && a.active === b.active;
 
@@ -57,6 +58,8 @@ export function useCameraPlayer(kamera: Kamera, focused: boolean): CameraPlayer 
     onTop: focused,
     followsPresence: true,
     rewind: true,
+    // Its playlist now, its video only once play is tapped.
+    video: CAMERA_VIDEO,
     attempt,
     // A new attempt plays as soon as the stream answers: the play was asked for (or would have been).
     autoPlay: attempt > 0,

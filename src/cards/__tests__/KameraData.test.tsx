@@ -59,7 +59,10 @@ describe('getCamerasFromCategoryVideo', () => {
       title: 'Zakopane',
       miasto: 'Zakopane',
       views: '1500',
+      first: true,
     });
+    // Only the first card's picture is the one asked for before the others.
+    expect((twin.props as { first: boolean }).first).toBe(false);
     expect(card.key).not.toEqual(twin.key);
   });
 

@@ -903,3 +903,77 @@ describe('the live window each seam reports', () => {
     });
   });
 });
+
+describe('web video seam: no video before the first play', () => {
+  const PLAYLIST = '#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.000,\nseg0.ts\n';
+  const realFetch = global.fetch;
+  let replies: Record<string, { status: number; body: string } | 'refused'>;
+  let fetched: string[];
+  beforeEach(() => {
+    fetched = [];
+    replies = {};
+    global.fetch = jest.fn(async (url: string | URL | Request) => {
+      const u = String(url);
+      fetched.push(u);
+      const reply = replies[u];
+      if (reply === undefined || reply === 'refused') throw new TypeError('Failed to fetch');
+      // jsdom has no TextEncoder.
+      const body = new Uint8Array(Buffer.from(reply.body, 'latin1'));
+      return { status: reply.status, headers: { get: () => 'application/vnd.apple.mpegurl' }, arrayBuffer: async () => body.buffer } as unknown as Response;
+    }) as typeof fetch;
+  });
+  afterEach(() => {
+    global.fetch = realFetch;
+  });
+
+  it.each([
+    ['the browser HLS', 'maybe'],
+    ['hls.js', ''],
+  ])('on %s: ready once the playlist answers, with nothing loaded; the first play loads and plays', async (_engine, canPlay) => {
+    FakeHls.supported = true;
+    const uri = 'http://h/streams/live/playlist.m3u8';
+    replies[uri] = { status: 200, body: PLAYLIST };
+    const c = web.Video.createVideoController(uri, { mediaOnPlay: true });
+    const el = lastVideo!;
+    el.canPlayType = () => canPlay as CanPlayTypeResult;
+    expect(el.preload).toBe('none');
+    await c.initialize();
+    await hlsLoaded();
+    expect(fetched).toEqual([uri]);
+    expect(el.getAttribute('src')).toBeNull();
+    expect(mockHlsInstances).toHaveLength(0);
+
+    c.play();
+    await hlsLoaded();
+    if (canPlay === '') {
+      expect(mockHlsInstances).toHaveLength(1);
+      expect((mockHlsInstances[0] as unknown as { loadSource: jest.Mock }).loadSource).toHaveBeenCalledWith(uri);
+    } else {
+      expect(el.getAttribute('src')).toBe(uri);
+    }
+    expect(el.play).toHaveBeenCalled();
+    c.release();
+  });
+
+  it.each([
+    ['answers 503', { status: 503, body: 'Service Unavailable' }],
+    ['answers something that is no playlist', { status: 200, body: '<html></html>' }],
+    ['cannot be reached', 'refused' as const],
+  ])('fails before any play where the playlist %s, having loaded no video', async (_what, reply) => {
+    const uri = 'http://h/streams/dead/playlist.m3u8';
+    replies[uri] = reply;
+    const c = web.Video.createVideoController(uri, { mediaOnPlay: true });
+    await expect(c.initialize()).rejects.toThrow(web.VideoInitError);
+    expect(lastVideo!.getAttribute('src')).toBeNull();
+    c.release();
+  });
+
+  it('without the option, loads the stream itself at once, as before', () => {
+    const c = web.Video.createVideoController(URI);
+    void c.initialize().catch(() => undefined);
+    expect(lastVideo!.getAttribute('src')).toBe(URI);
+    expect(lastVideo!.preload).toBe('auto');
+    expect(fetched).toEqual([]);
+    c.release();
+  });
+});

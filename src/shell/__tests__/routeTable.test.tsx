@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiProvider } from '../../cards/apiContext';
 import { Kamera, Kamery } from '../../catalogue/records';
-import { MyApp } from '../App';
+import { MyApp, PRELOAD_AFTER_HOME_MS } from '../App';
 import { readStartLink } from '../linking';
 import { ROUTES, type RouteRow, type RouteTable } from '../routes';
 import { SPLASH_MS } from '../SplashScreen';
@@ -91,5 +91,61 @@ describe('a row added to the route table', () => {
     await startWith('horizly://app/slowo/g%C3%B3ry', ROUTES);
     expect(screen.queryByText(/^Słowo/)).toBeNull();
     expect(screen.getByTestId('MainPage')).toBeTruthy();
+  });
+});
+
+describe("the screens' parts", () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    Kamery.camsall = [new Kamera({ UniqueId: '1001', Title: 'Rynek Główny' })];
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Two rows whose screens come in parts: the word screen, and one no link names. */
+  function lazyRows() {
+    const word = jest.fn(() => Promise.resolve(WordScreen as React.ComponentType<any>));
+    const other = jest.fn(() => Promise.resolve(() => <Text>Inny</Text>));
+    const rows: RouteRow[] = [
+      { ...WORD_ROW, screen: { load: word } },
+      { name: 'OtherScreen', path: 'inny', screen: { load: other } },
+    ];
+    return { word, other, table: [...ROUTES, ...rows] };
+  }
+
+  async function advance(ms: number): Promise<void> {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  it.each([
+    ['a link to one of them', 'horizly://app/slowo/las', 1],
+    ['no link', 'horizly://app/', 0],
+  ])('with %s, only the linked part is asked for during the splash; the rest 1.5 s after the home page is drawn, once', async (_what, url, linked) => {
+    const { word, other, table } = lazyRows();
+    const startLink = readStartLink(() => Promise.resolve(url));
+    render(
+      <ApiProvider>
+        <MyApp startLink={startLink} routes={table} />
+      </ApiProvider>,
+    );
+    await advance(SPLASH_MS - 1);
+    expect(word).toHaveBeenCalledTimes(linked);
+    expect(other).not.toHaveBeenCalled();
+    // The home page is drawn a frame after the splash ends.
+    await advance(1);
+    await advance(20);
+    expect(screen.getByTestId('MainPage', { includeHiddenElements: true })).toBeTruthy();
+    await advance(PRELOAD_AFTER_HOME_MS - 100);
+    expect(other).not.toHaveBeenCalled();
+    await advance(200);
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(word).toHaveBeenCalled();
+    const words = word.mock.calls.length;
+    await advance(10_000);
+    expect(other).toHaveBeenCalledTimes(1);
+    expect(word).toHaveBeenCalledTimes(words);
   });
 });
