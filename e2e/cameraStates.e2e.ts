@@ -70,8 +70,14 @@ test('a frozen camera says "Obraz zatrzymany" on its screen, as its card says "Z
 test.describe('the network', () => {
   test('a camera opened offline plays once the network is back', async ({ page, context }) => {
     await openHome(page);
+    // The screens past the home page are loaded a moment after it (the web loads them as parts).
+    await page.waitForTimeout(3000);
     await context.setOffline(true);
-    await page.getByTestId('promo-row').getByRole('button', { name: 'Długi Targ', exact: true }).click();
+    // A camera found offline, so that no earlier read of its playlist lies in the browser's cache.
+    await page.getByRole('button', { name: 'Szukaj kamer' }).click();
+    const search = page.locator('[data-testid="SearchScreen"]:visible');
+    await search.getByTestId('search-field').fill('necko');
+    await search.getByRole('button', { name: 'Jezioro Necko', exact: true }).first().click();
     const cam = cameraScreen(page);
     await expect(cam.getByText('Kamera nieaktywna', { exact: true })).toBeVisible({ timeout: 30_000 });
     await context.setOffline(false);
