@@ -4,12 +4,5 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.transformer.assetPlugins = [require.resolve('./scripts/webAssets.js'), ...(config.transformer.assetPlugins ?? [])];
-// Modules stay in import/export form until the bundle is put together, so that the web export's tree
-// shaking (scripts/lib.ts) sees what each one uses; requires are not inlined.
-const transformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = transformOptions ? await transformOptions(...args) : {};
-  return { ...options, transform: { ...options.transform, experimentalImportSupport: true, inlineRequires: false } };
-};
 
 module.exports = config;

@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
 
-import { run, ROOT, WEB_BUNDLE_OPTIONS } from '../scripts/lib';
+import { run, ROOT } from '../scripts/lib';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ANCHOR_DIR = path.join(ROOT, 'bench', 'anchor');
@@ -117,8 +117,6 @@ export async function buildAnchor(outDir: string, anchor: Anchor = 'bare'): Prom
       EXPO_OFFLINE: '1',
       CI: '1',
       TMPDIR: tmp,
-      // Built as the app is.
-      ...WEB_BUNDLE_OPTIONS,
       ...(anchor === 'splash' ? { HORIZLY_WEB_ASSETS_DIR: path.join(ROOT, 'dist', '.web-assets') } : {}),
     },
   });

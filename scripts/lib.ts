@@ -69,13 +69,6 @@ export function webExportParts(): WebExportParts {
   return { launch, fonts: [] };
 }
 
-/**
- * The bundler's whole-graph passes for the web export: unused exports dropped across modules (on
- * the import/export form the transformer keeps). Not inline requires: they moved the first
- * layout's work into the home page's first frame.
- */
-export const WEB_BUNDLE_OPTIONS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
-
 /** The static web export of the app, built for the given server address. */
 export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<number> {
   const startedAt = Date.now();
@@ -94,7 +87,6 @@ export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<n
       HORIZLY_SERVER_BASE_URL: serverBaseUrl,
       HORIZLY_WEB_ASSETS_DIR: madeAssets,
       TMPDIR: tmp,
-      ...WEB_BUNDLE_OPTIONS,
     },
   });
   if (code !== 0) return code;

@@ -35,5 +35,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 24 },
   title: { fontSize: 24, color: '#000000', marginHorizontal: 20, marginBottom: 16 },
   row: { flexGrow: 0 },
-  picture: { width: 350, height: 200, marginLeft: 20, backgroundColor: '#E0E0E0' },
+  // At the pictures' own size and shape (320 × 180).
+  picture: { width: 320, height: 180, marginLeft: 20, backgroundColor: '#E0E0E0' },
 });
