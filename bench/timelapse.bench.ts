@@ -235,7 +235,8 @@ function statusOf(url: string): Promise<number> {
 (process.env.BENCH_SKIP_WEB === '1' ? test.skip : test)('from "Timelapse" to the first frame on screen, web, phone network', async () => {
   const frames = path.join(dir, 'web');
   const base = `http://127.0.0.1:${PORT}/`;
-  const env = { ...process.env, HORIZLY_TIMELAPSE_DIR: frames, HORIZLY_TIMELAPSE_EVERY_S: '300', HORIZLY_PORT: PORT };
+  // A whole day kept (npm start's own default keeps an hour).
+  const env = { ...process.env, HORIZLY_TIMELAPSE_DIR: frames, HORIZLY_TIMELAPSE_EVERY_S: '300', HORIZLY_TIMELAPSE_KEEP_H: '24', HORIZLY_PORT: PORT };
   // A full day for 1204, then `npm start` (which builds the export when it is stale).
   await new Promise<void>((resolve, reject) => {
     const seed = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/scripts/seed-timelapse.ts', '1204', String(DAY_FRAMES), '300'], { cwd: ROOT, env, stdio: 'inherit' });

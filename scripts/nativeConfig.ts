@@ -329,8 +329,8 @@ export function checkTable(): CheckRow[] {
         if (pod === undefined) return show(g.autolinkedPods.map((p) => p.podName));
         const from = path.relative(g.appDir, pod.podspecDir);
         if (!from.startsWith(path.join('modules', 'audio-session'))) return from;
-        const spec = fs.readFileSync(path.join(pod.podspecDir, 'HorizlyAudioSession.podspec'), 'utf8');
-        const needs = /:ios\s*=>\s*'([0-9.]+)'/.exec(spec)?.[1];
+        const podspecText = fs.readFileSync(path.join(pod.podspecDir, 'HorizlyAudioSession.podspec'), 'utf8');
+        const needs = /:ios\s*=>\s*'([0-9.]+)'/.exec(podspecText)?.[1];
         const target = /^platform :ios, .*\|\| '([0-9.]+)'/m.exec(g.podfile)?.[1];
         const older = (a: string, b: string) => {
           const [x, y] = [a, b].map((v) => v.split('.').map(Number));

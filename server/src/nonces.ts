@@ -64,7 +64,8 @@ export class SignedOnce {
   async valid(value: string, bound = ''): Promise<{ expiresAt: number } | undefined> {
     if (!NONCE.test(value)) return undefined;
     const raw = Buffer.from(value, 'base64url');
-    if (raw.length !== TIME_BYTES + RANDOM_BYTES + MAC_BYTES) return undefined;
+    // One text per value: the last character's spare bits would otherwise make a second text of a used one.
+    if (raw.length !== TIME_BYTES + RANDOM_BYTES + MAC_BYTES || raw.toString('base64url') !== value) return undefined;
     const body = raw.subarray(0, TIME_BYTES + RANDOM_BYTES);
     const expected = this.mac(await this.secret(), body, bound);
     if (!timingSafeEqual(raw.subarray(TIME_BYTES + RANDOM_BYTES), expected)) return undefined;

@@ -44,7 +44,8 @@ let server: RunningServer;
 beforeAll(async () => {
   server = await startServer(
     { ...loadSettings({ HORIZLY_TIMELAPSE: '0' }), host: '127.0.0.1', port: 0, dbPath: ':memory:', devIdentity: false, webDir: '/nonexistent/web' },
-    { logger: false },
+    // A locked pair stays locked for the whole test, however slowly a loaded machine runs it.
+    { logger: false, limits: { pair: { free: 5, baseMs: 60 * 60_000, maxMs: 60 * 60_000, forgetMs: 60 * 60_000 } } },
   );
   mockBase = server.url;
   await loadApp();

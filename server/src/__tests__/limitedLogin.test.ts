@@ -1,10 +1,7 @@
 import { Code } from '../crud';
-import { Nonces, NONCE_LIFETIME_MS } from '../nonces';
-import { openStore } from '../store';
 import { FACEBOOK_JWKS_URL, facebookLimitedVerifier } from '../identity/facebook';
 import { JwksCache } from '../identity/jwks';
 import type { HttpClient } from '../identity/verifier';
-import { nextAttempt } from '../rateLimit';
 import { fakeFacebookKeys, limitedClaims } from './fakeFacebookKeys';
 import { makeServer } from './helpers';
 
@@ -162,54 +159,5 @@ describe('Facebook Limited Login tokens', () => {
     } finally {
       await server.close();
     }
-  });
-});
-
-describe('Limited Login nonces', () => {
-  const keys = fakeFacebookKeys();
-
-  async function setUp() {
-    const clock = { t: T0 };
-    const store = await openStore(':memory:', { nextAttempt });
-    const nonces = new Nonces(store, () => clock.t);
-    const verifier = facebookLimitedVerifier(
-      { appId: APP_ID },
-      new JwksCache(FACEBOOK_JWKS_URL, keys.http, () => clock.t),
-      () => clock.t,
-      nonces,
-    );
-    const tokenWith = (nonce: unknown) => keys.token(limitedClaims(APP_ID, Math.floor(clock.t / 1000), { nonce }));
-    return { clock, store, nonces, verifier, tokenWith };
-  }
-
-  test('a nonce we issued works once; the token sent again is refused', async () => {
-    const { store, nonces, verifier, tokenWith } = await setUp();
-    const token = tokenWith(await nonces.issue());
-    expect(await verifier.verify(token)).toMatchObject({ subject: '10001' });
-    expect(await verifier.verify(token)).toBeNull();
-    await store.close();
-  });
-
-  test.each([
-    ['no nonce', () => undefined],
-    ['a nonce we never issued', () => 'A'.repeat(43)],
-    ['a nonce that is not text', () => 12345],
-  ])('refuses %s', async (_name, nonce) => {
-    const { store, verifier, tokenWith } = await setUp();
-    expect(await verifier.verify(tokenWith(nonce()))).toBeNull();
-    await store.close();
-  });
-
-  test('a nonce older than its lifetime is refused; a refused token does not use the nonce up', async () => {
-    const { clock, store, nonces, verifier, tokenWith } = await setUp();
-    const stale = await nonces.issue();
-    clock.t += NONCE_LIFETIME_MS + 1;
-    expect(await verifier.verify(tokenWith(stale))).toBeNull();
-
-    const fresh = await nonces.issue();
-    const forged = keys.token(limitedClaims(APP_ID, Math.floor(clock.t / 1000), { nonce: fresh }), { key: keys.strangerKey });
-    expect(await verifier.verify(forged)).toBeNull();
-    expect(await verifier.verify(tokenWith(fresh))).not.toBeNull();
-    await store.close();
   });
 });

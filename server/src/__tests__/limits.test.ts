@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Code } from '../crud';
 import { PasswordHasher } from '../passwords';
-import { DEFAULT_LIMITS, type Limits } from '../rateLimit';
+import type { Limits } from '../rateLimit';
 import { fakeClock, freshDatabase, makeServer, queryDatabase, request, type TestServer } from './helpers';
 
 const PASSWORD = 'Właściciel-1';
@@ -68,8 +68,8 @@ describe('with the default limits', () => {
     const codes: unknown[] = [];
     for (let i = 0; i < 10; i++) codes.push((await login('owner@example.pl', `guess-${i}`, attacker)).json.code);
     // Five quick guesses, then the pair waits.
-    expect(codes.slice(0, DEFAULT_LIMITS.pair.free)).toEqual(Array(DEFAULT_LIMITS.pair.free).fill(Code.WRONG_CREDENTIALS));
-    expect(codes.slice(DEFAULT_LIMITS.pair.free)).toEqual(Array(10 - DEFAULT_LIMITS.pair.free).fill(Code.TOO_MANY_ATTEMPTS));
+    expect(codes.slice(0, 5)).toEqual(Array(5).fill(Code.WRONG_CREDENTIALS));
+    expect(codes.slice(5)).toEqual(Array(10 - 5).fill(Code.TOO_MANY_ATTEMPTS));
     const owner = await login('owner@example.pl', PASSWORD, ownerAddress);
     expect(owner.status).toBe(200);
     expect(owner.json.id).toEqual(expect.any(String));
@@ -86,7 +86,7 @@ describe('with the default limits', () => {
   test('an abuser trying many addresses holds back that client, but not those who signed in from it before', async () => {
     const nat = '127.0.0.81';
     expect((await login('neighbour@example.pl', PASSWORD, nat)).json.id).toEqual(expect.any(String));
-    for (let i = 0; i < DEFAULT_LIMITS.client.free; i++) await login(`victim${i}@example.pl`, 'guess', nat);
+    for (let i = 0; i < 30; i++) await login(`victim${i}@example.pl`, 'guess', nat);
     expect((await login('owner@example.pl', PASSWORD, nat)).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
     expect((await login('neighbour@example.pl', PASSWORD, nat)).json.id).toEqual(expect.any(String));
     expect((await login('owner@example.pl', PASSWORD, '127.0.0.82')).json.id).toEqual(expect.any(String));
@@ -153,8 +153,8 @@ describe('device credentials tell the owner from an attacker on the same address
     const first = await login('owner@example.pl', PASSWORD, home);
     expect(first.json.device).toEqual(expect.any(String));
     const codes = await guesses('owner@example.pl', home, 300);
-    expect(codes.filter((c) => c === Code.WRONG_CREDENTIALS).length).toBeLessThanOrEqual(DEFAULT_LIMITS.pair.free);
-    expect(codes.filter((c) => c === Code.TOO_MANY_ATTEMPTS).length).toBeGreaterThanOrEqual(300 - DEFAULT_LIMITS.pair.free);
+    expect(codes.filter((c) => c === Code.WRONG_CREDENTIALS).length).toBeLessThanOrEqual(5);
+    expect(codes.filter((c) => c === Code.TOO_MANY_ATTEMPTS).length).toBeGreaterThanOrEqual(300 - 5);
     const owner = await login('owner@example.pl', PASSWORD, home, first.json.device as string);
     expect(owner.status).toBe(200);
     expect(owner.json.id).toBe(first.json.id);
@@ -196,7 +196,7 @@ describe('device credentials tell the owner from an attacker on the same address
 
   test('a trusted device has a counter of its own: its failures lock it, and no one else', async () => {
     const device = (await login('owner@example.pl', PASSWORD, '127.0.0.7')).json.device as string;
-    for (let i = 0; i < DEFAULT_LIMITS.pair.free; i++) expect((await login('owner@example.pl', `typo-${i}`, '127.0.0.7', device)).json.code).toBe(Code.WRONG_CREDENTIALS);
+    for (let i = 0; i < 5; i++) expect((await login('owner@example.pl', `typo-${i}`, '127.0.0.7', device)).json.code).toBe(Code.WRONG_CREDENTIALS);
     expect((await login('owner@example.pl', PASSWORD, '127.0.0.7', device)).json.code).toBe(Code.TOO_MANY_ATTEMPTS);
     // The same phone without its credential is a client of its address like any other.
     expect((await login('owner@example.pl', PASSWORD, '127.0.0.7')).json.id).toEqual(expect.any(String));
@@ -205,7 +205,11 @@ describe('device credentials tell the owner from an attacker on the same address
   test('parallel guesses with the credential stay limited too', async () => {
     const device = (await login('owner@example.pl', PASSWORD, '127.0.0.7')).json.device as string;
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login('owner@example.pl', `guess-${i}`, '127.0.0.7', device)));
-    expect(replies.filter((r) => r.json.code === Code.WRONG_CREDENTIALS).length).toBeLessThanOrEqual(DEFAULT_LIMITS.pair.free);
+    const checked = replies.filter((r) => r.json.code === Code.WRONG_CREDENTIALS).length;
+    // Some are checked (the device is not simply shut out), none past its five, the rest wait.
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.json.code === Code.TOO_MANY_ATTEMPTS).length).toBe(20 - checked);
   });
 });
 
@@ -274,8 +278,8 @@ describe('bounded work', () => {
     // The turned-away attempt counts against the client, not on that account: it still has all its free attempts there.
     const turnedAway = replies.findIndex((r) => r.status === 503);
     const codes = [];
-    for (let i = 0; i < DEFAULT_LIMITS.pair.free; i++) codes.push((await login(emails[turnedAway], 'guess', `127.0.5.${turnedAway + 1}`)).json.code);
-    expect(codes).toEqual(Array(DEFAULT_LIMITS.pair.free).fill(Code.WRONG_CREDENTIALS));
+    for (let i = 0; i < 5; i++) codes.push((await login(emails[turnedAway], 'guess', `127.0.5.${turnedAway + 1}`)).json.code);
+    expect(codes).toEqual(Array(5).fill(Code.WRONG_CREDENTIALS));
   });
 
   test('attempts turned away for a full queue count against the client that sent them', async () => {
@@ -317,7 +321,7 @@ describe('the known-client exemption lasts 30 days', () => {
     expect((await login('owner@example.pl', PASSWORD, shared)).status).toBe(200);
     clock.advance(day * DAY);
     // Someone else on that client fails for many addresses: the client is locked.
-    for (let i = 0; i < DEFAULT_LIMITS.client.free; i++) await login(`victim${i}@example.pl`, 'guess', shared);
+    for (let i = 0; i < 30; i++) await login(`victim${i}@example.pl`, 'guess', shared);
     expect((await login('other@example.pl', PASSWORD, shared)).status).toBe(429);
     expect((await login('owner@example.pl', PASSWORD, shared)).status).toBe(status);
   });

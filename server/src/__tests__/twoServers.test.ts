@@ -4,7 +4,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Code } from '../crud';
-import { DEFAULT_LIMITS } from '../rateLimit';
 import { REPO_ROOT } from '../settings';
 import { freshDatabase, request } from './helpers';
 
@@ -85,12 +84,12 @@ test('the sign-in limits count across both', async () => {
   await crud(one, { action: 'signup', email: 'ola@example.pl', password: 'Dwa-serwery-1' });
   const codes: unknown[] = [];
   // The attacker alternates between the two processes.
-  for (let i = 0; i < DEFAULT_LIMITS.pair.free + 2; i++) {
+  for (let i = 0; i < 5 + 2; i++) {
     const through = i % 2 === 0 ? one : two;
     codes.push((await crud(through, { action: 'login', email: 'ola@example.pl', password: `guess-${i}` }, { localAddress: '127.0.0.66' })).code);
   }
   expect(codes).toEqual([
-    ...Array(DEFAULT_LIMITS.pair.free).fill(Code.WRONG_CREDENTIALS),
+    ...Array(5).fill(Code.WRONG_CREDENTIALS),
     Code.TOO_MANY_ATTEMPTS,
     Code.TOO_MANY_ATTEMPTS,
   ]);

@@ -145,6 +145,38 @@ describe.each<Os>(['ios', 'android'])('%s', (os) => {
     c.release();
   });
 
+  test('a view resized within what its variant covers reloads nothing; past it, one reload', async () => {
+    const { seam, player } = load(os, { ...dated, variants: [HD, SD, LOW] });
+    const c = seam.Video.createVideoController(URL, { capToView: true, pictureInPicture: false });
+    // What VideoSurface's layout tells the phone's controller, in device pixels.
+    const view = c as VideoController & { setViewSize(size: { width: number; height: number }): void };
+    const own: number[] = [];
+    c.addReloadListener(() => own.push(Date.now()));
+    view.setViewSize({ width: 600, height: 338 });
+    c.play();
+    await later(1_000);
+    const p = player();
+    expect(p.sources.at(-1)).toEqual({ uri: SD.url, contentType: 'hls' });
+    expect(own).toHaveLength(1);
+    const sources = p.sources.length;
+    for (const size of [{ width: 620, height: 349 }, { width: 400, height: 225 }, { width: 640, height: 360 }]) view.setViewSize(size);
+    expect(p.sources).toHaveLength(sources);
+    expect(own).toHaveLength(1);
+    view.setViewSize({ width: 1000, height: 563 });
+    expect(p.sources.at(-1)).toEqual({ uri: HD.url, contentType: 'hls' });
+    expect(own).toHaveLength(2);
+    // A cap just under a rung goes down at once; back up only past the margin.
+    c.setBitrateCap(790_000);
+    expect(p.sources.at(-1)).toEqual({ uri: LOW.url, contentType: 'hls' });
+    c.setBitrateCap(820_000);
+    expect(p.sources.at(-1)).toEqual({ uri: LOW.url, contentType: 'hls' });
+    expect(own).toHaveLength(3);
+    c.setBitrateCap(1_100_000);
+    expect(p.sources.at(-1)).toEqual({ uri: SD.url, contentType: 'hls' });
+    expect(own).toHaveLength(4);
+    c.release();
+  });
+
   test('audio as a rendition of its own: the whole stream plays, whatever the cap', async () => {
     const { seam, player } = load(os, { ...dated, variants: [HD, SD, LOW], separateAudio: true });
     const c = seam.Video.createVideoController(URL, { capToView: true, pictureInPicture: false });

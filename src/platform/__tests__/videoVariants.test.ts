@@ -20,6 +20,16 @@ describe('chooseVariant', () => {
     expect(pick && `${pick.width}x${pick.height}`).toBe(expected);
   });
 
+  test.each([
+    ['a square view: the height decides', [v(640, 360), v(1280, 720)], { width: 400, height: 400 }, '1280x720'],
+    ['a tall view: the height decides', [v(320, 180), v(640, 360), v(1280, 720)], { width: 200, height: 300 }, '640x360'],
+    ['a 4:3 rung narrower than a wide view', [v(480, 360), v(960, 540)], { width: 600, height: 300 }, '960x540'],
+    ['a 4:3 rung lower than a tall view', [v(640, 360), v(640, 480)], { width: 500, height: 400 }, '640x480'],
+  ])('views and variants of other shapes: %s', (_what, variants, size, expected) => {
+    const pick = chooseVariant(variants, size);
+    expect(pick && `${pick.width}x${pick.height}`).toBe(expected);
+  });
+
   test('nothing to choose: no variants, only sizeless ones, or no size and no limit', () => {
     expect(chooseVariant([], { width: 100, height: 100 })).toBeUndefined();
     expect(chooseVariant([v(0, 0, 100)], { width: 100, height: 100 })).toBeUndefined();
