@@ -95,6 +95,8 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
       <View style={styles.label} pointerEvents="none">
         <Text style={styles.labelText} numberOfLines={1}>
           {kamera.Title}
+          {/* A word break before the badge's text, for those who read the tile's words together. */}
+          {' '}
         </Text>
       </View>
       <LivenessBadgeOf kamera={kamera} state={liveness} style={styles.badge} />
