@@ -64,6 +64,8 @@ describe('a device credential', () => {
       [prefix, user, issued, id, `${mac.slice(0, -1)}${respell(mac.at(-1)!)}`],
     ].map((parts) => parts.join('.'));
     for (const t of changed) expect(await devices.check(t)).toBeUndefined();
+    // Nothing may come before or after it either.
+    for (const t of [`${text}A`, `${text}.A`, `x${text}`]) expect(await devices.check(t)).toBeUndefined();
     const other = credentials(Buffer.alloc(32, 8)).devices;
     expect(await other.check(text, 42)).toBeUndefined();
     expect(await devices.check(text, 42)).toEqual({ userId: 42, id });
