@@ -100,16 +100,27 @@ export async function startServer(port: number, webDir: string, catalogue?: stri
   };
 }
 
-/** The bare anchor's web export, built from its fixture with the repository's packages. */
-export async function buildAnchor(outDir: string): Promise<void> {
-  const tmp = path.join(ROOT, 'dist', '.tmp', 'anchor');
+export type Anchor = 'bare' | 'splash';
+
+/**
+ * An anchor's web export, built from its fixture with the repository's packages: the bare app, or
+ * the one with the app's splash (its picture made for the web as the app's is).
+ */
+export async function buildAnchor(outDir: string, anchor: Anchor = 'bare'): Promise<void> {
+  const tmp = path.join(ROOT, 'dist', '.tmp', `anchor-${anchor}`);
   fs.mkdirSync(tmp, { recursive: true });
   const code = await run(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: ANCHOR_DIR,
+    cwd: anchor === 'bare' ? ANCHOR_DIR : path.join(ANCHOR_DIR, 'splash'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: tmp },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      TMPDIR: tmp,
+      ...(anchor === 'splash' ? { HORIZLY_WEB_ASSETS_DIR: path.join(ROOT, 'dist', '.web-assets') } : {}),
+    },
   });
-  if (code !== 0) throw new Error(`The anchor's export failed (${code})`);
+  if (code !== 0) throw new Error(`The ${anchor} anchor's export failed (${code})`);
 }
 
 export interface LighthouseRun {
@@ -121,6 +132,8 @@ export interface LighthouseRun {
   fcpMs: number;
   transferBytes: number;
   requests: number;
+  /** Main-thread time spent evaluating script, as Lighthouse's breakdown of the main thread has it. */
+  scriptEvalMs: number;
   lcpElement: string;
 }
 
@@ -165,6 +178,8 @@ export async function lighthouse(url: string, proxyPort: number, reportFile: str
     | { items?: { node?: { snippet?: string } }[] }[]
     | undefined;
   const snippet = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? '';
+  const groups = report.audits['mainthread-work-breakdown']?.details?.items as { group?: string; duration?: number }[] | undefined;
+  const scriptEvalMs = (groups ?? []).filter((g) => g.group === 'scriptEvaluation').reduce((sum, g) => sum + (g.duration ?? 0), 0);
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -174,6 +189,7 @@ export async function lighthouse(url: string, proxyPort: number, reportFile: str
     fcpMs: value('first-contentful-paint'),
     transferBytes: value('total-byte-weight'),
     requests: report.audits['network-requests']?.details?.items?.length ?? 0,
+    scriptEvalMs,
     lcpElement: snippet.replace(/\s+/g, ' ').slice(0, 160),
   };
 }
@@ -254,6 +270,31 @@ export async function slowestTypingEvent(browser: Browser, appUrl: string, text:
     const typed = collected.events.filter((e) => e.interactionId > 0);
     // Nothing over 16 ms: the slowest was under the threshold the browser reports.
     return typed.length === 0 ? 16 : Math.max(...typed.map((e) => e.duration));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * From the tap on a camera's play symbol to the first video frame the page shows (the element's
+ * own frame callback), on a phone-sized page at the CPU as it is.
+ */
+export async function tapToFirstFrame(browser: Browser, cameraUrl: string): Promise<number> {
+  const { context, page } = await phonePage(browser, 1);
+  try {
+    await page.goto(cameraUrl, { waitUntil: 'commit' });
+    const cam = page.getByTestId('CameraScreen').last();
+    await cam.getByTestId('camera-play').waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(1000);
+    await page.evaluate(`(() => {
+      const videos = document.querySelectorAll('[data-testid="CameraScreen"] video');
+      const v = videos[videos.length - 1];
+      window.__firstFrame = new Promise((resolve) => v.requestVideoFrameCallback(() => resolve(performance.now())));
+    })()`);
+    const tapped = (await page.evaluate('performance.now()')) as number;
+    await cam.getByTestId('camera-play').click();
+    const shown = (await page.evaluate('window.__firstFrame')) as number;
+    return shown - tapped;
   } finally {
     await context.close();
   }

@@ -47,7 +47,7 @@ test.describe('the scripts of a start', () => {
     ['the home page', './', undefined],
     ['a camera link', './kamera/1001', /\/CameraScreen-[0-9a-f]+\.js$/],
   ] as const) {
-    test(`from ${start}: no other screen's part during the splash; the rest once, after the home page is drawn`, async ({ page }) => {
+    test(`from ${start}: no other screen's part during the splash; the rest once, after the home page is drawn, the favourites only when opened`, async ({ page }) => {
       const own = await pageScripts(page);
       const asked: { url: string; homeShown: boolean }[] = [];
       let homeShown = false;
@@ -66,7 +66,8 @@ test.describe('the scripts of a start', () => {
       await page.waitForTimeout(2000);
       const urls = asked.map((a) => a.url);
       expect(new Set(urls).size).toBe(urls.length);
-      expect(urls.filter((u) => /\/UlubioneScreen-[0-9a-f]+\.js$/.test(u))).toHaveLength(1);
+      // The favourites' swipes are the largest part: they come only when that screen opens.
+      expect(urls.filter((u) => /\/UlubioneScreen-[0-9a-f]+\.js$/.test(u))).toEqual([]);
     });
   }
 });

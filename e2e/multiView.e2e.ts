@@ -138,6 +138,8 @@ test('a link with two known cameras and an unknown one: two tiles side by side, 
   await screenshot(page, 'grid-link-wide');
   // Axe reads a toast that is fading out as text of too little contrast: the grid is checked once it has gone.
   await expect(page.getByText('Nie znaleziono kamery', { exact: true })).toBeHidden();
+  // With the liveness badges shown, whose words are part of each tile's name.
+  await expect(tiles.nth(0).getByText('Na żywo')).toBeVisible({ timeout: 30_000 });
   await expectAccessible(page, 'the grid');
   await context.close();
 });

@@ -2,7 +2,7 @@
 /* global __dirname, Buffer */
 // A Metro asset plugin for the web export (metro.config.js): the app's own pictures are resized to
 // twice the largest size the web app shows them at and handed out as WebP; the text fonts become
-// WOFF2, and the icon font keeps only the glyphs the source names. Outside the web export
+// WOFF2 with the Latin letters only, and the icon font keeps only the glyphs the source names. Outside the web export
 // (HORIZLY_WEB_ASSETS_DIR unset: the phones, the dev server, jest) every asset stays as it is.
 // Plain CommonJS: Metro's workers require it without a TypeScript loader.
 const crypto = require('node:crypto');
@@ -88,6 +88,27 @@ async function subsetIconFont(font, names, glyphs = iconGlyphMap()) {
   return subsetFont(font, text, { targetFormat: 'woff2' });
 }
 
+/** @param {number} from @param {number} to @returns {string} */
+function range(from, to) {
+  return String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+}
+
+/**
+ * What the text fonts keep: the Latin letters of Polish and the other European languages the
+ * catalogue's names and descriptions come in, with their punctuation. A character past these is
+ * drawn in the browser's own font.
+ */
+const TEXT_CHARACTERS = range(0x20, 0x7e) + range(0xa0, 0x17f) + range(0x2010, 0x2026) + '\u2030\u2039\u203a\u20ac\u2122';
+
+/**
+ * A text font as WOFF2 with only `TEXT_CHARACTERS`.
+ * @param {Buffer} font @returns {Promise<Buffer>}
+ */
+async function subsetTextFont(font) {
+  const subsetFont = require('subset-font');
+  return subsetFont(font, TEXT_CHARACTERS, { targetFormat: 'woff2' });
+}
+
 /** @param {Buffer} font @returns {Promise<Buffer>} */
 async function toWoff2(font) {
   const wawoff2 = require('wawoff2');
@@ -158,7 +179,7 @@ async function webAssetPlugin(asset) {
     return { ...asset, files: [file], type: 'woff2' };
   }
   if (asset.type === 'ttf' || asset.type === 'otf') {
-    const file = await madeFile(outDir, source, asset.name, 'woff2', '', () => toWoff2(fs.readFileSync(source)));
+    const file = await madeFile(outDir, source, asset.name, 'woff2', TEXT_CHARACTERS, () => subsetTextFont(fs.readFileSync(source)));
     return { ...asset, files: [file], type: 'woff2' };
   }
   return asset;
@@ -172,4 +193,5 @@ module.exports.iconGlyphMap = iconGlyphMap;
 module.exports.iconNamesInSource = iconNamesInSource;
 module.exports.subsetIconFont = subsetIconFont;
 module.exports.toWoff2 = toWoff2;
+module.exports.TEXT_CHARACTERS = TEXT_CHARACTERS;
 module.exports.webPicture = webPicture;

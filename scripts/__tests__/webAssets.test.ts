@@ -14,6 +14,8 @@ const webAssets = require('../webAssets.js') as {
   iconGlyphMap(): Record<string, number>;
   iconNamesInSource(dir?: string, glyphs?: Record<string, number>): string[];
   subsetIconFont(font: Buffer, names: string[]): Promise<Buffer>;
+  toWoff2(font: Buffer): Promise<Buffer>;
+  TEXT_CHARACTERS: string;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const wawoff2 = require('wawoff2') as { decompress(font: Buffer): Promise<Uint8Array> };
@@ -160,6 +162,11 @@ describe('the asset plugin of the web export', () => {
       const sfnt = await woff2ToSfnt(fs.readFileSync(made.files[0]));
       const letters = [...'Witaj, Horizly zażółć gęślą jaźń ZAŻÓŁĆ'].map((c) => c.codePointAt(0)!);
       expect(mappedCodePoints(sfnt, letters)).toEqual(mappedCodePoints(ttf, letters));
+      // Every character of the kept set the font has, and nothing past it: a smaller file than the whole font.
+      const kept = [...webAssets.TEXT_CHARACTERS].map((c) => c.codePointAt(0)!);
+      expect(mappedCodePoints(sfnt, kept)).toEqual(mappedCodePoints(ttf, kept));
+      const whole = await webAssets.toWoff2(ttf);
+      expect(fs.statSync(made.files[0]).size).toBeLessThan(whole.length);
     }
   });
 

@@ -56,6 +56,8 @@ export class DeviceCredentials {
     if (userId !== undefined && owner !== userId) return undefined;
     const body = text.slice(0, text.lastIndexOf('.'));
     const given = Buffer.from(m[4], 'base64url');
+    // base64url leaves the last character's low bits unused: only the one spelling we issue counts.
+    if (given.toString('base64url') !== m[4]) return undefined;
     const expected = DeviceCredentials.mac(await this.secret(), body);
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
     return { userId: owner, id: m[3] };

@@ -16,6 +16,35 @@ import { CardRow } from '../cards/CardRow';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
 
+// Where the first screen ends, for the first frame: the cards' widths, and about where the latest
+// cameras start on a phone and how tall each is. A card more than fits costs little; one less
+// than fits shows as a blank for a frame.
+const PROMO_CARD_WIDTH = 285;
+const CATEGORY_CARD_WIDTH = 160;
+const LATEST_TOP = 680;
+const LATEST_CARD_HEIGHT = 225;
+
+/** How many cards of `size` along `space` the first screen shows, a part shown one included; at least one. */
+export function cardsInView(space: number, size: number): number {
+  return Math.max(1, Math.ceil(Math.max(0, space) / size));
+}
+
+/** The first render draws the first screen's cards only; the rest come a frame later, in a task of their own. */
+function useFirstFrameOnly(): boolean {
+  const [first, setFirst] = useState(true);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setFirst(false), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return first;
+}
+
 /**
  * The drawer and the keyboard. Drawn while open and while it slides away, hidden otherwise, so that
  * a closed drawer is out of the tab order and the accessibility tree, and its shadow does not show
@@ -75,9 +104,12 @@ export function MainPage(): React.JSX.Element {
   }, []);
 
   const promo = KameraData.promoCameras();
-  const latest = KameraData.getCamerasFromCategoryVideo(2, 5);
   // Large screens: the page in a centred column, the latest cameras side by side.
   const breakpoints = useBreakpoints();
+  const firstFrame = useFirstFrameOnly();
+  const rowWidth = Math.min(breakpoints.width, breakpoints.contentWidth);
+  const latestInView = breakpoints.columns * cardsInView(breakpoints.height - LATEST_TOP, LATEST_CARD_HEIGHT);
+  const latest = KameraData.getCamerasFromCategoryVideo(2, firstFrame ? Math.min(5, latestInView) : 5);
 
   return (
     <View style={styles.page} testID="MainPage">
@@ -125,6 +157,7 @@ export function MainPage(): React.JSX.Element {
               keyExtractor={cameraKey}
               style={styles.promoRow}
               testID="promo-row"
+              initialNumToRender={cardsInView(rowWidth, PROMO_CARD_WIDTH)}
             />
             <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
             <CardRow
@@ -133,6 +166,7 @@ export function MainPage(): React.JSX.Element {
               keyExtractor={categoryKey}
               style={styles.categoryRow}
               testID="category-row"
+              initialNumToRender={cardsInView(rowWidth, CATEGORY_CARD_WIDTH)}
             />
             <SectionHeader
               title="Ostatnio dodane"

@@ -95,7 +95,7 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
       <View style={styles.label} pointerEvents="none">
         <Text style={styles.labelText} numberOfLines={1}>
           {kamera.Title}
-          {/* A word's break before the badge's text: read together, as the tile's name says them. */}
+          {/* A word break before the badge's text, for those who read the tile's words together. */}
           {' '}
         </Text>
       </View>

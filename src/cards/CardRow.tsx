@@ -35,12 +35,15 @@ export function CardRow<T>({
   keyExtractor,
   style,
   testID,
+  initialNumToRender,
 }: {
   items: readonly T[];
   renderItem: (it: { item: T; index: number }) => React.JSX.Element;
   keyExtractor: (item: T, index: number) => string;
   style: StyleProp<ViewStyle>;
   testID: string;
+  /** The cards the first screen shows: the list draws the others after its first frame. */
+  initialNumToRender?: number;
 }): React.JSX.Element {
   const list = useRef<FlatList<T>>(null);
   const fine = useFinePointer();
@@ -64,6 +67,7 @@ export function CardRow<T>({
       <CardFlatList
         listRef={list}
         horizontal
+        initialNumToRender={initialNumToRender}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}

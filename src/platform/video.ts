@@ -39,7 +39,8 @@ let hlsModule: Promise<HlsClass> | undefined;
 
 /** hls.js, fetched as its own chunk on first use; a failed fetch is tried again next time. */
 function loadHlsJs(): Promise<HlsClass> {
-  hlsModule ??= import('hls.js').then(
+  // The light build: no subtitles, alternate audio, DRM or CMCD, none of which the cameras use.
+  hlsModule ??= import('hls.js/light').then(
     (m) => m.default,
     (e: unknown) => {
       hlsModule = undefined;

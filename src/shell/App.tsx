@@ -85,7 +85,7 @@ function shellOf(table: RouteTable): Shell {
   return {
     rows: table.map((row) => ({ row, component: screenOf(row) })),
     links,
-    preload: () => table.forEach(load),
+    preload: () => table.forEach((row) => ('load' in row.screen && row.screen.onOpen === true ? undefined : load(row))),
     preloadPath: (path) => {
       const { name } = links.resolveLink(path).target;
       load(table.find((row) => row.name === name));

@@ -23,7 +23,8 @@ export type LinkOpening = { open: true; params?: object; route?: string; notFoun
 /** A screen's component, or how to load it (the web loads it as a part of its own, while the splash shows). */
 // The stack hands every screen its navigation and route; the table does not know their types per row.
 export type AnyScreen = React.ComponentType<any>;
-export type RouteScreen = { component: AnyScreen } | { load: () => Promise<AnyScreen> };
+// `onOpen`: loaded only when the screen opens, not with the others after the home page.
+export type RouteScreen = { component: AnyScreen } | { load: () => Promise<AnyScreen>; onOpen?: boolean };
 
 export interface RouteRow {
   /** The route's name in the stack. */
@@ -121,9 +122,9 @@ const ROWS: { [N in AppRoute]: Omit<RouteRow, 'name'> } = {
   UlubioneScreen: {
     path: 'ulubione',
     title: 'Ulubione kamery',
-    // Its swipes bring the gesture and animation libraries, a large part of the web bundle: they
-    // come with the screen.
-    screen: { load: () => import('../Screen/UlubioneScreen').then((m) => m.UlubioneScreen) },
+    // Its swipes bring the gesture and animation libraries, the largest part of the web app: they
+    // come when the screen opens, not on every visit.
+    screen: { load: () => import('../Screen/UlubioneScreen').then((m) => m.UlubioneScreen), onOpen: true },
   },
   MultiViewScreen: {
     path: GRID_PATH,

@@ -51,6 +51,8 @@ describe('a device credential', () => {
     const { devices } = credentials();
     const text = await devices.issue(42);
     const [prefix, user, issued, id, mac] = text.split('.');
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const respell = (c: string) => ALPHABET[ALPHABET.indexOf(c) ^ 1];
     const flip = (s: string) => `${s.slice(0, -1)}${s.endsWith('A') ? 'B' : 'A'}`;
     const changed = [
       [prefix, '43', issued, id, mac],
@@ -58,8 +60,12 @@ describe('a device credential', () => {
       [prefix, user, issued, flip(id), mac],
       [prefix, user, issued, id, flip(mac)],
       [prefix, user, issued, id, `${mac.slice(1)}A`],
+      // The same MAC bytes spelt with the last character's unused bits set.
+      [prefix, user, issued, id, `${mac.slice(0, -1)}${respell(mac.at(-1)!)}`],
     ].map((parts) => parts.join('.'));
     for (const t of changed) expect(await devices.check(t)).toBeUndefined();
+    // Nothing may come before or after it either.
+    for (const t of [`${text}A`, `${text}.A`, `x${text}`]) expect(await devices.check(t)).toBeUndefined();
     const other = credentials(Buffer.alloc(32, 8)).devices;
     expect(await other.check(text, 42)).toBeUndefined();
     expect(await devices.check(text, 42)).toEqual({ userId: 42, id });

@@ -51,8 +51,8 @@ async function renderPage() {
       <MainPage />
     </ApiProvider>,
   );
-  // The icon font loads in the background.
-  await act(async () => undefined);
+  // The icon font loads in the background; the cards past the first screen come after its first frame.
+  await act(async () => new Promise((r) => setTimeout(r, 100)));
 }
 
 async function openDrawer() {

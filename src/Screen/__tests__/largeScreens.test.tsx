@@ -64,14 +64,21 @@ const FOUR = [
   ['1280×800', WINDOWS.tabletLandscape, 3, 960],
 ] as const;
 
-describe.each(FOUR)('at %s', (_name, size, columns, column) => {
+// The latest cameras of the home page's first frame: those of the first screen, a part shown row included.
+const FIRST_FRAME_LATEST: Record<(typeof FOUR)[number][0], number> = { '390×844': 1, '844×390': 1, '800×1280': 5, '1280×800': 3 };
+
+describe.each(FOUR)('at %s', (name, size, columns, column) => {
   beforeEach(() => setWindow(size.width, size.height));
 
   test(`the home page: ${columns} column(s) of latest cameras, each with its heart, the rows as on a phone`, async () => {
     await show(<MainPage />);
     expect(gridColumnsOf('latest-list')).toBe(columns);
     const latest = within(screen.getByTestId('latest-list'));
-    expect(latest.getAllByRole('button', { name: 'Dodaj do ulubionych' })).toHaveLength(5);
+    const hearts = () => latest.queryAllByRole('button', { name: 'Dodaj do ulubionych' });
+    // The first frame draws the latest cameras the first screen shows; the others come after it.
+    expect(hearts()).toHaveLength(FIRST_FRAME_LATEST[name]);
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(hearts()).toHaveLength(5);
     // Phones: the body runs the window's width; large screens: a centred column.
     const content = styleOf(screen.getByTestId('MainPage-body').props.contentContainerStyle);
     expect(content.width).toBe(column);

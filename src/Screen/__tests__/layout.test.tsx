@@ -53,8 +53,11 @@ test('the home page rows hold their cards side by side, with no space between th
   await act(async () => undefined);
   const laid = layout(screen.toJSON(), PHONE);
   const within = (testID: string): Laid => findAll(laid, (l) => l.props.testID === testID && l.type === 'RCTScrollView')[0];
-  // BigCards are 285 wide, category cards 160; both rows start 20 in.
-  expect(buttons(within('promo-row'), ['Kamera p1', 'Kamera p2', 'Kamera p3']).map((b) => b.box.x)).toEqual([20, 305, 590]);
+  // BigCards are 285 wide, category cards 160; both rows start 20 in. The first frame draws the
+  // cards of the first screen only (a third promoted card would start at 590, past the window);
+  // the list draws the others once it knows its own layout.
+  expect(buttons(within('promo-row'), ['Kamera p1', 'Kamera p2']).map((b) => b.box.x)).toEqual([20, 305]);
+  expect(findAll(within('promo-row'), (l) => l.props.accessibilityLabel === 'Kamera p3')).toEqual([]);
   expect(buttons(within('category-row'), ['Polecane', 'Morze', 'Miasta']).map((b) => b.box.x)).toEqual([20, 180, 340]);
 });
 

@@ -88,7 +88,7 @@ const mockHlsInstances: {
   capper: { media: { width: number; height: number }; detectPlayerSize(): void } | undefined;
   parseManifest: (levels: FakeLevel[]) => void;
 }[] = [];
-jest.mock('hls.js', () => {
+jest.mock('hls.js/light', () => {
   // hls.js 1.7's size cap (cap-level-controller.ts): the lowest level (they rise by bitrate) whose
   // width or height reaches the element's longer side in device pixels, else the highest; applied
   // as autoLevelCapping whenever the size or the levels change.
@@ -168,7 +168,7 @@ jest.mock('hls.js', () => {
 
 const web = jest.requireActual<typeof import('../video')>('../video.ts');
 const native = jest.requireActual<typeof import('../video')>('../video.native.ts');
-const FakeHls = jest.requireMock<{ default: { supported: boolean } }>('hls.js').default;
+const FakeHls = jest.requireMock<{ default: { supported: boolean } }>('hls.js/light').default;
 
 const URI = 'http://127.0.0.1:8787/streams/a/playlist.m3u8';
 
@@ -381,7 +381,7 @@ describe('web video seam', () => {
     let fetches = 0;
     // A fresh seam, with nothing of hls.js loaded yet.
     jest.resetModules();
-    jest.doMock('hls.js', () => {
+    jest.doMock('hls.js/light', () => {
       fetches++;
       // A lost connection: the chunk does not arrive the first time.
       if (fetches === 1) throw new Error('Loading chunk failed');
@@ -401,7 +401,7 @@ describe('web video seam', () => {
     expect(mockHlsInstances[0].loadSource).toHaveBeenCalledWith(URI);
     first.release();
     second.release();
-    jest.doMock('hls.js', () => hlsModule);
+    jest.doMock('hls.js/light', () => hlsModule);
   });
 
   it('fails at once where neither the browser nor hls.js can play HLS', async () => {

@@ -107,11 +107,13 @@ describe("the screens' parts", () => {
   function lazyRows() {
     const word = jest.fn(() => Promise.resolve(WordScreen as React.ComponentType<any>));
     const other = jest.fn(() => Promise.resolve(() => <Text>Inny</Text>));
+    const large = jest.fn(() => Promise.resolve(() => <Text>Duży</Text>));
     const rows: RouteRow[] = [
       { ...WORD_ROW, screen: { load: word } },
       { name: 'OtherScreen', path: 'inny', screen: { load: other } },
+      { name: 'LargeScreen', path: 'duzy', screen: { load: large, onOpen: true } },
     ];
-    return { word, other, table: [...ROUTES, ...rows] };
+    return { word, other, large, table: [...ROUTES, ...rows] };
   }
 
   async function advance(ms: number): Promise<void> {
@@ -124,7 +126,7 @@ describe("the screens' parts", () => {
     ['a link to one of them', 'horizly://app/slowo/las', 1],
     ['no link', 'horizly://app/', 0],
   ])('with %s, only the linked part is asked for during the splash; the rest 1.5 s after the home page is drawn, once', async (_what, url, linked) => {
-    const { word, other, table } = lazyRows();
+    const { word, other, large, table } = lazyRows();
     const startLink = readStartLink(() => Promise.resolve(url));
     render(
       <ApiProvider>
@@ -147,5 +149,7 @@ describe("the screens' parts", () => {
     await advance(10_000);
     expect(other).toHaveBeenCalledTimes(1);
     expect(word).toHaveBeenCalledTimes(words);
+    // A screen loaded when it opens is not, until then.
+    expect(large).not.toHaveBeenCalled();
   });
 });
