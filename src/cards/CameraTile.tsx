@@ -103,14 +103,23 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
       {failed ? (
         <View style={styles.centre} pointerEvents="none">
           <View style={styles.inactive}>
-            <Text style={styles.inactiveText}>{TILE_INACTIVE_TEXT}</Text>
+            <Text style={styles.inactiveText}>
+              {/* Apart from the badge's word before it, as the tile's name has them. */}
+              {' '}
+              {TILE_INACTIVE_TEXT}
+            </Text>
           </View>
         </View>
       ) : phase === 'waiting' || phase === 'resuming' || phase === 'reconnecting' ? (
         <View style={styles.centre} pointerEvents="none" testID={`tile-waiting-${id}`}>
           <View style={styles.waitBox}>
             <ActivityIndicator color="#FFFFFF" accessibilityLabel="Ładowanie" />
-            {phase === 'reconnecting' ? <Text style={styles.waitText}>{TILE_RECONNECTING_TEXT}</Text> : null}
+            {phase === 'reconnecting' ? (
+              <Text style={styles.waitText}>
+                {' '}
+                {TILE_RECONNECTING_TEXT}
+              </Text>
+            ) : null}
           </View>
         </View>
       ) : null}

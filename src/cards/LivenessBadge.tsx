@@ -98,8 +98,6 @@ export function LivenessBadgeOf({
           <View style={[styles.dot, { backgroundColor: DOT[state] }]} />
           <Text style={styles.text} numberOfLines={1}>
             {LIVENESS_TEXT[state]}
-            {/* Keeps the badge's word apart from the next text when a container's words are read together. */}
-            {' '}
           </Text>
         </View>
       </WhiteLabel>
