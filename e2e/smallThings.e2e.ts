@@ -120,6 +120,8 @@ test.describe('grid links', () => {
 });
 
 test('on a phone, every tile of a grid opened from the favourites shows "Na żywo"', async ({ page }) => {
+  // Not 1003: the watching tests take its stream away at times.
+  const FAVOURITES = ['1001', '1002', '1004', '1005'];
   // The home page's check of the first promoted camera is under way when the sign-in page comes
   // over it: that check's answer must still be there for the grid later.
   const checking = page.waitForRequest((r) => r.url().endsWith('/streams/1001/playlist.m3u8'));
@@ -130,7 +132,7 @@ test('on a phone, every tile of a grid opened from the favourites shows "Na żyw
   await visible(page, 'LoginScreen').getByRole('button', { name: 'Zaloguj się poprzez Facebook', exact: true }).click({ timeout: 15_000 });
   await expect(visible(page, 'MainPage')).toBeVisible({ timeout: 15_000 });
   const [id, token] = ((await page.evaluate(() => localStorage.getItem('horizly.session'))) ?? '').split(' ');
-  for (const fav of ['1001', '1002', '1003', '1004']) {
+  for (const fav of FAVOURITES) {
     await page.request.post(`${SERVER}crud.php`, { data: { action: 'addfav', fav, user_id: id }, headers: { authorization: `Bearer ${token}` } });
   }
   await visible(page, 'MainPage').getByRole('button', { name: 'Otwórz menu' }).click();
@@ -139,7 +141,7 @@ test('on a phone, every tile of a grid opened from the favourites shows "Na żyw
   await expect(favourites.getByTestId(/^favourite-/)).toHaveCount(4, { timeout: 15_000 });
   await favourites.getByRole('button', { name: 'Siatka kamer', exact: true }).click();
   const grid = visible(page, 'MultiViewScreen');
-  for (const fav of ['1001', '1002', '1003', '1004']) {
+  for (const fav of FAVOURITES) {
     await grid.getByTestId(`tile-${fav}`).scrollIntoViewIfNeeded();
     await expect(grid.getByTestId(`liveness-${fav}`)).toHaveText('Na żywo', { timeout: 15_000 });
   }
