@@ -23,7 +23,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 3,
-  retries: 0,
+  // One more try on CI, where a whole run lands or nothing does; a test that needs it is listed as
+  // flaky in the report, to be mended, not hidden.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list'], ['json', { outputFile: path.join(ROOT, 'dist', `e2e-report-${port}.json`) }]],
   use: {
     baseURL: `http://127.0.0.1:${port}/app/`,

@@ -13,9 +13,10 @@ function cameraScreen(page: Page): Locator {
 }
 
 /** The time-lapse's own <video>, and whether it plays, muted. */
-async function dayVideo(cam: Locator): Promise<{ playing: boolean; muted: boolean; src: string }> {
+async function dayVideo(cam: Locator): Promise<{ playing: boolean; paused: boolean; muted: boolean; src: string }> {
   return cam.locator('[data-testid="timelapse-video"] video').evaluate((v: HTMLVideoElement) => ({
     playing: !v.paused && v.readyState >= 2,
+    paused: v.paused,
     muted: v.muted,
     src: v.currentSrc,
   }));
@@ -57,7 +58,10 @@ test('"Timelapse": the day plays with its capture time moving, scrubs by mouse a
 
   // Paused, the label holds.
   await cam.getByRole('button', { name: 'Wstrzymaj' }).click();
-  await expect.poll(async () => (await dayVideo(cam)).playing).toBe(false);
+  // Paused, not merely waiting for data (which plays on by itself); the label may take the
+  // position the pause landed on once.
+  await expect.poll(async () => (await dayVideo(cam)).paused).toBe(true);
+  await page.waitForTimeout(300);
   const held = await time.textContent();
   await page.waitForTimeout(800);
   await expect(time).toHaveText(held ?? '');
