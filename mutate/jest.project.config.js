@@ -12,4 +12,3 @@ function project(name) {
 }
 
 module.exports = project(process.env.HORIZLY_MUTATE_PROJECT ?? 'server');
-module.exports.project = project;

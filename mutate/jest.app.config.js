@@ -1,2 +1,0 @@
-// The app's jest project (jest-expo) alone.
-module.exports = require('./jest.server.config.js').project('app');
