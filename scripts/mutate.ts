@@ -77,7 +77,10 @@ async function main(): Promise<void> {
     if (RUNS[name] === undefined) throw new Error(`no mutation run "${name}" (${Object.keys(RUNS).join(', ')})`);
   }
   // Each Stryker worker is a jest process; leave a core for the runs' own main processes.
-  const concurrency = Math.max(1, Math.floor((os.availableParallelism() - 1) / chosen.length));
+  // HORIZLY_MUTATE_CONCURRENCY sets the workers of each run on a shared machine.
+  const concurrency =
+    Number(process.env.HORIZLY_MUTATE_CONCURRENCY) ||
+    Math.max(1, Math.floor((os.availableParallelism() - 1) / chosen.length));
   console.log(`mutation testing: ${chosen.join(', ')} (${concurrency} workers each)`);
   const codes = await Promise.all(chosen.map((name) => runOne(name, concurrency, passOn)));
   let failed = codes.some((code) => code !== 0);
