@@ -348,3 +348,131 @@ describe('secrets at rest and in the logs', () => {
     expect(log).not.toMatch(/bearer/i);
   });
 });
+
+describe('what the log and the reply say of each request', () => {
+  const outcomes = () =>
+    server.logs.flatMap((line) => {
+      const entry = JSON.parse(line) as { msg?: string; outcome?: string; action?: string };
+      return entry.msg === 'crud' ? [`${entry.action ?? '-'} ${entry.outcome}`] : [];
+    });
+
+  test('each outcome is logged by its name, and every refusal gives a reason', async () => {
+    const replies = [
+      await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD }),
+      await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD }),
+      await server.crud({ action: 'signup', email: 'ala@', password: PASSWORD }),
+      await server.crud({ action: 'signup', email: 'ola@example.pl', password: 'krótkie' }),
+      await server.crud({ action: 'login', email: 'ala@example.pl', password: 'wrong-password' }),
+      await server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD }),
+      await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }),
+      await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }),
+      await server.crud({ action: 'login_apple', code: 'apple-bad' }),
+      await server.crud({ action: 'getfav', user_id: 'null' }),
+      await server.crud({ action: 'getfav', user_id: '1' }, { token: 'A'.repeat(43) }),
+      await server.crud({ action: 'nonce' }),
+      await server.crud({ action: 'whatever' }),
+    ];
+    const signedIn = replies[5].json as { id: string; token: string };
+    const withToken = { token: signedIn.token };
+    replies.push(
+      await server.crud({ action: 'getfav', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'addfav', fav: '999999', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'addfav', fav: '1001', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'delfav', fav: '1001', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'session', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'delaccount', user_id: signedIn.id }, withToken),
+    );
+    expect(outcomes()).toEqual([
+      'signup created',
+      'signup email_taken',
+      'signup invalid_email',
+      'signup short_password',
+      'login wrong_credentials',
+      'login signed_in',
+      'login_fb created_and_signed_in',
+      'login_fb signed_in',
+      'login_apple identity_refused',
+      'getfav not_signed_in',
+      'getfav not_authorised',
+      'nonce issued',
+      '- unknown_action',
+      'getfav ok',
+      'addfav unknown_camera',
+      'addfav ok',
+      'delfav ok',
+      'session resumed',
+      'delaccount deleted',
+    ]);
+    for (const reply of replies) {
+      if ('reason' in reply.json) expect(reply.json.reason).toMatch(/\w{2,}/);
+    }
+    expect(replies.map((r) => r.json.reason).filter((r) => r !== undefined)).toEqual([
+      'Account created',
+      'This e-mail address already has an account',
+      'Invalid e-mail address',
+      'The password needs at least 8 characters',
+      'Wrong e-mail address or password',
+      'The Apple sign-in was not accepted',
+      'Not signed in',
+      'Not authorised for this account',
+      'OK',
+      'Unknown action',
+      'OK',
+      'No camera with this id',
+      'Added to favourites',
+      'Removed from favourites',
+      'Account deleted',
+    ]);
+  });
+});
+
+describe('a Facebook or Apple sign-in to an account that exists', () => {
+  let profile: { subject: string; email?: string; name?: string } | null;
+
+  beforeEach(async () => {
+    profile = { subject: 'fb-300', email: 'stary@fb.example', name: 'Stary Profil' };
+    await server.close();
+    const changing: IdentityVerifier = { verify: async () => profile };
+    server = await makeServer({ settings: { dbPath }, verifiers: { facebook: changing, apple: changing } });
+  });
+
+  test('brings the name and address the service has now, and keeps them when it sends none', async () => {
+    const first = await server.crud({ action: 'login_fb', fbAccessToken: 't1' });
+    profile = { subject: 'fb-300', email: 'nowy@fb.example', name: 'Nowy Profil' };
+    const second = await server.crud({ action: 'login_fb', fbAccessToken: 't2' });
+    expect(second.json).toMatchObject({ id: first.json.id, email: 'nowy@fb.example', name: 'Nowy Profil' });
+    profile = { subject: 'fb-300' };
+    const third = await server.crud({ action: 'login_fb', fbAccessToken: 't3' });
+    expect(third.json).toMatchObject({ id: first.json.id, email: 'nowy@fb.example', name: 'Nowy Profil' });
+    expect(await count('users')).toBe(1);
+  });
+
+  test('an identity without an address or name makes an account without them', async () => {
+    profile = { subject: 'apple-400' };
+    const reply = await server.crud({ action: 'login_apple', code: 'c' });
+    expect(reply.json).toMatchObject({ apple_id: 'apple-400', fbid: null, email: null, name: null });
+  });
+
+  test.each(['login_fb', 'login_apple'])('%s: an identity with an empty subject is refused and creates nothing', async (action) => {
+    profile = { subject: '', email: 'ktos@fb.example' };
+    const reply = await server.crud(action === 'login_fb' ? { action, fbAccessToken: 't' } : { action, code: 'c' });
+    expect(reply.json).toEqual({ reason: expect.any(String), code: Code.IDENTITY_REFUSED });
+    expect(await count('users')).toBe(0);
+  });
+});
+
+describe('a session lasts 30 days', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  test.each<[string, number, number]>([
+    ['30 days less 1 ms old', 30 * DAY - 1, Code.OK],
+    ['30 days old', 30 * DAY, Code.NOT_AUTHORISED],
+  ])('%s', async (_name, age, code) => {
+    const clock = fakeClock();
+    await server.close();
+    server = await makeServer({ settings: { dbPath }, now: clock.now });
+    const { id, token } = await signedInUser(server, 'old@example.pl');
+    clock.advance(age);
+    expect((await server.crud({ action: 'getfav', user_id: id }, { token })).json.code).toBe(code);
+    expect((await server.crud({ action: 'session', user_id: id }, { token })).json.code ?? Code.OK).toBe(code);
+  });
+});
