@@ -236,6 +236,9 @@ describe('favourites', () => {
       ['user_id "null"', () => ({ userId: 'null', token: alice.token }), Code.NOT_SIGNED_IN],
       ['an empty user_id', () => ({ userId: '', token: alice.token }), Code.NOT_SIGNED_IN],
       ['user_id with SQL', () => ({ userId: `${alice.id} OR 1=1`, token: alice.token }), Code.NOT_AUTHORISED],
+      ['user_id with a leading zero', () => ({ userId: `0${alice.id}`, token: alice.token }), Code.NOT_AUTHORISED],
+      ['user_id with a space after it', () => ({ userId: `${alice.id} `, token: alice.token }), Code.NOT_AUTHORISED],
+      ["the other user's id with the token", () => ({ userId: bob.id, token: alice.token }), Code.NOT_AUTHORISED],
     ];
 
     test.each(cases)('%s is refused for every favourites action', async (_name, who, code) => {
