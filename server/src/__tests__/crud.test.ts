@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Code } from '../crud';
 import type { IdentityVerifier } from '../identity/verifier';
-import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
+import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, request, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'Zażółć-gęślą-1';
 
@@ -477,5 +477,33 @@ describe('a session lasts 30 days', () => {
     clock.advance(age);
     expect((await server.crud({ action: 'getfav', user_id: id }, { token })).json.code).toBe(code);
     expect((await server.crud({ action: 'session', user_id: id }, { token })).json.code ?? Code.OK).toBe(code);
+  });
+});
+
+describe('Retry-After, in whole seconds rounded up', () => {
+  test('a lock of 1.5 s says 2, what is left of it after 1 s says 1, and a refusal with nothing to wait for says nothing', async () => {
+    const clock = fakeClock();
+    await server.close();
+    server = await makeServer({
+      settings: { dbPath },
+      now: clock.now,
+      limits: { pair: { free: 1, baseMs: 1500, maxMs: 1500, forgetMs: 60 * 60_000 } },
+    });
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
+    const guess = () =>
+      request(`${server.url}crud.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'login', email: 'ala@example.pl', password: 'wrong-password' }),
+        localAddress: '127.0.0.31',
+      });
+    const wrong = await guess();
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers['retry-after']).toBeUndefined();
+    const locked = await guess();
+    expect([locked.status, locked.headers['retry-after']]).toEqual([429, '2']);
+    clock.advance(1000);
+    const later = await guess();
+    expect([later.status, later.headers['retry-after']]).toEqual([429, '1']);
   });
 });
