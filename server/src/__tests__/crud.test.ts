@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Code } from '../crud';
 import type { IdentityVerifier } from '../identity/verifier';
-import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, request, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
+import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, request, signedInUser, STORE_KIND, storedBytes, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'Zażółć-gęślą-1';
 
@@ -505,5 +507,43 @@ describe('Retry-After, in whole seconds rounded up', () => {
     clock.advance(1000);
     const later = await guess();
     expect([later.status, later.headers['retry-after']]).toEqual([429, '1']);
+  });
+});
+
+/** One statement that both stores read alike, run on the test database behind the server's back. */
+async function change(sql: string): Promise<void> {
+  if (STORE_KIND === 'sqlite') {
+    const file = new Database(dbPath);
+    try {
+      file.exec(sql);
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: dbPath });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+describe('a sign-in whose check fails on a fault', () => {
+  test('answers 500, counts for nothing and holds up neither the next attempt nor the deletion of the account', async () => {
+    await server.close();
+    server = await makeServer({ settings: { dbPath }, limits: { pair: { free: 1, baseMs: 60_000, maxMs: 60_000, forgetMs: 60 * 60_000 } } });
+    const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    // A stored hash whose parameters scrypt refuses: no answer to the check but a fault.
+    await change("UPDATE users SET password_hash = 'scrypt$3$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAA'");
+    const login = () => server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD }, { localAddress: '127.0.0.41' });
+    for (let i = 0; i < 2; i++) {
+      const reply = await login();
+      expect([reply.status, reply.json]).toEqual([500, { reason: expect.any(String), code: Code.SERVER_ERROR }]);
+    }
+    const deleted = await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+    expect(deleted.json.code).toBe(Code.OK);
+    expect(await count('users')).toBe(0);
   });
 });
