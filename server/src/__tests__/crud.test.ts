@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { Code } from '../crud';
+import { PasswordHasher } from '../passwords';
 import type { IdentityVerifier } from '../identity/verifier';
 import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, request, signedInUser, STORE_KIND, storedBytes, tableCount, type TestServer } from './helpers';
 
@@ -546,4 +547,48 @@ describe('a sign-in whose check fails on a fault', () => {
     expect(deleted.json.code).toBe(Code.OK);
     expect(await count('users')).toBe(0);
   });
+});
+
+/** The real hasher, except that once held, its checks wait until the test lets them go on. */
+class HeldHasher extends PasswordHasher {
+  private letGo: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.letGo = resolve;
+  });
+  holding = false;
+  /** Checks now waiting on the test. */
+  held = 0;
+
+  constructor() {
+    super(1, 10);
+  }
+
+  release(): void {
+    this.letGo();
+  }
+
+  override async verify(...args: Parameters<PasswordHasher['verify']>): Promise<boolean> {
+    if (this.holding) {
+      this.held += 1;
+      await this.gate;
+    }
+    return super.verify(...args);
+  }
+}
+
+test('a right password whose account is deleted while it is checked signs in to nothing', async () => {
+  await server.close();
+  const hasher = new HeldHasher();
+  server = await makeServer({ settings: { dbPath }, hasher });
+  const ala = await signedInUser(server, 'ala@example.pl', 'Prawe-hasło-2');
+  hasher.holding = true;
+  const signIn = server.crud({ action: 'login', email: 'ala@example.pl', password: 'Prawe-hasło-2' });
+  while (hasher.held < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  const deletion = server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+  while ((await count('users')) > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  hasher.release();
+  const [signedIn, deleted] = await Promise.all([signIn, deletion]);
+  expect(deleted.json.code).toBe(Code.OK);
+  expect([signedIn.status, signedIn.json]).toEqual([401, { reason: 'Wrong e-mail address or password', code: Code.WRONG_CREDENTIALS }]);
+  expect(await count('sessions')).toBe(0);
 });
