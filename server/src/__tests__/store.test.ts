@@ -168,6 +168,7 @@ describe('start-up errors name what is at fault', () => {
     ['a file that is not an SQLite database', (file) => fs.writeFileSync(file, 'x'.repeat(4096)), /is not an SQLite database of this server/],
     ['an SQLite file of another program', (file) => sqlite(file, 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)'), /holds other data \(tables: invoices; user_version 0\)/],
     ['another program that keeps a user_version', (file) => sqlite(file, 'CREATE TABLE notes (body TEXT); PRAGMA user_version = 2'), /holds other data/],
+    ['two tables of another program, named in order', (file) => sqlite(file, 'CREATE TABLE zeta (id INTEGER); CREATE TABLE alpha (id INTEGER)'), /holds other data \(tables: alpha, zeta; user_version 0\)/],
     ['one with a "users" table among others', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE orders (id INTEGER)'), /holds other data/],
     ['a "users" table alone, with columns of its own', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT)'), /the column users\.email is missing/],
     [
@@ -505,6 +506,23 @@ sqliteOnlyDescribe('SQLite files', () => {
       await once(holder, 'exit');
       await store.close();
     }
+  });
+
+  test('":memory:" is a database in memory even beside a file of that name', async () => {
+    const before = process.cwd();
+    sqlite(path.join(dir, ':memory:'), 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)');
+    process.chdir(dir);
+    try {
+      const store = await openStore(':memory:', { nextAttempt });
+      try {
+        expect(await store.createUser(ALICE, 1)).toEqual(expect.objectContaining({ email: 'a@example.pl' }));
+      } finally {
+        await store.close();
+      }
+    } finally {
+      process.chdir(before);
+    }
+    expect(fs.readdirSync(dir)).toEqual([':memory:']);
   });
 
   test('closing twice is harmless', async () => {
