@@ -1,17 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { vals } from '../../accounts/vals';
+import { AdsSdk } from '../../platform/ads';
 import { BannerSlot } from '../BannerSlot';
 import type { BannerScreen } from '../bannerSlots';
 
-// The banners' own part, standing in for the real one: its factory runs when the part is asked for.
-const mockPartLoaded = jest.fn();
-jest.mock('../AdMob', () => {
-  mockPartLoaded();
-  const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { BannerSlot: ({ screen: s }: { screen: string }) => <T>{`banner of ${s}`}</T> };
+jest.mock('../../platform/ads', () => ({
+  BANNER_SIZE: { width: 320, height: 50 },
+  AdsSdk: { start: jest.fn(), BannerView: jest.fn(() => null), loadInterstitial: jest.fn() },
+}));
+// Only the banners' own part reads the consent record: its seam is loaded when that part is (the
+// count is kept on the global object, as the factory may run before this file's own code).
+const loads = globalThis as { consentSeamLoads?: number };
+jest.mock('../../platform/consentRecord', () => {
+  const g = globalThis as { consentSeamLoads?: number };
+  g.consentSeamLoads = (g.consentSeamLoads ?? 0) + 1;
+  return { readConsentKeys: jest.fn(() => Promise.resolve({ IABTCF_CmpSdkID: 300, IABTCF_gdprApplies: 0 })) };
 });
+jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -19,8 +27,15 @@ async function settle(): Promise<void> {
   });
 }
 
+beforeEach(() => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  vals.CONSENT_OK = true;
+});
+
 afterEach(() => {
   vals.SHOWADS = 0;
+  vals.CONSENT_OK = false;
+  jest.restoreAllMocks();
 });
 
 describe("a banner slot's front", () => {
@@ -34,16 +49,17 @@ describe("a banner slot's front", () => {
     const { toJSON } = render(<BannerSlot screen={slot} />);
     await settle();
     expect(toJSON()).toBeNull();
-    expect(mockPartLoaded).not.toHaveBeenCalled();
+    expect(loads.consentSeamLoads).toBeUndefined();
   });
 
-  test('a shown slot keeps its placeholder until the banners have come, then hands over to them', async () => {
+  test('a shown slot has its placeholder at once, and the banners, once come, request theirs', async () => {
     vals.SHOWADS = 1;
     render(<BannerSlot screen="categoryList" />);
     expect(screen.getByText('Loading Ad...')).toBeTruthy();
     await settle();
-    expect(mockPartLoaded).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('banner of categoryList')).toBeTruthy();
-    expect(screen.queryByText('Loading Ad...')).toBeNull();
+    expect(loads.consentSeamLoads).toBe(1);
+    expect(jest.mocked(AdsSdk.BannerView)).toHaveBeenCalled();
+    // Still the placeholder: the banner has not reported that it loaded.
+    expect(screen.getByText('Loading Ad...')).toBeTruthy();
   });
 });
