@@ -2,8 +2,8 @@
  * @jest-environment node
  */
 // The web app against two apps of the same stack, built in this run: the bare anchor
-// (bench/anchor) and the splash anchor (bench/anchor/splash: the app's 2.3 s splash, then a row of
-// pictures, the honest limit for the app's LCP). Lighthouse (its default mobile preset, simulated
+// (bench/anchor) and the splash anchor (bench/anchor/splash: started as the app is, its launch
+// screen, then the app's 2.3 s splash, then a row of pictures: the honest limit for the app's LCP). Lighthouse (its default mobile preset, simulated
 // throttling, median of 3) on the home page and a camera's address, the tap on a camera's play
 // symbol to its first frame, then a 20,000-camera catalogue: the longest task of a load, and the
 // slowest input event of typing a search. Ends with the goal table. The servers hold a day of
@@ -22,8 +22,8 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { generateFeed } from '../scripts/genFeed';
-import { buildWeb, ROOT, webExportIsCurrent } from '../scripts/lib';
-import { precompress } from '../scripts/webExport';
+import { buildWeb, ROOT, webExportIsCurrent, webExportParts } from '../scripts/lib';
+import { finishWebExport, precompress } from '../scripts/webExport';
 import {
   buildAnchor,
   seedTimelapses,
@@ -106,7 +106,10 @@ beforeAll(async () => {
   await buildAnchor(ANCHOR_WEB_DIR);
   precompress(ANCHOR_WEB_DIR);
   await buildAnchor(SPLASH_ANCHOR_WEB_DIR, 'splash');
-  precompress(SPLASH_ANCHOR_WEB_DIR);
+  // The splash anchor starts as the app does: the same launch screen in its page. Its export files
+  // the app's pictures, from outside its folder, under "___".
+  const { launch } = webExportParts();
+  finishWebExport(SPLASH_ANCHOR_WEB_DIR, { launch: { ...launch, image: launch.image.replace(/^(\.\/)?/, './___') }, fonts: [] });
   await seedTimelapses(TIMELAPSE_DIR);
   fs.mkdirSync(REPORTS, { recursive: true });
   app = await startServer(PORT, WEB_DIR, TIMELAPSE_DIR);
