@@ -592,3 +592,28 @@ test('a right password whose account is deleted while it is checked signs in to 
   expect([signedIn.status, signedIn.json]).toEqual([401, { reason: 'Wrong e-mail address or password', code: Code.WRONG_CREDENTIALS }]);
   expect(await count('sessions')).toBe(0);
 });
+
+test('two first sign-ins of one identity at once make one account, and both are signed in to it', async () => {
+  await server.close();
+  let arrived = 0;
+  let bothHere: () => void = () => undefined;
+  const together = new Promise<void>((resolve) => (bothHere = resolve));
+  const meeting: IdentityVerifier = {
+    verify: async () => {
+      arrived += 1;
+      if (arrived === 2) bothHere();
+      await together;
+      return { subject: 'fb-777', name: 'Para Naraz' };
+    },
+  };
+  server = await makeServer({ settings: { dbPath }, verifiers: { facebook: meeting } });
+  const replies = await Promise.all([
+    server.crud({ action: 'login_fb', fbAccessToken: 'a' }, { localAddress: '127.0.0.51' }),
+    server.crud({ action: 'login_fb', fbAccessToken: 'b' }, { localAddress: '127.0.0.52' }),
+  ]);
+  expect(replies.map((r) => r.status)).toEqual([200, 200]);
+  expect(replies[0].json.id).toEqual(expect.any(String));
+  expect(replies[1].json.id).toBe(replies[0].json.id);
+  expect(await count('users')).toBe(1);
+  expect(await count('sessions')).toBe(2);
+});
