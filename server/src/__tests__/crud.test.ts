@@ -617,3 +617,11 @@ test('two first sign-ins of one identity at once make one account, and both are 
   expect(await count('users')).toBe(1);
   expect(await count('sessions')).toBe(2);
 });
+
+test('a favourite whose camera has left the catalogue is left out of the list', async () => {
+  const { id, token } = await signedInUser(server, 'fan@example.pl');
+  await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
+  await change(`INSERT INTO favourites (user_id, camera_id, added_at) VALUES (${Number(id)}, '999999', 0)`);
+  const list = await server.crud({ action: 'getfav', user_id: id }, { token });
+  expect((list.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1001']);
+});
