@@ -625,3 +625,19 @@ test('a favourite whose camera has left the catalogue is left out of the list', 
   const list = await server.crud({ action: 'getfav', user_id: id }, { token });
   expect((list.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1001']);
 });
+
+test('a session whose account went between its check and the write adds no favourite', async () => {
+  const { id, token } = await signedInUser(server, 'fan@example.pl');
+  // The account row goes as a deletion racing this request would take it, with its session
+  // still there: foreign keys are left unchecked for this one statement.
+  await change(
+    STORE_KIND === 'sqlite'
+      ? `PRAGMA foreign_keys = OFF; DELETE FROM users WHERE id = ${Number(id)};`
+      : `BEGIN; SET LOCAL session_replication_role = replica; DELETE FROM users WHERE id = ${Number(id)}; COMMIT;`,
+  );
+  const reply = await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
+  expect([reply.status, reply.json]).toEqual([401, { reason: 'Not authorised for this account', code: Code.NOT_AUTHORISED }]);
+  // Refused at the write, not at the session check.
+  expect(server.logs.filter((line) => line.includes('"action":"addfav"'))).toEqual([expect.stringContaining('"outcome":"account_gone"')]);
+  expect(await count('favourites')).toBe(0);
+});
