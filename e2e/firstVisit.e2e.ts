@@ -57,12 +57,12 @@ test.describe('the scripts of a start', () => {
         if (SCRIPT.test(r.url())) asked.push({ url: r.url(), homeShown });
       });
       await page.goto(path);
-      // The first page after the splash: the home page, or the linked camera over a home page
-      // that is drawn only once it is seen.
-      await expect(page.getByTestId(linked === undefined ? 'MainPage' : 'CameraScreen').first()).toBeAttached({ timeout: 15_000 });
+      // The splash is over: the home page, or, under the linked camera, the home page's place,
+      // drawn only once it is seen.
+      await expect(page.getByTestId(linked === undefined ? 'MainPage' : 'MainPage-unseen').first()).toBeAttached({ timeout: 15_000 });
       homeShown = true;
       if (linked !== undefined) {
-        await expect(page.getByTestId('MainPage-unseen')).toBeAttached();
+        await expect(page.getByTestId('CameraScreen').first()).toBeAttached();
         await expect(page.getByTestId('MainPage')).toHaveCount(0);
       }
       const duringSplash = asked.filter((a) => !a.homeShown).map((a) => a.url);
