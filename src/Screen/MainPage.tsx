@@ -109,7 +109,8 @@ export function MainPage(): React.JSX.Element {
   const categoriesInView = cardsInView(rowWidth, CATEGORY_CARD_WIDTH);
 
   return (
-    <View style={styles.page} testID="MainPage">
+    // Busy until the cards past the first screen are there too.
+    <View style={styles.page} testID="MainPage" aria-busy={firstScreen}>
       <Drawer
         open={open}
         onOpen={() => setOpen(true)}
