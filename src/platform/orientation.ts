@@ -30,4 +30,4 @@ async function lockFor(need: Need): Promise<void> {
 export const allowPortraitOnly = (() => lockFor('start')) satisfies typeof Native.allowPortraitOnly;
 export const allowAllOrientations = (() => lockFor('camera')) satisfies typeof Native.allowAllOrientations;
 export const allowPortraitUpOnly = (() => lockFor('pages')) satisfies typeof Native.allowPortraitUpOnly;
-export const setSystemBarsHidden = (async (): Promise<void> => undefined) satisfies typeof Native.setSystemBarsHidden;
+export const setSystemBarsHidden: typeof Native.setSystemBarsHidden = async () => undefined;
