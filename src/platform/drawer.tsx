@@ -16,13 +16,13 @@ export interface DrawerProps {
   children: React.ReactNode;
 }
 
-type Library = typeof import('react-native-drawer-layout').Drawer;
+type Library = typeof import('./drawerLibrary').Drawer;
 
 let library: Library | undefined;
 let loading: Promise<Library> | undefined;
 
 function loadLibrary(): Promise<Library> {
-  loading ??= import('react-native-drawer-layout').then(
+  loading ??= import('./drawerLibrary').then(
     (m) => (library = m.Drawer),
     (e: unknown) => {
       // Asked for again at the next open.
