@@ -48,16 +48,32 @@ function Home({ open }: { open: boolean }): React.JSX.Element {
   );
 }
 
-/** Lets the load's promises and the next frame run. */
+/** Lets the load's promises run, without a frame going by. */
+async function microtasks(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+/** Lets the load's promises and the next frames run. */
 async function settle(): Promise<void> {
-  await act(async () => new Promise((r) => setTimeout(r, 50)));
+  await microtasks();
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  await microtasks();
 }
 
 const drawerShownOpen = () => screen.getByTestId('library-drawer').props.accessibilityState.expanded as boolean;
 
 beforeEach(() => {
+  // The frames are the test's to let go by.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
   pageMounts = 0;
   onClose.mockClear();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 // One sequence: the library's part, once come, stays for the rest of the file.
@@ -80,9 +96,7 @@ test('the page at once; an open the library cannot come for is ended; the next o
   loads.drawerLibraryBroken = false;
   view.rerender(<Home open />);
   // Drawn closed first, then open: its slide is a change it can animate.
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
+  await microtasks();
   expect(loads.drawerLibraryLoads).toBe(1);
   expect(drawerShownOpen()).toBe(false);
   await settle();
