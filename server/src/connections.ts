@@ -222,18 +222,14 @@ function trackRequests(server: http.Server, tracked: Map<Socket, Tracked>, idle:
     t.inFlight++;
     t.spoke = true;
     idle.delete(req.socket);
-    let done = false;
-    const finished = () => {
-      if (done) return;
-      done = true;
+    // Once per reply, whether it was sent in full or the connection went first.
+    res.once('close', () => {
       t.inFlight--;
       if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
         t.since = now();
         idle.set(req.socket, t);
       }
-    };
-    res.once('finish', finished);
-    res.once('close', finished);
+    });
   });
 }
 

@@ -629,6 +629,27 @@ describe('the deletion page as a browser gets it', () => {
     expect((await credentials('ala@example.pl', PASSWORD)).status).toBe(200);
   });
 
+  test("the log says how each visit ended, and holds neither the address nor the password", async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const outcomes = () =>
+      server.logs
+        .map((line) => JSON.parse(line) as { msg?: string; outcome?: string })
+        .filter((entry) => entry.msg === 'account page')
+        .map((entry) => entry.outcome);
+    await send({ step: 'credentials', email: 'ala@example.pl', password: PASSWORD });
+    await credentials('ala@example.pl', 'zle-haslo-9');
+    const ask = async () => (await credentials('ala@example.pl', PASSWORD)).body.toString();
+    const confirm = async (answer: string) => {
+      const html = await ask();
+      await post({ step: 'confirm', answer, account: field(html, 'account') ?? '', token: field(html, 'token') ?? '' });
+    };
+    await confirm('cancel');
+    await confirm('delete');
+    expect(outcomes()).toEqual(['forged_or_stale', 'wrong_credentials', 'cancelled', 'deleted']);
+    const pageLines = server.logs.filter((line) => line.includes('"account page"')).join('\n');
+    for (const secret of ['ala@example.pl', PASSWORD, 'zle-haslo-9']) expect(pageLines).not.toContain(secret);
+  });
+
   test('a fault of the hasher is a server fault, and the attempt counts for nothing', async () => {
     await server.close();
     server = await makeServer({
