@@ -36,7 +36,8 @@ export function connectionOptions(settings: Pick<Settings, 'connections' | 'trus
       headersTimeout: c.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(c.headersTimeoutMs / 4))),
     },
-    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // An empty list trusts no proxy.
+    trustProxy: settings.trustProxy,
     clientErrorHandler,
   };
 }

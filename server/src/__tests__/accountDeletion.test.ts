@@ -538,19 +538,21 @@ describe('the deletion page as a browser gets it', () => {
     expect(html).not.toContain('<b ');
   });
 
-  test.each<[string, number, string, string]>([
-    ['no e-mail', 400, '', PASSWORD],
-    ['no password', 400, 'ala@example.pl', ''],
-    ['a password of 1025 characters', 400, 'ala@example.pl', 'x'.repeat(1025)],
-    ['a password of 1024 characters', 401, 'ala@example.pl', 'x'.repeat(1024)],
-  ])('%s: answered %i', async (_name, status, email, password) => {
+  test.each<[string, number, Record<string, string>]>([
+    ['no e-mail', 400, { email: '', password: PASSWORD }],
+    ['no e-mail field', 400, { password: PASSWORD }],
+    ['no password', 400, { email: 'ala@example.pl', password: '' }],
+    ['no password field', 400, { email: 'ala@example.pl' }],
+    ['a password of 1025 characters', 400, { email: 'ala@example.pl', password: 'x'.repeat(1025) }],
+    ['a password of 1024 characters', 401, { email: 'ala@example.pl', password: 'x'.repeat(1024) }],
+  ])('%s: answered %i', async (_name, status, fields) => {
     await signedInUser(server, 'ala@example.pl', PASSWORD);
     const before = await attempts();
-    const reply = await credentials(email, password);
+    const reply = await post({ step: 'credentials', ...fields });
     expect(reply.status).toBe(status);
     const html = reply.body.toString();
     expect(html).toContain('<p class="error" role="alert">Nieprawidłowy adres e-mail lub hasło.');
-    expect(field(html, 'email')).toBe(email);
+    expect(field(html, 'email')).toBe(fields.email ?? '');
     // Only a password that was looked at counts as an attempt.
     if (status === 400) expect(await attempts()).toBe(before);
     else expect(await attempts()).toBeGreaterThan(before);

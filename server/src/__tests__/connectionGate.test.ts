@@ -334,7 +334,7 @@ describe('networks of clients', () => {
     expect(s.gate.counts().open).toBe(3);
   });
 
-  test('the places of a network come back as its connections close', async () => {
+  test('the places of a network come back as its connections close, one for each', async () => {
     const s = await gated({ maxPerV4Network: 2 });
     for (let round = 0; round < 3; round++) {
       const pair = [await admitted(s, '127.0.0.90'), await admitted(s, '127.0.0.91')];
@@ -342,6 +342,13 @@ describe('networks of clients', () => {
       for (const c of pair) c.socket.destroy();
       await until(() => s.gate.counts().open === 0);
     }
+    const [leaving, staying] = [await admitted(s, '127.0.0.90'), await admitted(s, '127.0.0.91')];
+    leaving.socket.destroy();
+    await until(() => s.gate.counts().open === 1);
+    const next = await admitted(s, '127.0.0.92');
+    const over = await admitted(s, '127.0.0.93');
+    await over.closed;
+    expect(open([staying, next])).toHaveLength(2);
   });
 
   test.each<[string, Partial<ConnectionGateOptions>, number]>([
