@@ -45,10 +45,12 @@ test.describe('the scripts of a start', () => {
 
   for (const [start, path, linked] of [
     ['the home page', './', undefined],
-    ['a camera link', './kamera/1001', /\/CameraScreen-[0-9a-f]+\.js$/],
+    ['a camera link', './kamera/1001', /\/watchScreens-[0-9a-f]+\.js$/],
   ] as const) {
     test(`from ${start}: no other screen's part during the splash; the rest once, after the home page is drawn, the favourites only when opened`, async ({ page }) => {
       const own = await pageScripts(page);
+      // The main bundle alone: code that later screens share, in a part of its own, would run at every start.
+      expect(own.map((u) => u.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['index']);
       const asked: { url: string; homeShown: boolean }[] = [];
       let homeShown = false;
       page.on('request', (r) => {

@@ -1,13 +1,12 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
 import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
+import { Drawer, preloadDrawer } from '../platform/drawer';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
-import { MainDrawer } from './MainDrawer';
-import { useAppNavigation } from '../navigation/stack';
+import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
@@ -15,6 +14,7 @@ import { CardColumn } from '../cards/CardFlatList';
 import { CardRow } from '../cards/CardRow';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
+import { part, usePart } from '../ui/usePart';
 
 // Where the first screen ends, for the first frame: the cards' widths, and about where the latest
 // cameras start on a phone and how tall each is. A card more than fits costs little; one less
@@ -45,6 +45,27 @@ function useFirstFrameOnly(): boolean {
   return first;
 }
 
+// The drawer's content comes in a part of its own on the web, with the drawer's first open.
+const drawerContent = part(() => import('./MainDrawer').then((m) => m.MainDrawer));
+
+/** The drawer and its content, asked for ahead of the first open: with the later screens' parts. */
+export function preloadHomeDrawer(): void {
+  preloadDrawer();
+  drawerContent.load().catch(() => undefined);
+}
+
+/** The drawer's content once its part has come, in the body view that holds the keyboard's focus. */
+function DrawerBody({ bodyRef, navigation, pictures }: { bodyRef: (view: View | null) => void; navigation: AppNavigation; pictures: boolean }) {
+  const Content = usePart(drawerContent, true);
+  if (Content === undefined) return null;
+  return (
+    <View ref={bodyRef} style={styles.drawerBody}>
+      {/* The part's own component, the same one on every render. */}
+      {React.createElement(Content, { navigation, pictures })}
+    </View>
+  );
+}
+
 /**
  * The drawer and the keyboard. Drawn while open and while it slides away, hidden otherwise, so that
  * a closed drawer is out of the tab order and the accessibility tree, and its shadow does not show
@@ -55,7 +76,8 @@ function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
   const [shown, setShown] = useState(false);
   if (open && !shown) setShown(true);
   const menuButton = useRef<View>(null);
-  const drawerBody = useRef<View>(null);
+  // The drawer's body may come later than the drawer opens (its part is on its way).
+  const [drawerBody, setDrawerBody] = useState<View | null>(null);
   const pageBody = useRef<View>(null);
   // Set when the drawer closes by Escape or a tap beside it: focus then goes back to the menu button.
   const refocusMenu = useRef(false);
@@ -65,12 +87,12 @@ function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
   }, [setOpen]);
 
   useEffect(() => {
-    setInert(drawerBody.current, !open);
+    setInert(drawerBody, !open);
     if (open || !shown) return undefined;
     // In case the slide's end is never reported (a page hidden meanwhile).
     const timer = setTimeout(() => setShown(false), 600);
     return () => clearTimeout(timer);
-  }, [open, shown]);
+  }, [open, shown, drawerBody]);
   useEffect(() => {
     setInert(pageBody.current, open);
     if (!open) {
@@ -79,12 +101,12 @@ function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
       refocusMenu.current = false;
       return undefined;
     }
-    return holdFocus(drawerBody.current, close);
-  }, [open, close]);
+    return holdFocus(drawerBody, close);
+  }, [open, close, drawerBody]);
   const onSlideEnd = (closing: boolean): void => {
     if (closing) setShown(false);
   };
-  return { shown, close, menuButton, drawerBody, pageBody, onSlideEnd };
+  return { shown, close, menuButton, setDrawerBody, pageBody, onSlideEnd };
 }
 
 /** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
@@ -94,7 +116,11 @@ export function MainPage(): React.JSX.Element {
   // The drawer's pictures are asked for the first time it opens, not while it is closed.
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
-  const { shown, close, menuButton, drawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
+  const { shown, close, menuButton, setDrawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
+  // Its content is asked for with the first open, beside the drawer itself.
+  useEffect(() => {
+    if (opened) drawerContent.load().catch(() => undefined);
+  }, [opened]);
   // The hearts of the latest cameras follow each favourites reply.
   useFavouritesReply();
   // Stream checks wait until the page has been drawn once.
@@ -118,14 +144,9 @@ export function MainPage(): React.JSX.Element {
         onOpen={() => setOpen(true)}
         onClose={close}
         onTransitionEnd={onSlideEnd}
-        drawerType="front"
         drawerStyle={[styles.drawer, !shown && styles.drawerHidden]}
         overlayAccessibilityLabel="Zamknij menu"
-        renderDrawerContent={() => (
-          <View ref={drawerBody} style={styles.drawerBody}>
-            <MainDrawer navigation={navigation} pictures={opened || open} />
-          </View>
-        )}
+        renderDrawerContent={() => <DrawerBody bodyRef={setDrawerBody} navigation={navigation} pictures={opened || open} />}
       >
         <View ref={pageBody} style={styles.pageBody}>
           <AppBar
