@@ -183,13 +183,9 @@ export function deletionPage(deps: DeletionPageDeps) {
       const csrf = issueCsrf(reply);
 
       if (form.get('step') === 'confirm') {
-        // A missing field fails as any other wrong text does.
-        // Stryker disable next-line StringLiteral: equivalent, no text but the issued token passes
-        const token = form.get('token') ?? '';
-        // Stryker disable next-line StringLiteral: equivalent, no text but the signed account id passes
-        const account = form.get('account') ?? '';
-        // Good once, whichever answer uses it: a form sent again is stale. The token is signed for
-        // the account's id as we wrote it, so no other text of an account passes.
+        // Stryker disable next-line StringLiteral: equivalent, a missing field fails as any wrong text does
+        const [token, account] = [form.get('token') ?? '', form.get('account') ?? ''];
+        // Good once, whichever answer uses it: a form sent again is stale. Signed for the account id as written.
         if (!(await confirmations.spend(token, account))) {
           return html(reply, 401, message(PAGE_TEXT.expired, true));
         }
