@@ -13,6 +13,7 @@ const PLATFORM_SDKS = [
   'expo-navigation-bar',
   'expo-constants',
   'expo-font',
+  'expo-image',
   'expo-splash-screen',
   'react-native-google-mobile-ads',
   'react-native-default-preference',

@@ -12,7 +12,7 @@ import { GRID_MAX } from '../catalogue/queries';
 import { KameraData } from '../cards/KameraData';
 import type { Kamera } from '../catalogue/records';
 import { messageOf } from '../lib/messageOf';
-import { BannerSlot } from '../ads/AdMob';
+import { BannerSlot } from '../ads/Ads';
 import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';
