@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
-import { Drawer, preloadDrawer } from '../platform/drawer';
+import { Drawer } from '../platform/drawer';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { AppBar, IconButton } from '../ui/AppBar';
@@ -47,12 +47,6 @@ function useFirstFrameOnly(): boolean {
 
 // The drawer's content comes in a part of its own on the web, with the drawer's first open.
 const drawerContent = part(() => import('./MainDrawer').then((m) => m.MainDrawer));
-
-/** The drawer and its content, asked for ahead of the first open: with the later screens' parts. */
-export function preloadHomeDrawer(): void {
-  preloadDrawer();
-  drawerContent.load().catch(() => undefined);
-}
 
 /** The drawer's content once its part has come, in the body view that holds the keyboard's focus. */
 function DrawerBody({ bodyRef, navigation, pictures }: { bodyRef: (view: View | null) => void; navigation: AppNavigation; pictures: boolean }) {
