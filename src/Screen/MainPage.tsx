@@ -111,10 +111,11 @@ export function MainPage(): React.JSX.Element {
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
   const { shown, close, menuButton, setDrawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
-  // Its content is asked for with the first open, beside the drawer itself.
+  // Its content is asked for with the first open, beside the drawer itself (at each open until it
+  // has come).
   useEffect(() => {
-    if (opened) drawerContent.load().catch(() => undefined);
-  }, [opened]);
+    if (open && drawerContent.value === undefined) drawerContent.load().catch(() => undefined);
+  }, [open]);
   // The hearts of the latest cameras follow each favourites reply.
   useFavouritesReply();
   // Stream checks wait until the page has been drawn once.
