@@ -28,6 +28,8 @@ describe('when rewinding is offered', () => {
     ['a short EVENT playlist that has just begun', win(10, 0, 0, true), true],
     ['no reading at all', undefined, false],
     ['an edge before the start', { start: 50, edge: 10, position: 10, event: true }, false],
+    ['an EVENT playlist with no length yet', { start: 10, edge: 10, position: 10, event: true }, false],
+    ['a NaN position', { start: 0, edge: 100, position: NaN, event: true }, false],
     ['an infinite edge (a live duration)', { start: 0, edge: Infinity, position: 3, event: false }, false],
     ['NaN positions', { start: NaN, edge: 100, position: 5, event: false }, false],
   ])('%s: %s', (_name, reading, expected) => {
@@ -92,12 +94,16 @@ describe('the window sliding on', () => {
     expect(restoreTarget(win(100, 0), 600)).toBe(win(100, 0).start + OLDEST_MARGIN_S);
     // Live (or as good as) stays live: nothing to seek.
     expect(restoreTarget(win(1800, 0), 2)).toBeUndefined();
+    expect(restoreTarget(win(1800, 0), 5)).toBeUndefined();
+    expect(restoreTarget(win(1800, 0), 5.5)).toBe(win(1800, 0).edge - 5.5);
     expect(restoreTarget(win(1800, 0), NaN)).toBeUndefined();
   });
 
   test('"Na żywo" is lit within about a segment of the edge', () => {
     expect(atLiveEdge(win(1800, 0))).toBe(true);
     expect(atLiveEdge(win(1800, 2.5))).toBe(true);
+    expect(atLiveEdge(win(1800, 3))).toBe(true);
+    expect(atLiveEdge(win(1800, 3.1))).toBe(false);
     expect(atLiveEdge(win(1800, 8))).toBe(false);
   });
 });
