@@ -43,6 +43,7 @@ describe('distance behind live', () => {
     ['30 s back', win(1800, 30), 30],
     ['a little past the edge (the player ran ahead of its sync point)', { start: 0, edge: 100, position: 100.4, event: false }, 0],
     ['fallen out of the window: no more than the window', win(1800, 1900), 1800],
+    ['a NaN position', { start: 0, edge: 100, position: NaN, event: false }, 0],
   ])('%s', (_name, reading, expected) => {
     expect(behindLive(reading)).toBeCloseTo(expected, 6);
   });
@@ -75,6 +76,8 @@ describe('seeking', () => {
     expect(scrubFraction(win(1800, 1800))).toBe(0);
     expect(scrubFraction(win(1800, 450))).toBeCloseTo(0.75, 6);
     expect(scrubFraction(win(1800, 5000))).toBe(0);
+    // A window with no length yet: live.
+    expect(scrubFraction({ start: 10, edge: 10, position: 10, event: true })).toBe(1);
   });
 });
 
@@ -87,6 +90,8 @@ describe('the window sliding on', () => {
     expect(slidOut(heldStill)).toBeUndefined();
     const past = { ...behind, start: behind.start + 1790, edge: behind.edge + 1790 };
     expect(slidOut(past)).toBe(past.start + OLDEST_MARGIN_S);
+    // At the oldest point itself: still inside.
+    expect(slidOut({ ...behind, start: behind.position })).toBeUndefined();
   });
 
   test('a distance restored after a reload is the same one, or the oldest point when the window no longer holds it', () => {
