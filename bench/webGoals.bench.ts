@@ -2,11 +2,12 @@
  * @jest-environment node
  */
 // The web app against two apps of the same stack, built in this run: the bare anchor
-// (bench/anchor) and the splash anchor (bench/anchor/splash: the app's 2.3 s splash, then a row of
-// pictures, the honest limit for the app's LCP). Lighthouse (its default mobile preset, simulated
+// (bench/anchor) and the splash anchor (bench/anchor/splash: started as the app is, its launch
+// screen, then the app's 2.3 s splash, then a row of pictures: the honest limit for the app's LCP). Lighthouse (its default mobile preset, simulated
 // throttling, median of 3) on the home page and a camera's address, the tap on a camera's play
 // symbol to its first frame, then a 20,000-camera catalogue: the longest task of a load, and the
-// slowest input event of typing a search. Ends with the goal table.
+// slowest input event of typing a search. Ends with the goal table. The servers hold a day of
+// time-lapse frames of every camera, seeded once (dist/bench-timelapse), and capture nothing.
 //
 //   BENCH_PORT=8814 npm run bench -- bench/webGoals.bench.ts
 //
@@ -21,10 +22,11 @@ import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 
 import { generateFeed } from '../scripts/genFeed';
-import { buildWeb, ROOT, webExportIsCurrent } from '../scripts/lib';
-import { precompress } from '../scripts/webExport';
+import { buildWeb, ROOT, webExportIsCurrent, webExportParts } from '../scripts/lib';
+import { finishWebExport, precompress } from '../scripts/webExport';
 import {
   buildAnchor,
+  seedTimelapses,
   tapToFirstFrame,
   chromiumFlags,
   CHROMIUM,
@@ -55,6 +57,9 @@ const BASELINE = (() => {
   return { dir: path.resolve(ROOT, m[1]), port: Number(m[2]) };
 })();
 const REPORTS = path.join(ROOT, 'dist', 'lighthouse');
+// A day of frames of every sample camera, as a running service has them: a camera page asks for its
+// time-lapse, and a server's first minutes (404, no frames yet) are not what users meet.
+const TIMELAPSE_DIR = path.join(ROOT, 'dist', 'bench-timelapse');
 const CAMERA_PATH = 'app/kamera/1001';
 const LARGE_CAMERAS = 20_000;
 const QUERY = 'zakopa';
@@ -101,12 +106,16 @@ beforeAll(async () => {
   await buildAnchor(ANCHOR_WEB_DIR);
   precompress(ANCHOR_WEB_DIR);
   await buildAnchor(SPLASH_ANCHOR_WEB_DIR, 'splash');
-  precompress(SPLASH_ANCHOR_WEB_DIR);
+  // The splash anchor starts as the app does: the same launch screen in its page. Its export files
+  // the app's pictures, from outside its folder, under "___".
+  const { launch } = webExportParts();
+  finishWebExport(SPLASH_ANCHOR_WEB_DIR, { launch: { ...launch, image: launch.image.replace(/^(\.\/)?/, './___') }, fonts: [] });
+  await seedTimelapses(TIMELAPSE_DIR);
   fs.mkdirSync(REPORTS, { recursive: true });
-  app = await startServer(PORT, WEB_DIR);
-  anchor = await startServer(ANCHOR_PORT, ANCHOR_WEB_DIR);
-  splashAnchor = await startServer(SPLASH_ANCHOR_PORT, SPLASH_ANCHOR_WEB_DIR);
-  if (BASELINE !== undefined) baseline = await startServer(BASELINE.port, BASELINE.dir);
+  app = await startServer(PORT, WEB_DIR, TIMELAPSE_DIR);
+  anchor = await startServer(ANCHOR_PORT, ANCHOR_WEB_DIR, TIMELAPSE_DIR);
+  splashAnchor = await startServer(SPLASH_ANCHOR_PORT, SPLASH_ANCHOR_WEB_DIR, TIMELAPSE_DIR);
+  if (BASELINE !== undefined) baseline = await startServer(BASELINE.port, BASELINE.dir, TIMELAPSE_DIR);
 }, 900_000);
 
 afterAll(async () => {
@@ -167,7 +176,7 @@ test(`${LARGE_CAMERAS.toLocaleString('en-US')} cameras: longest task of a load, 
   const feed = tempFile(`horizly-bench-feed-${LARGE_CAMERAS}.json`);
   fs.writeFileSync(feed, generateFeed({ cameras: LARGE_CAMERAS }));
   await app!.stop();
-  app = await startServer(PORT, WEB_DIR, feed);
+  app = await startServer(PORT, WEB_DIR, TIMELAPSE_DIR, feed);
   browser ??= await chromium.launch({ executablePath: CHROMIUM, args: chromiumFlags(proxyPort) });
   for (let i = 0; i < RUNS; i++) {
     large.anchorTask.push(await longestLoadTask(browser, `${anchor!.url}app/`, 'Anchor', 1));

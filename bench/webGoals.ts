@@ -10,8 +10,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
+import sharp from 'sharp';
 
 import { run, ROOT } from '../scripts/lib';
+import { camerasOfFeed } from '../server/src/timelapse';
+import { assembleCamera } from '../server/src/timelapse/assemble';
+import { FolderBlobs } from '../server/src/timelapse/blobs';
+import { frameOf } from '../server/src/timelapse/capture';
+import { findFfmpeg } from '../server/src/timelapse/ffmpeg';
+import { TimelapseStore } from '../server/src/timelapse/store';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const ANCHOR_DIR = path.join(ROOT, 'bench', 'anchor');
@@ -54,16 +61,68 @@ function statusOf(url: string): Promise<number> {
   });
 }
 
+const DAY_FRAMES = 288;
+const FRAME_EVERY_MS = 300_000;
+const SEED_STAMP = 'seeded.json';
+
+/**
+ * A day of time-lapse frames (every 5 minutes, as the server's default captures) for every camera
+ * of the sample catalogue, in `dir`: what a running service holds, so that a camera page is measured
+ * as users meet it, not as on a server's first minutes. Made with the server's own code from the
+ * sample stream's pictures; kept and reused for half a day.
+ */
+export async function seedTimelapses(dir: string): Promise<void> {
+  const stamp = path.join(dir, SEED_STAMP);
+  const fresh = fs.existsSync(stamp) && Date.now() - (JSON.parse(fs.readFileSync(stamp, 'utf8')) as { at: number }).at < 12 * 3600_000;
+  if (fresh) return;
+  const ffmpeg = findFfmpeg();
+  if (ffmpeg === undefined) throw new Error('No ffmpeg with libx264 for the time-lapse frames (npm ci installs @ffmpeg-installer/ffmpeg)');
+  fs.rmSync(dir, { recursive: true, force: true });
+  const feed = fs.readFileSync(path.join(ROOT, 'server', 'data', 'catalogue.json'), 'utf8').replaceAll('{BASE}', 'http://127.0.0.1/');
+  const ids = camerasOfFeed(JSON.parse(feed)).map((c) => c.id);
+  const streams = path.join(ROOT, 'server', 'streams', '360p');
+  const pictures = await Promise.all(
+    fs.readdirSync(streams).filter((f) => f.endsWith('.mpegts')).map((f) => frameOf(fs.readFileSync(path.join(streams, f)), ffmpeg, 20_000)),
+  );
+  const end = Date.now();
+  const last = Math.floor(end / FRAME_EVERY_MS) - 1;
+  const day: { slot: number; at: number; webp: Buffer }[] = [];
+  for (let i = 0; i < DAY_FRAMES; i++) {
+    const slot = last - DAY_FRAMES + 1 + i;
+    const at = slot * FRAME_EVERY_MS + 1000;
+    const hour = new Date(at).getHours() + new Date(at).getMinutes() / 60;
+    // Daylight: darkest at midnight.
+    const light = 0.25 + 0.75 * Math.max(0, Math.cos(((hour - 13) / 24) * 2 * Math.PI));
+    day.push({ slot, at, webp: await sharp(pictures[i % pictures.length]).modulate({ brightness: light }).webp({ quality: 72 }).toBuffer() });
+  }
+  const store = new TimelapseStore(new FolderBlobs(dir));
+  const deps = { store, ffmpeg, now: () => end, keepMs: 24 * 3600_000, timeoutMs: 300_000, log: () => undefined };
+  const queue = [...ids];
+  // A few cameras at a time: each assembly is an ffmpeg of its own.
+  await Promise.all(
+    [0, 1, 2, 3].map(async () => {
+      for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+        for (const f of day) await store.putFrame(id, { slot: f.slot, at: f.at, kind: 'frame' }, f.webp, { position: `seed ${f.slot}` });
+        if ((await assembleCamera(id, deps)) === undefined) throw new Error(`No time-lapse assembled for camera ${id}`);
+      }
+    }),
+  );
+  fs.writeFileSync(stamp, JSON.stringify({ at: end, cameras: ids.length }));
+}
+
 export interface BenchServer {
   url: string;
   stop(): Promise<void>;
 }
 
-/** The reference server on a port of its own, serving a web export (and a catalogue, if given). */
-export async function startServer(port: number, webDir: string, catalogue?: string): Promise<BenchServer> {
+/**
+ * The reference server on a port of its own, serving a web export (and a catalogue, if given), and
+ * the time-lapse frames seeded in `timelapseDir` (seedTimelapses), capturing none itself.
+ */
+export async function startServer(port: number, webDir: string, timelapseDir: string, catalogue?: string): Promise<BenchServer> {
   // Another server there would be measured in this one's place.
   if ((await statusOf(`http://127.0.0.1:${port}/`)) !== 0) throw new Error(`Port ${port} is in use already`);
-  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const child: ChildProcess = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['bench/quietServer.ts'], {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -73,8 +132,7 @@ export async function startServer(port: number, webDir: string, catalogue?: stri
       HORIZLY_PORT: String(port),
       HORIZLY_WEB_DIR: webDir,
       HORIZLY_DB: ':memory:',
-      // No ffmpeg captures while the pages are measured.
-      HORIZLY_TIMELAPSE: '0',
+      HORIZLY_TIMELAPSE_DIR: timelapseDir,
       ...(catalogue !== undefined ? { HORIZLY_CATALOGUE: catalogue } : {}),
     },
   });

@@ -6,17 +6,41 @@ function visible(page: Page, testId: string) {
   return page.locator(`[data-testid="${testId}"]:visible`);
 }
 
+/** Every pixel of a strip at the page's left edge, below the top bar, beside the first section's title, is white. */
+async function edgeIsWhite(page: Page): Promise<void> {
+  const shot = await page.screenshot({ clip: { x: 0, y: 60, width: 12, height: 12 } });
+  // A PNG of one flat colour is tiny, but decode to be sure.
+  const pixels = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d');
+    if (g === null) return [];
+    g.drawImage(img, 0, 0);
+    return [...g.getImageData(0, 0, c.width, c.height).data];
+  }, shot.toString('base64'));
+  expect(pixels.length).toBeGreaterThan(0);
+  expect(Math.min(...pixels)).toBeGreaterThanOrEqual(250);
+}
+
 test.describe('the closed drawer', () => {
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
     { width: 800, height: 1280 },
   ]) {
-    test(`leaves no shadow at the page's left edge at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+    test(`leaves no shadow at the page's left edge at ${viewport.width}×${viewport.height}, before its first open and after it`, async ({ page }) => {
       await page.setViewportSize(viewport);
       await openHome(page);
       await expect(page.getByTestId('splash-curtain')).toHaveCount(0);
-      // Below the top bar, on the white band beside the first section's title.
+      await edgeIsWhite(page);
+      await page.getByRole('button', { name: 'Otwórz menu' }).click();
+      await expect(visible(page, 'MainDrawer')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(visible(page, 'MainDrawer')).toHaveCount(0);
       const edge = await page.evaluate(() => {
         const drawer = document.querySelector('[data-testid="MainDrawer"]')?.parentElement?.parentElement;
         const style = drawer === null || drawer === undefined ? null : getComputedStyle(drawer);
@@ -24,22 +48,7 @@ test.describe('the closed drawer', () => {
       });
       expect(edge.visibility).toBe('hidden');
       await page.screenshot({ path: `/tmp/shots/home-edge-${viewport.width}.png`, clip: { x: 0, y: 0, width: 60, height: 200 } });
-      const shot = await page.screenshot({ clip: { x: 0, y: 60, width: 12, height: 12 } });
-      // Every pixel of the strip is white: a PNG of one flat colour is tiny, but decode to be sure.
-      const pixels = await page.evaluate(async (png) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${png}`;
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.width;
-        c.height = img.height;
-        const g = c.getContext('2d');
-        if (g === null) return [];
-        g.drawImage(img, 0, 0);
-        return [...g.getImageData(0, 0, c.width, c.height).data];
-      }, shot.toString('base64'));
-      expect(pixels.length).toBeGreaterThan(0);
-      expect(Math.min(...pixels)).toBeGreaterThanOrEqual(250);
+      await edgeIsWhite(page);
     });
   }
 });
@@ -144,5 +153,28 @@ test('on a phone, every tile of a grid opened from the favourites shows "Na żyw
   for (const fav of FAVOURITES) {
     await grid.getByTestId(`tile-${fav}`).scrollIntoViewIfNeeded();
     await expect(grid.getByTestId(`liveness-${fav}`)).toHaveText('Na żywo', { timeout: 15_000 });
+  }
+});
+
+test('every icon of the home page, the drawer and a camera is a glyph of the icon font, never the "?" of an unknown name', async ({ page }) => {
+  /** The texts drawn in the icon font: one character each, its glyph's code point. */
+  const icons = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div, span')]
+        .filter((el) => el.childElementCount === 0 && /material/i.test(getComputedStyle(el).fontFamily))
+        .map((el) => el.textContent ?? ''),
+    );
+  await openHome(page);
+  await page.getByRole('button', { name: 'Otwórz menu' }).click();
+  await expect(visible(page, 'MainDrawer')).toBeVisible();
+  const home = await icons();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('promo-row').getByRole('button', { name: 'Rynek Główny', exact: true }).click();
+  await expect(visible(page, 'CameraScreen').getByTestId('camera-play')).toBeVisible({ timeout: 15_000 });
+  const camera = await icons();
+  for (const drawn of [home, camera]) {
+    expect(drawn.length).toBeGreaterThan(3);
+    // The icon font's glyphs lie in the private use area and above; an unknown name draws "?".
+    expect(drawn.filter((t) => [...t].length !== 1 || t.codePointAt(0)! < 0xe000)).toEqual([]);
   }
 });

@@ -27,7 +27,7 @@ test('the first screen\'s pictures are asked for before any other, the first lat
   await expect.poll(() => asked.length).toBeGreaterThan(2);
   expect(asked.slice(0, 2).sort()).toEqual([src, await promo.getAttribute('src')].sort());
   // The rest of the page's pictures wait until they are near the window.
-  const loading = await page.locator('[data-testid="MainPage-body"] [data-expoimage] img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')));
+  const loading = await page.locator('[data-testid="MainPage-body"] img[loading]').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')));
   expect(loading.filter((l) => l === 'eager')).toHaveLength(2);
   expect(loading.filter((l) => l === 'lazy').length).toBe(loading.length - 2);
   expect(loading.length).toBeGreaterThan(2);
@@ -93,4 +93,28 @@ test('a large catalogue is decoded in a worker, a small one without; the fonts a
   }
   const icons = faces.find((f) => /material/i.test(f.family));
   expect(icons?.src).toMatch(/\.woff2"?\)/);
+});
+
+test('a picture that cannot be had leaves its grey box, with no broken-picture sign; the others fade in', async ({ page }) => {
+  let refused = false;
+  // The first latest camera's picture.
+  await page.route(/\/assets\/thumbs\/1201\.jpg$/, async (route) => {
+    refused = true;
+    await route.fulfill({ status: 404, body: '' });
+  });
+  await openHome(page);
+  await expect.poll(() => refused).toBe(true);
+  await expect(page.locator('img[src$="/thumbs/1201.jpg"]')).toHaveCount(0);
+  // The first latest card's picture box (every picture box is grey underneath): there, and empty.
+  const firstBox = await page.getByTestId('latest-list').evaluate((list) => {
+    const box = [...list.querySelectorAll('div')].find((d) => getComputedStyle(d).backgroundColor === 'rgb(224, 224, 224)');
+    return box === undefined ? null : { pictures: box.querySelectorAll('img').length, width: box.getBoundingClientRect().width, height: box.getBoundingClientRect().height };
+  });
+  expect(firstBox).toEqual({ pictures: 0, width: expect.any(Number), height: 165 });
+  expect(firstBox!.width).toBeGreaterThan(300);
+  // The first promoted camera's picture comes, and ends fully drawn after its fade.
+  const promo = page.getByTestId('promo-row').locator('img').first();
+  await expect.poll(() => promo.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  await expect.poll(() => promo.evaluate((img) => getComputedStyle(img).opacity)).toBe('1');
+  await screenshot(page, 'web-home-picture-failed');
 });

@@ -84,6 +84,10 @@ export async function buildWeb(outDir: string, serverBaseUrl: string): Promise<n
       ...process.env,
       EXPO_OFFLINE: '1',
       CI: '1',
+      // The export drops the exports nothing imports and the modules left unused (about 67 KB of
+      // the main bundle). Workers must then be named as src/platform/workers.ts names them.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
       HORIZLY_SERVER_BASE_URL: serverBaseUrl,
       HORIZLY_WEB_ASSETS_DIR: madeAssets,
       TMPDIR: tmp,

@@ -36,7 +36,8 @@ export function connectionOptions(settings: Pick<Settings, 'connections' | 'trus
       headersTimeout: c.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(c.headersTimeoutMs / 4))),
     },
-    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // An empty list trusts no proxy.
+    trustProxy: settings.trustProxy,
     clientErrorHandler,
   };
 }
@@ -222,18 +223,14 @@ function trackRequests(server: http.Server, tracked: Map<Socket, Tracked>, idle:
     t.inFlight++;
     t.spoke = true;
     idle.delete(req.socket);
-    let done = false;
-    const finished = () => {
-      if (done) return;
-      done = true;
+    // Once per reply, whether it was sent in full or the connection went first.
+    res.once('close', () => {
       t.inFlight--;
       if (t.inFlight === 0 && !req.socket.destroyed && tracked.has(req.socket)) {
         t.since = now();
         idle.set(req.socket, t);
       }
-    };
-    res.once('finish', finished);
-    res.once('close', finished);
+    });
   });
 }
 

@@ -27,7 +27,6 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
 // The scheme is case-insensitive, and a sender may put more than one space after it.
 const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
-const USER_ID = /^[1-9][0-9]{0,15}$/;
 
 export interface CrudDeps {
   store: Store;
@@ -43,7 +42,7 @@ export interface CrudDeps {
   maxSessions: number;
   nonces: Nonces;
   /** Open connections of the client behind a socket address (refusals of a client holding many wait a little). */
-  connectionsOf?: (address: string | undefined) => number;
+  connectionsOf: (address: string | undefined) => number;
 }
 
 /** A refusal with its error record: the handlers throw it, the endpoint sends it. */
@@ -237,7 +236,8 @@ function admitted(admission: Admission) {
 async function signup(deps: CrudDeps, { fields, ip }: CrudCall<'signup'>): Promise<CrudResult> {
   const { store, now } = deps;
   const { email, password } = fields;
-  if (email.length > FIELD_MAX_LENGTH.email || !EMAIL_PATTERN.test(email)) {
+  // decodeRequest has already refused an address longer than the field allows.
+  if (!EMAIL_PATTERN.test(email)) {
     throw new RequestError(400, Code.INVALID_INPUT, 'Invalid e-mail address', 'invalid_email');
   }
   if (password.length < MIN_PASSWORD_LENGTH) {
@@ -332,34 +332,35 @@ async function loginWith(deps: CrudDeps, kind: 'facebook' | 'apple', credential:
   return { status: 200, body: await signedIn(deps, user, Code.NOT_AUTHORISED), outcome };
 }
 
-/** The account a favourites request may act on: its "user_id" with a session token of that same account. */
-async function authorisedUser(deps: CrudDeps, authorization: string | undefined, userId: string): Promise<number> {
+/**
+ * The account a request may act on, with its session token: its "user_id" with a live session
+ * token of that same account. Only the id's exact spelling matches ("07" is not account 7).
+ */
+async function authorisedUser(deps: CrudDeps, authorization: string | undefined, userId: string): Promise<{ id: number; token: string }> {
   if (userId === '' || userId === 'null') {
     throw new RequestError(401, Code.NOT_SIGNED_IN, 'Not signed in', 'not_signed_in');
   }
   const denied = new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
   const match = BEARER.exec(authorization ?? '');
-  if (match === null || !USER_ID.test(userId)) throw denied;
-  const owner = await deps.store.sessionUser(hashToken(match[1]), deps.now() - SESSION_LIFETIME_MS);
+  if (match === null) throw denied;
+  const token = match[1];
+  const owner = await deps.store.sessionUser(hashToken(token), deps.now() - SESSION_LIFETIME_MS);
   if (owner === undefined || String(owner) !== userId) throw denied;
-  return owner;
+  return { id: owner, token };
 }
 
 /** Deletes the account that the token belongs to, with everything kept for it. */
 async function deleteAccount(deps: CrudDeps, { fields, authorization }: CrudCall<'delaccount'>): Promise<CrudResult> {
-  const userId = await authorisedUser(deps, authorization, fields.user_id);
-  await removeAccount(deps.store, deps.guard, userId);
+  const { id } = await authorisedUser(deps, authorization, fields.user_id);
+  await removeAccount(deps.store, deps.guard, id);
   return { status: 200, body: { reason: 'Account deleted', code: Code.OK }, outcome: 'deleted' };
 }
 
 /** A start of the app: the saved session, while live, signs the user in again (no new session). */
 async function resumeSession(deps: CrudDeps, { fields, authorization }: CrudCall<'session'>): Promise<CrudResult> {
-  const userId = await authorisedUser(deps, authorization, fields.user_id);
-  const user = await deps.store.userById(userId);
-  const token = BEARER.exec(authorization ?? '')?.[1];
-  if (user === undefined || token === undefined) {
-    throw new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
-  }
+  const { id, token } = await authorisedUser(deps, authorization, fields.user_id);
+  const user = await deps.store.userById(id);
+  if (user === undefined) throw gone(Code.NOT_AUTHORISED);
   return { status: 200, body: userRecord(deps, user, token), outcome: 'resumed' };
 }
 
@@ -370,14 +371,14 @@ async function issueNonce(deps: CrudDeps, { ip }: CrudCall<'nonce'>): Promise<Cr
 }
 
 async function getFavourites(deps: CrudDeps, { fields, authorization }: CrudCall<'getfav'>): Promise<CrudResult> {
-  const userId = await authorisedUser(deps, authorization, fields.user_id);
+  const { id: userId } = await authorisedUser(deps, authorization, fields.user_id);
   const base = deps.publicUrl();
   const data = (await deps.store.favourites(userId)).flatMap((id) => deps.catalogue.camera(id, base) ?? []);
   return { status: 200, body: { reason: 'OK', code: Code.OK, data }, outcome: 'ok' };
 }
 
 async function addFavourite(deps: CrudDeps, { fields, authorization }: CrudCall<'addfav'>): Promise<CrudResult> {
-  const userId = await authorisedUser(deps, authorization, fields.user_id);
+  const { id: userId } = await authorisedUser(deps, authorization, fields.user_id);
   if (!deps.catalogue.hasCamera(fields.fav)) {
     throw new RequestError(404, Code.UNKNOWN_CAMERA, 'No camera with this id', 'unknown_camera');
   }
@@ -391,7 +392,7 @@ async function addFavourite(deps: CrudDeps, { fields, authorization }: CrudCall<
 }
 
 async function removeFavourite(deps: CrudDeps, { fields, authorization }: CrudCall<'delfav'>): Promise<CrudResult> {
-  const userId = await authorisedUser(deps, authorization, fields.user_id);
+  const { id: userId } = await authorisedUser(deps, authorization, fields.user_id);
   await deps.store.removeFavourite(userId, fields.fav);
   return { status: 200, body: { reason: 'Removed from favourites', code: Code.OK }, outcome: 'ok' };
 }

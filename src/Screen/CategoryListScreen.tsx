@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { categoryKey, KameraData, renderCategoryBanner } from '../cards/KameraData';
-import { BannerSlot } from '../ads/AdMob';
+import { BannerSlot } from '../ads/Ads';
 import { useAppNavigation } from '../navigation/stack';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { BANNER_MIN_WIDTH, gridColumns, useBreakpoints } from '../ui/breakpoints';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, KameraData, renderVideoCard } from '../cards/KameraData';
-import { BannerSlot } from '../ads/AdMob';
+import { BannerSlot } from '../ads/Ads';
 import { useAppNavigation, type RootStackParamList } from '../navigation/stack';
 import { AppBar, BackButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';

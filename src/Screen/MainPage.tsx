@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 
 import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
+import { Drawer, preloadDrawer } from '../platform/drawer';
+import { afterFirstScreen } from '../platform/firstScreen';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
-import { MainDrawer } from './MainDrawer';
-import { useAppNavigation } from '../navigation/stack';
+import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { AppBar, IconButton } from '../ui/AppBar';
 import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
@@ -15,6 +15,7 @@ import { CardColumn } from '../cards/CardFlatList';
 import { CardRow } from '../cards/CardRow';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
+import { part, usePart } from '../ui/usePart';
 
 // Where the first screen ends, for the first frame: the cards' widths, and about where the latest
 // cameras start on a phone and how tall each is. A card more than fits costs little; one less
@@ -29,20 +30,35 @@ export function cardsInView(space: number, size: number): number {
   return Math.max(1, Math.ceil(Math.max(0, space) / size));
 }
 
-/** The first render draws the first screen's cards only; the rest come a frame later, in a task of their own. */
-function useFirstFrameOnly(): boolean {
+/**
+ * The first render draws the first screen's cards only; the rest come once that screen has been
+ * drawn (on the web, once its largest picture has painted), in a task of their own.
+ */
+function useFirstScreenOnly(): boolean {
   const [first, setFirst] = useState(true);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirst(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstScreen(() => setFirst(false)), []);
   return first;
+}
+
+// The drawer's content comes in a part of its own on the web, with the drawer's first open.
+const drawerContent = part(() => import('./MainDrawer').then((m) => m.MainDrawer));
+
+/** The drawer and its content, asked for ahead of the first open: with the later screens' parts. */
+export function preloadHomeDrawer(): void {
+  preloadDrawer();
+  drawerContent.load().catch(() => undefined);
+}
+
+/** The drawer's content once its part has come, in the body view that holds the keyboard's focus. */
+function DrawerBody({ bodyRef, navigation, pictures }: { bodyRef: (view: View | null) => void; navigation: AppNavigation; pictures: boolean }) {
+  const Content = usePart(drawerContent, true);
+  if (Content === undefined) return null;
+  return (
+    <View ref={bodyRef} style={styles.drawerBody}>
+      {/* The part's own component, the same one on every render. */}
+      {React.createElement(Content, { navigation, pictures })}
+    </View>
+  );
 }
 
 /**
@@ -55,7 +71,8 @@ function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
   const [shown, setShown] = useState(false);
   if (open && !shown) setShown(true);
   const menuButton = useRef<View>(null);
-  const drawerBody = useRef<View>(null);
+  // The drawer's body may come later than the drawer opens (its part is on its way).
+  const [drawerBody, setDrawerBody] = useState<View | null>(null);
   const pageBody = useRef<View>(null);
   // Set when the drawer closes by Escape or a tap beside it: focus then goes back to the menu button.
   const refocusMenu = useRef(false);
@@ -65,12 +82,12 @@ function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
   }, [setOpen]);
 
   useEffect(() => {
-    setInert(drawerBody.current, !open);
+    setInert(drawerBody, !open);
     if (open || !shown) return undefined;
     // In case the slide's end is never reported (a page hidden meanwhile).
     const timer = setTimeout(() => setShown(false), 600);
     return () => clearTimeout(timer);
-  }, [open, shown]);
+  }, [open, shown, drawerBody]);
   useEffect(() => {
     setInert(pageBody.current, open);
     if (!open) {
@@ -79,12 +96,12 @@ function useDrawerFocus(open: boolean, setOpen: (open: boolean) => void) {
       refocusMenu.current = false;
       return undefined;
     }
-    return holdFocus(drawerBody.current, close);
-  }, [open, close]);
+    return holdFocus(drawerBody, close);
+  }, [open, close, drawerBody]);
   const onSlideEnd = (closing: boolean): void => {
     if (closing) setShown(false);
   };
-  return { shown, close, menuButton, drawerBody, pageBody, onSlideEnd };
+  return { shown, close, menuButton, setDrawerBody, pageBody, onSlideEnd };
 }
 
 /** The home page: promoted cameras, category tiles and the latest cameras, with the drawer. */
@@ -94,7 +111,11 @@ export function MainPage(): React.JSX.Element {
   // The drawer's pictures are asked for the first time it opens, not while it is closed.
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
-  const { shown, close, menuButton, drawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
+  const { shown, close, menuButton, setDrawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
+  // Its content is asked for with the first open, beside the drawer itself.
+  useEffect(() => {
+    if (opened) drawerContent.load().catch(() => undefined);
+  }, [opened]);
   // The hearts of the latest cameras follow each favourites reply.
   useFavouritesReply();
   // Stream checks wait until the page has been drawn once.
@@ -106,26 +127,24 @@ export function MainPage(): React.JSX.Element {
   const promo = KameraData.promoCameras();
   // Large screens: the page in a centred column, the latest cameras side by side.
   const breakpoints = useBreakpoints();
-  const firstFrame = useFirstFrameOnly();
+  const firstScreen = useFirstScreenOnly();
   const rowWidth = Math.min(breakpoints.width, breakpoints.contentWidth);
   const latestInView = breakpoints.columns * cardsInView(breakpoints.height - LATEST_TOP, LATEST_CARD_HEIGHT);
-  const latest = KameraData.getCamerasFromCategoryVideo(2, firstFrame ? Math.min(5, latestInView) : 5);
+  const latest = KameraData.getCamerasFromCategoryVideo(2, firstScreen ? Math.min(5, latestInView) : 5);
+  const promoInView = cardsInView(rowWidth, PROMO_CARD_WIDTH);
+  const categoriesInView = cardsInView(rowWidth, CATEGORY_CARD_WIDTH);
 
   return (
-    <View style={styles.page} testID="MainPage">
+    // Busy until the cards past the first screen are there too.
+    <View style={styles.page} testID="MainPage" aria-busy={firstScreen}>
       <Drawer
         open={open}
         onOpen={() => setOpen(true)}
         onClose={close}
         onTransitionEnd={onSlideEnd}
-        drawerType="front"
         drawerStyle={[styles.drawer, !shown && styles.drawerHidden]}
         overlayAccessibilityLabel="Zamknij menu"
-        renderDrawerContent={() => (
-          <View ref={drawerBody} style={styles.drawerBody}>
-            <MainDrawer navigation={navigation} pictures={opened || open} />
-          </View>
-        )}
+        renderDrawerContent={() => <DrawerBody bodyRef={setDrawerBody} navigation={navigation} pictures={opened || open} />}
       >
         <View ref={pageBody} style={styles.pageBody}>
           <AppBar
@@ -152,21 +171,21 @@ export function MainPage(): React.JSX.Element {
               style={styles.firstHeader}
             />
             <CardRow
-              items={promo}
+              items={firstScreen ? promo.slice(0, promoInView) : promo}
               renderItem={renderBigCard}
               keyExtractor={cameraKey}
               style={styles.promoRow}
               testID="promo-row"
-              initialNumToRender={cardsInView(rowWidth, PROMO_CARD_WIDTH)}
+              initialNumToRender={promoInView}
             />
             <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
             <CardRow
-              items={KameraData.kamery}
+              items={firstScreen ? KameraData.kamery.slice(0, categoriesInView) : KameraData.kamery}
               renderItem={renderCategoryCard}
               keyExtractor={categoryKey}
               style={styles.categoryRow}
               testID="category-row"
-              initialNumToRender={cardsInView(rowWidth, CATEGORY_CARD_WIDTH)}
+              initialNumToRender={categoriesInView}
             />
             <SectionHeader
               title="Ostatnio dodane"

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { MaterialIcons } from '../platform/icons';
 import { API } from '../accounts/api';
 import { toggleFavourite } from '../accounts/toggleFavourite';
 import { useCurrentFavourites } from '../accounts/useFavourite';
@@ -12,7 +12,7 @@ import { GRID_MAX } from '../catalogue/queries';
 import { KameraData } from '../cards/KameraData';
 import type { Kamera } from '../catalogue/records';
 import { messageOf } from '../lib/messageOf';
-import { BannerSlot } from '../ads/AdMob';
+import { BannerSlot } from '../ads/Ads';
 import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../state/useObservable';

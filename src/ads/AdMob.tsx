@@ -6,12 +6,11 @@ import { AdsSdk, BANNER_SIZE, type AdRequestOptions, type BannerListener } from 
 import { debugLog } from '../platform/log';
 import { observable } from '../state/observable';
 import { trackingConsent } from './tracking';
-import { Text } from '../ui/Text';
 import { adFlags } from './adFlags';
 import { AdmobConsentHelper } from './AdmobConsentHelper';
+import { BannerPlaceholder, slotPresent, type BannerScreen } from './bannerSlots';
 
-
-export type BannerScreen = 'camera' | 'favourites' | 'categoryList' | 'category';
+export type { BannerScreen } from './bannerSlots';
 
 /** What a banner request needs to know of the screen that asks. */
 export interface BannerContext {
@@ -134,14 +133,6 @@ export class AdMob {
   }
 }
 
-/** The value of adFlags.SHOWADS under which each screen has its slot; the home page has none. */
-const SLOT_SHOWADS: Record<BannerScreen, number> = {
-  camera: 0,
-  favourites: 0,
-  categoryList: 1,
-  category: 1,
-};
-
 function BannerBox({ widget, placeholder }: { widget: BannerWidget; placeholder: React.ReactNode }) {
   const { banner } = widget;
   const state = useSyncExternalStore(banner.subscribe, () => banner.state);
@@ -169,7 +160,7 @@ function BannerBox({ widget, placeholder }: { widget: BannerWidget; placeholder:
  */
 export function BannerSlot({ screen }: { screen: BannerScreen }): React.JSX.Element | null {
   const { width } = useWindowDimensions();
-  const present = adFlags.SHOWADS === SLOT_SHOWADS[screen];
+  const present = slotPresent(screen);
   const [widget, setWidget] = useState<BannerWidget | null>(null);
 
   useEffect(() => {
@@ -187,8 +178,7 @@ export function BannerSlot({ screen }: { screen: BannerScreen }): React.JSX.Elem
   }, [present]);
 
   if (!present) return null;
-  const placeholder =
-    screen === 'categoryList' ? <Text style={styles.loading}>Loading Ad...</Text> : null;
+  const placeholder = <BannerPlaceholder screen={screen} />;
   if (widget === null) return placeholder;
   return <BannerBox widget={widget} placeholder={placeholder} />;
 }
@@ -201,5 +191,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   collapsed: { width: 0, height: 0, overflow: 'hidden' },
-  loading: { textAlign: 'center' },
 });

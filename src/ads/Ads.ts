@@ -6,6 +6,11 @@ import { trackingConsent } from './tracking';
 import { adFlags, consentOk } from './adFlags';
 import { AdConfig } from './AdConfig';
 
+// The banner slots' front comes with the interstitials, in the main bundle: the screens that show
+// banners come in parts of their own, and a module they all imported would make a part of its own
+// that every start loads. The banners' code comes when a slot first shows.
+export { BannerSlot } from './BannerSlot';
+
 function loadFailed(message: string): void {
   debugLog('Failed to load an interstitial ad: ' + message);
   adFlags.isInterstitialAdReady = false;

@@ -1,12 +1,12 @@
 // One camera of the grid: its stream, muted (as every player starts) and sized to the tile, with its title and liveness
 // badge. The player is the camera screen's own (useLivePlayer); the grid only says when the tile
 // can be seen and how many bits per second it may use.
-import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Kamera } from '../catalogue/records';
 import { streamAddress } from '../catalogue/links';
+import { Picture } from '../platform/picture';
 import { Video } from '../platform/video';
 import type { VideoController } from '../platform/videoCommon';
 import type { Variant } from '../platform/videoVariants';
@@ -129,14 +129,8 @@ export function CameraTile({ kamera, width, visible, bitrateCap, onVariants, onP
 
 function Thumbnail({ uri }: { uri: string | undefined }): React.JSX.Element {
   return (
-    <Image
-      source={uri ? { uri } : null}
-      contentFit="cover"
-      style={[StyleSheet.absoluteFill, styles.thumbnail]}
-      accessible={false}
-      // Decorative: the tile is named by its title.
-      accessibilityLabel=""
-    />
+    // Decorative: the tile is named by its title.
+    <Picture uri={uri} style={[StyleSheet.absoluteFill, styles.thumbnail]} alt="" />
   );
 }
 

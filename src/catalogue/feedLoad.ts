@@ -2,6 +2,7 @@
 // stays free to draw, and taken in slice by slice. A small one (a few milliseconds' work) is decoded
 // on this thread: a worker would cost a request and a start of its own first. Where no worker can
 // be had, on this thread too.
+import { feedWorkerAddress } from '../platform/workers';
 import { FeedAssembler, loadCatalogueHere, storeCatalogue, type FeedMessage } from './feedTransfer';
 import type { Kamery } from './records';
 
@@ -11,7 +12,7 @@ export const WORKER_FROM_BYTES = 256 * 1024;
 function startWorker(): Worker | undefined {
   if (typeof Worker === 'undefined') return undefined;
   try {
-    return new Worker(new URL('./feedWorker', import.meta.url));
+    return new Worker(feedWorkerAddress());
   } catch {
     return undefined;
   }

@@ -1,54 +1,33 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarHidden } from 'expo-status-bar';
-import { Platform } from 'react-native';
-
+// The web: the browser's own Screen Orientation API. Browsers lock only a page in full screen or an
+// installed app, and refuse elsewhere; a refusal goes to the debug log and the page goes on. The
+// status and navigation bars belong to the browser.
 import { messageOf } from '../lib/messageOf';
 import { debugLog } from './log';
-import { lockName, locksFor, type LockRequest, type OrientationNeed } from './orientationTable';
+import type * as Native from './orientation.native';
 
-function apply(request: LockRequest): Promise<void> {
-  return request.kind === 'lock'
-    ? ScreenOrientation.lockAsync(request.lock)
-    : ScreenOrientation.lockPlatformAsync({ screenOrientationConstantAndroid: request.attr });
-}
+type Need = 'start' | 'pages' | 'camera';
 
-/**
- * Applies the first lock of the need's row that the device accepts (orientationTable.ts).
- * Refusals go to the debug log; web and some devices refuse everything, and a screen goes on.
- */
-async function lockFor(need: OrientationNeed): Promise<void> {
-  for (const request of locksFor(need, Platform.OS)) {
+// The first the browser accepts wins, as on iOS.
+const LOCKS: Record<Need, readonly string[]> = {
+  start: ['portrait', 'portrait-primary'],
+  pages: ['portrait-primary'],
+  camera: ['any', 'natural'],
+};
+
+async function lockFor(need: Need): Promise<void> {
+  const orientation = typeof screen === 'undefined' ? undefined : (screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined);
+  for (const lock of LOCKS[need]) {
     try {
-      await apply(request);
+      if (typeof orientation?.lock !== 'function') throw new Error('The browser cannot lock the orientation');
+      await orientation.lock(lock);
       return;
     } catch (e) {
-      debugLog(`Orientation lock ${lockName(request)} refused: ${messageOf(e)}`);
+      debugLog(`Orientation lock ${lock} refused: ${messageOf(e)}`);
     }
   }
 }
 
-/** The start: portrait (on iOS also upside down where the device allows it; Android upright only). */
-export function allowPortraitOnly(): Promise<void> {
-  return lockFor('start');
-}
-
-/** A ready stream: every orientation the device supports; on Android as the user's rotation setting allows. */
-export function allowAllOrientations(): Promise<void> {
-  return lockFor('camera');
-}
-
-/** The pages after a camera screen: upright portrait. */
-export function allowPortraitUpOnly(): Promise<void> {
-  return lockFor('pages');
-}
-
-/** Hides or shows the status bar (and, on Android, the navigation bar). */
-export async function setSystemBarsHidden(hidden: boolean): Promise<void> {
-  setStatusBarHidden(hidden, 'fade');
-  if (Platform.OS === 'android') {
-    const NavigationBar = await import('expo-navigation-bar');
-    await NavigationBar.setVisibilityAsync(hidden ? 'hidden' : 'visible').catch((e: unknown) =>
-      debugLog(`Navigation bar refused: ${messageOf(e)}`),
-    );
-  }
-}
+export const allowPortraitOnly = (() => lockFor('start')) satisfies typeof Native.allowPortraitOnly;
+export const allowAllOrientations = (() => lockFor('camera')) satisfies typeof Native.allowAllOrientations;
+export const allowPortraitUpOnly = (() => lockFor('pages')) satisfies typeof Native.allowPortraitUpOnly;
+export const setSystemBarsHidden: typeof Native.setSystemBarsHidden = async () => undefined;

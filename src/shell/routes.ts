@@ -84,7 +84,7 @@ const ROWS: { [N in AppRoute]: Omit<RouteRow, 'name'> } = {
       return kamera === undefined ? { open: false, notFound: CAMERA_NOT_FOUND_TEXT } : { open: true, params: { kamera } };
     },
     title: (params) => cameraOf(params)?.Title,
-    screen: { load: () => import('../Screen/camera/CameraScreen').then((m) => m.CameraScreen) },
+    screen: { load: () => import('../Screen/watchScreens').then((m) => m.CameraScreen) },
   },
   CategoryListScreen: {
     path: 'kategorie',
@@ -144,17 +144,17 @@ const ROWS: { [N in AppRoute]: Omit<RouteRow, 'name'> } = {
     },
     commaList: true,
     title: 'Siatka kamer',
-    screen: { load: () => import('../Screen/MultiViewScreen').then((m) => m.MultiViewScreen) },
+    screen: { load: () => import('../Screen/watchScreens').then((m) => m.MultiViewScreen) },
   },
   LoginScreen: {
     path: 'logowanie',
     title: 'Zaloguj się',
-    screen: { load: () => import('../Screen/LoginScreen').then((m) => m.LoginScreen) },
+    screen: { load: () => import('../Screen/accountScreens').then((m) => m.LoginScreen) },
   },
   SignUpScreen: {
     path: 'rejestracja',
     title: 'Załóż konto',
-    screen: { load: () => import('../Screen/SignUpScreen').then((m) => m.SignUpScreen) },
+    screen: { load: () => import('../Screen/accountScreens').then((m) => m.SignUpScreen) },
   },
 };
 

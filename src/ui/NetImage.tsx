@@ -1,6 +1,7 @@
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Picture } from '../platform/picture';
 
 export const PLACEHOLDER_COLOR = '#E0E0E0';
 
@@ -24,23 +25,18 @@ export interface NetImageProps {
  * and stays grey when it fails or has no address.
  */
 export function NetImage({ uri, style, alt = '', priority, eager = false, testID }: NetImageProps): React.JSX.Element {
-  const address = uri?.trim();
   return (
-    <View style={[styles.box, style]} testID={testID}>
-      {address ? (
-        <Image
-          source={{ uri: address }}
-          contentFit="cover"
-          transition={150}
-          style={StyleSheet.absoluteFill}
-          accessible={false}
-          accessibilityLabel={alt}
-          {...(priority === 'high' ? { priority: 'high', loading: 'eager' } : eager ? { loading: 'eager' } : {})}
-          // A browser would start dragging the picture itself, and the row under a mouse would not move.
-          draggable={false}
-        />
-      ) : null}
-    </View>
+    <Picture
+      uri={uri?.trim() || undefined}
+      style={[styles.box, style]}
+      alt={alt}
+      fadeMs={150}
+      priority={priority}
+      eager={eager}
+      // A browser would start dragging the picture itself, and the row under a mouse would not move.
+      draggable={false}
+      testID={testID}
+    />
   );
 }
 

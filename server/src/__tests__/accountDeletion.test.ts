@@ -397,3 +397,285 @@ describe('a deletion and what it must wait for', () => {
     expect(Number((await queryDatabase(db, 'SELECT COUNT(*) AS n FROM attempts'))[0].n)).toBeGreaterThan(0);
   });
 });
+
+describe('the deletion page as a browser gets it', () => {
+  const POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  const WRONG =
+    'Nieprawidłowy adres e-mail lub hasło. Konto założone przez Facebook lub Apple usuniesz w aplikacji Horizly: zaloguj się, otwórz menu po lewej stronie, wybierz „Usuń konto” i potwierdź „Usuń”.';
+  const BACK = '<p><a href="/konto/usun">Wróć do formularza</a></p>';
+
+  async function visit() {
+    const form = await server.get('/konto/usun');
+    return {
+      form,
+      cookie: String(form.headers['set-cookie']).split(';')[0],
+      csrf: /name="csrf" value="([^"]+)"/.exec(form.body.toString())?.[1] ?? '',
+    };
+  }
+  function send(fields: Record<string, string>, options: { cookie?: string; headers?: Record<string, string>; localAddress?: string } = {}) {
+    return request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(options.cookie === undefined ? {} : { cookie: options.cookie }), ...options.headers },
+      body: new URLSearchParams(fields).toString(),
+      localAddress: options.localAddress,
+    });
+  }
+  /** A post from a fresh visit of the page. */
+  async function post(fields: Record<string, string>, localAddress?: string) {
+    const { cookie, csrf } = await visit();
+    return send({ csrf, ...fields }, { cookie, localAddress });
+  }
+  const credentials = (email: string, password: string, localAddress?: string) => post({ step: 'credentials', email, password }, localAddress);
+  const field = (html: string, name: string) => new RegExp(`name="${name}"[^>]* value="([^"]*)"`).exec(html)?.[1];
+  const tagged = async (email: string) =>
+    Number((await queryDatabase(db, `SELECT COUNT(*) AS n FROM attempts WHERE owner = '${accountKey(loginKey(email))}'`))[0].n);
+
+  test('every reply is kept out of caches and frames, sniffs as nothing else, and runs no script', async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const confirmation = await credentials('ala@example.pl', PASSWORD);
+    const replies = [
+      (await visit()).form,
+      await send({ step: 'credentials', email: 'ala@example.pl', password: PASSWORD }),
+      await credentials('ala@example.pl', 'zle-haslo-9'),
+      confirmation,
+    ];
+    expect(replies.map((r) => r.status)).toEqual([200, 403, 401, 200]);
+    for (const reply of replies) {
+      expect(reply.headers).toMatchObject({
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        'referrer-policy': 'same-origin',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'content-security-policy': POLICY,
+      });
+      expect(reply.body.toString()).toMatch(/^<!DOCTYPE html>\n<html lang="pl">/);
+      expect(reply.body.toString()).toContain('<title>Usuwanie konta Horizly</title>');
+    }
+  });
+
+  test.each([
+    ['http', 'http://horizly.test/', ''],
+    ['https', 'https://horizly.test/', '; Secure'],
+  ])('the anti-forgery cookie over %s: only for the page, out of reach of scripts and other sites', async (_name, publicUrl, secure) => {
+    await server.close();
+    server = await makeServer({ settings: { dbPath: db, publicUrl } });
+    const first = await visit();
+    const second = await visit();
+    expect(first.csrf).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(second.csrf).not.toBe(first.csrf);
+    expect(first.form.headers['set-cookie']).toEqual([`horizly_csrf=${first.csrf}; Path=/konto/usun; HttpOnly; SameSite=Strict${secure}`]);
+    // Each answer to a post carries a fresh pair, and the form it shows goes with it.
+    const wrong = await send({ csrf: first.csrf, step: 'credentials', email: 'ala@example.pl', password: 'zle-haslo-9' }, { cookie: first.cookie });
+    expect(wrong.status).toBe(401);
+    const next = field(wrong.body.toString(), 'csrf') ?? '';
+    expect(next).not.toBe(first.csrf);
+    expect(wrong.headers['set-cookie']).toEqual([`horizly_csrf=${next}; Path=/konto/usun; HttpOnly; SameSite=Strict${secure}`]);
+    const again = await send({ csrf: next, step: 'credentials', email: 'ala@example.pl', password: 'zle-haslo-9' }, { cookie: `horizly_csrf=${next}` });
+    expect(again.status).toBe(401);
+  });
+
+  test('the words of each step, and an alert only where something went wrong', async () => {
+    const user = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const form = (await visit()).form.body.toString();
+    expect(form).toContain('<h1>Usuwanie konta Horizly</h1>');
+    expect(form).toContain(
+      '<p>Podaj adres e-mail i hasło konta, które chcesz usunąć. Razem z kontem usuniemy ulubione kamery.</p>',
+    );
+    expect(form).toContain(
+      '<p class="note">Konto założone przez Facebook lub Apple usuniesz w aplikacji Horizly: zaloguj się, otwórz menu po lewej stronie, wybierz „Usuń konto” i potwierdź „Usuń”.</p>',
+    );
+    expect(form).toContain('<button type="submit">Dalej</button>');
+    expect(form).toContain('name="step" value="credentials"');
+    expect(field(form, 'email')).toBe('');
+    expect(form).not.toContain('role="alert"');
+
+    const wrong = (await credentials('ala@example.pl', 'zle-haslo-9')).body.toString();
+    expect(wrong).toContain(`<p class="error" role="alert">${WRONG}</p>`);
+    expect(field(wrong, 'email')).toBe('ala@example.pl');
+
+    const asked = (await credentials('ala@example.pl', PASSWORD)).body.toString();
+    expect(asked).toContain('<p>Czy na pewno usunąć konto? Ulubione zostaną usunięte, a tej operacji nie można cofnąć.</p>');
+    expect(asked).toContain('<button type="submit" name="answer" value="delete">Usuń</button>');
+    expect(asked).toContain('<button type="submit" name="answer" value="cancel">Anuluj</button>');
+    expect(field(asked, 'step')).toBe('confirm');
+    expect(field(asked, 'account')).toBe(user.id);
+    expect(asked).not.toContain('role="alert"');
+    const confirm = (answer: string, html: string) => post({ step: 'confirm', answer, account: field(html, 'account') ?? '', token: field(html, 'token') ?? '' });
+
+    const cancelled = (await confirm('cancel', asked)).body.toString();
+    expect(cancelled).toContain(`<p>Konto nie zostało usunięte.</p>\n${BACK}`);
+    // A stale form: an alert, and the way back.
+    const stale = await confirm('delete', asked);
+    expect(stale.status).toBe(401);
+    expect(stale.body.toString()).toContain(`<p class="error" role="alert">Formularz wygasł. Zacznij jeszcze raz.</p>\n${BACK}`);
+    expect(await tableCount(db, 'users')).toBe(1);
+
+    const deleted = await confirm('delete', (await credentials('ala@example.pl', PASSWORD)).body.toString());
+    expect(deleted.status).toBe(200);
+    expect(deleted.body.toString()).toContain(`<p>Konto zostało usunięte.</p>\n${BACK}`);
+    expect(await tableCount(db, 'users')).toBe(0);
+  });
+
+  test.each([
+    ['an answer that is neither', 'usun'],
+    ['no answer', undefined],
+  ])('%s deletes nothing', async (_name, answer) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const asked = (await credentials('ala@example.pl', PASSWORD)).body.toString();
+    const reply = await post({ step: 'confirm', account: field(asked, 'account') ?? '', token: field(asked, 'token') ?? '', ...(answer === undefined ? {} : { answer }) });
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toContain('Konto nie zostało usunięte.');
+    expect(await tableCount(db, 'users')).toBe(1);
+  });
+
+  test('what was typed comes back as text, never as markup', async () => {
+    const email = `"><b onclick='x'>a&b</b>@example.pl`;
+    const reply = await credentials(email, 'zle-haslo-9');
+    expect(reply.status).toBe(401);
+    const html = reply.body.toString();
+    expect(html).toContain('value="&#34;&#62;&#60;b onclick=&#39;x&#39;&#62;a&#38;b&#60;/b&#62;@example.pl"');
+    expect(html).not.toContain('<b ');
+  });
+
+  test.each<[string, number, Record<string, string>]>([
+    ['no e-mail', 400, { email: '', password: PASSWORD }],
+    ['no e-mail field', 400, { password: PASSWORD }],
+    ['no password', 400, { email: 'ala@example.pl', password: '' }],
+    ['no password field', 400, { email: 'ala@example.pl' }],
+    ['a password of 1025 characters', 400, { email: 'ala@example.pl', password: 'x'.repeat(1025) }],
+    ['a password of 1024 characters', 401, { email: 'ala@example.pl', password: 'x'.repeat(1024) }],
+  ])('%s: answered %i', async (_name, status, fields) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const before = await attempts();
+    const reply = await post({ step: 'credentials', ...fields });
+    expect(reply.status).toBe(status);
+    const html = reply.body.toString();
+    expect(html).toContain('<p class="error" role="alert">Nieprawidłowy adres e-mail lub hasło.');
+    expect(field(html, 'email')).toBe(fields.email ?? '');
+    // Only a password that was looked at counts as an attempt.
+    if (status === 400) expect(await attempts()).toBe(before);
+    else expect(await attempts()).toBeGreaterThan(before);
+  });
+
+  test('an e-mail past 254 characters is cut to 254', async () => {
+    const reply = await credentials(`${'a'.repeat(250)}@example.pl`, 'zle-haslo-9');
+    expect(reply.status).toBe(401);
+    expect(field(reply.body.toString(), 'email')).toBe(`${'a'.repeat(250)}@exa`);
+  });
+
+  test('an Origin naming the address the request was sent to passes', async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const { cookie, csrf } = await visit();
+    const reply = await send(
+      { csrf, step: 'credentials', email: 'ala@example.pl', password: PASSWORD },
+      { cookie, headers: { origin: server.url.replace(/\/$/, '') } },
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toContain('Czy na pewno usunąć konto?');
+  });
+
+  test.each<[string, number, (v: { cookie: string; csrf: string }) => { cookie?: string; fields: Record<string, string>; type?: string }]>([
+    ['the cookie among others', 200, (v) => ({ cookie: `theme=dark; ${v.cookie}; lang=pl`, fields: { csrf: v.csrf } })],
+    ['the cookie with spaces around its value', 200, (v) => ({ cookie: `${v.cookie} ; lang=pl`, fields: { csrf: v.csrf } })],
+    ['a form value longer than the cookie', 403, (v) => ({ cookie: v.cookie, fields: { csrf: `${v.csrf}A` } })],
+    ['no form value', 403, (v) => ({ cookie: v.cookie, fields: {} })],
+    ['a cookie with no value', 403, (v) => ({ cookie: `horizly_csrf${v.csrf}`, fields: { csrf: `horizly_csrf${v.csrf}` } })],
+    ['a cookie of another name', 403, (v) => ({ cookie: `x${v.cookie}`, fields: { csrf: v.csrf } })],
+    ['no cookie at all', 403, (v) => ({ fields: { csrf: v.csrf } })],
+    ['the fields as JSON', 403, (v) => ({ cookie: v.cookie, fields: { csrf: v.csrf }, type: 'application/json' })],
+  ])('%s: answered %i', async (_name, status, pick) => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const { cookie, fields, type } = pick(await visit());
+    const all = { step: 'credentials', email: 'ala@example.pl', password: PASSWORD, ...fields };
+    const reply = await request(`${server.url}konto/usun`, {
+      method: 'POST',
+      headers: { 'content-type': type ?? 'application/x-www-form-urlencoded', ...(cookie === undefined ? {} : { cookie }) },
+      body: type === undefined ? new URLSearchParams(all).toString() : JSON.stringify(all),
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body.toString()).toContain(status === 200 ? 'Czy na pewno usunąć konto?' : 'Formularz wygasł. Zacznij jeszcze raz.');
+  });
+
+  test("an unknown address gets the same answer as a wrong password, and counts on nobody's account", async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const unknown = await credentials('nikt@example.pl', 'zle-haslo-9', '127.0.0.21');
+    const wrong = await credentials('ala@example.pl', 'zle-haslo-9', '127.0.0.22');
+    for (const reply of [unknown, wrong]) {
+      expect(reply.status).toBe(401);
+      expect(reply.body.toString()).toContain(`<p class="error" role="alert">${WRONG}</p>`);
+    }
+    // The account's counters carry its tag, so that deleting it takes them along.
+    expect(await tagged('nikt@example.pl')).toBe(0);
+    expect(await tagged('ala@example.pl')).toBeGreaterThan(0);
+  });
+
+  test('a locked sign-in says when to come back, in whole seconds rounded up', async () => {
+    await server.close();
+    let t = Date.UTC(2026, 5, 1);
+    server = await makeServer({
+      settings: { dbPath: db },
+      now: () => t,
+      limits: { pair: { free: 1, baseMs: 2500, maxMs: 2500, forgetMs: 3_600_000 } },
+    });
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    expect((await credentials('ala@example.pl', 'zle-haslo-9')).status).toBe(401);
+    const locked = await credentials('ala@example.pl', PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.headers['retry-after']).toBe('3');
+    expect(locked.body.toString()).toContain('<p class="error" role="alert">Zbyt wiele prób. Spróbuj ponownie za kilka minut.</p>');
+    expect(field(locked.body.toString(), 'email')).toBe('ala@example.pl');
+    t += 1700;
+    expect((await credentials('ala@example.pl', PASSWORD)).headers['retry-after']).toBe('1');
+    t += 800;
+    expect((await credentials('ala@example.pl', PASSWORD)).status).toBe(200);
+  });
+
+  test("the log says how each visit ended, and holds neither the address nor the password", async () => {
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const outcomes = () =>
+      server.logs
+        .map((line) => JSON.parse(line) as { msg?: string; outcome?: string })
+        .filter((entry) => entry.msg === 'account page')
+        .map((entry) => entry.outcome);
+    await send({ step: 'credentials', email: 'ala@example.pl', password: PASSWORD });
+    await credentials('ala@example.pl', 'zle-haslo-9');
+    const ask = async () => (await credentials('ala@example.pl', PASSWORD)).body.toString();
+    const confirm = async (answer: string) => {
+      const html = await ask();
+      await post({ step: 'confirm', answer, account: field(html, 'account') ?? '', token: field(html, 'token') ?? '' });
+    };
+    await confirm('cancel');
+    await confirm('delete');
+    expect(outcomes()).toEqual(['forged_or_stale', 'wrong_credentials', 'cancelled', 'deleted']);
+    const pageLines = server.logs.filter((line) => line.includes('"account page"')).join('\n');
+    for (const secret of ['ala@example.pl', PASSWORD, 'zle-haslo-9']) expect(pageLines).not.toContain(secret);
+  });
+
+  test('a fault of the hasher is a server fault, and the attempt counts for nothing', async () => {
+    await server.close();
+    server = await makeServer({
+      settings: { dbPath: db },
+      hasher: new FaultyHasher('zepsute-haslo'),
+      limits: { pair: { free: 1, baseMs: 3_600_000, maxMs: 3_600_000, forgetMs: 3_600_000 } },
+    });
+    await signedInUser(server, 'ala@example.pl', PASSWORD);
+    expect((await credentials('ala@example.pl', 'zepsute-haslo')).status).toBe(500);
+    // Neither a failure on the counters nor an attempt still in flight: the right password passes.
+    const reply = await credentials('ala@example.pl', PASSWORD);
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toContain('Czy na pewno usunąć konto?');
+  });
+});
+
+/** A real hasher whose check of one password fails as a broken hash thread would. */
+class FaultyHasher extends PasswordHasher {
+  constructor(private readonly broken: string) {
+    super(1, 10);
+  }
+
+  override async verify(...args: Parameters<PasswordHasher['verify']>): Promise<boolean> {
+    if (args[0] === this.broken) throw new Error('the hash thread stopped');
+    return super.verify(...args);
+  }
+}

@@ -1,4 +1,6 @@
+import http from 'node:http';
 import net from 'node:net';
+import { clientErrorHandler } from '../connections';
 import { Code } from '../crud';
 import type { ConnectionLimits } from '../settings';
 import { makeServer, request, testSettings, type TestServer } from './helpers';
@@ -64,7 +66,11 @@ describe('every reply of /crud.php is an error record', () => {
     await c.closed;
     expect(c.received()).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
     expect(c.received()).toMatch(/content-type: application\/json; charset=utf-8/i);
-    expect(body(c.received())).toEqual({ reason: expect.any(String), code: Code.BAD_REQUEST });
+    expect(body(c.received())).toEqual({
+      reason: status === 431 ? 'The request headers are too large' : 'The request could not be read',
+      code: Code.BAD_REQUEST,
+    });
+    expect(c.received()).toMatch(/\r\nConnection: close\r\n\r\n/);
     // The server is still there.
     expect((await server.crud({ action: 'nothing' })).json.code).toBe(Code.UNKNOWN_ACTION);
   });
@@ -381,6 +387,24 @@ describe('silent connections and networks of clients', () => {
     await most[0].closed;
     expect(one.socket.destroyed).toBe(false);
   });
+});
+
+test('a request that does not arrive within the header time-out gets a 408 record', async () => {
+  // A bare server: no idle time-out of the socket to close the connection first.
+  const bare = http.createServer({ headersTimeout: 300, requestTimeout: 400, connectionsCheckingInterval: 50 }, (_req, res) => res.end());
+  bare.on('clientError', clientErrorHandler);
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  const address = bare.address();
+  try {
+    const c = connect(`http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`);
+    await c.opened;
+    c.socket.write('POST /crud.php HTTP/1.1\r\nHost: x\r\n');
+    await c.closed;
+    expect(c.received()).toMatch(/^HTTP\/1.1 408 Request Timeout\r\nContent-Type: application\/json; charset=utf-8\r\nContent-Length: \d+\r\nConnection: close\r\n\r\n/);
+    expect(body(c.received())).toEqual({ reason: 'The request did not arrive in time', code: Code.BAD_REQUEST });
+  } finally {
+    await new Promise((resolve) => bare.close(resolve));
+  }
 });
 
 test('the default timeouts are on', async () => {

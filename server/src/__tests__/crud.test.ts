@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Code } from '../crud';
+import { PasswordHasher } from '../passwords';
 import type { IdentityVerifier } from '../identity/verifier';
-import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, signedInUser, storedBytes, tableCount, type TestServer } from './helpers';
+import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, request, signedInUser, STORE_KIND, storedBytes, tableCount, type TestServer } from './helpers';
 
 const PASSWORD = 'Zażółć-gęślą-1';
 
@@ -236,6 +239,9 @@ describe('favourites', () => {
       ['user_id "null"', () => ({ userId: 'null', token: alice.token }), Code.NOT_SIGNED_IN],
       ['an empty user_id', () => ({ userId: '', token: alice.token }), Code.NOT_SIGNED_IN],
       ['user_id with SQL', () => ({ userId: `${alice.id} OR 1=1`, token: alice.token }), Code.NOT_AUTHORISED],
+      ['user_id with a leading zero', () => ({ userId: `0${alice.id}`, token: alice.token }), Code.NOT_AUTHORISED],
+      ['user_id with a space after it', () => ({ userId: `${alice.id} `, token: alice.token }), Code.NOT_AUTHORISED],
+      ["the other user's id with the token", () => ({ userId: bob.id, token: alice.token }), Code.NOT_AUTHORISED],
     ];
 
     test.each(cases)('%s is refused for every favourites action', async (_name, who, code) => {
@@ -347,4 +353,242 @@ describe('secrets at rest and in the logs', () => {
     }
     expect(log).not.toMatch(/bearer/i);
   });
+});
+
+describe('what the log and the reply say of each request', () => {
+  const outcomes = () =>
+    server.logs.flatMap((line) => {
+      const entry = JSON.parse(line) as { msg?: string; outcome?: string; action?: string };
+      return entry.msg === 'crud' ? [`${entry.action ?? '-'} ${entry.outcome}`] : [];
+    });
+
+  test('each outcome is logged by its name, and every refusal gives a reason', async () => {
+    const replies = [
+      await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD }),
+      await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD }),
+      await server.crud({ action: 'signup', email: 'ala@', password: PASSWORD }),
+      await server.crud({ action: 'signup', email: 'ola@example.pl', password: 'krótkie' }),
+      await server.crud({ action: 'login', email: 'ala@example.pl', password: 'wrong-password' }),
+      await server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD }),
+      await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }),
+      await server.crud({ action: 'login_fb', fbAccessToken: 'fb-good' }),
+      await server.crud({ action: 'login_apple', code: 'apple-bad' }),
+      await server.crud({ action: 'getfav', user_id: 'null' }),
+      await server.crud({ action: 'getfav', user_id: '1' }, { token: 'A'.repeat(43) }),
+      await server.crud({ action: 'nonce' }),
+      await server.crud({ action: 'whatever' }),
+    ];
+    const signedIn = replies[5].json as { id: string; token: string };
+    const withToken = { token: signedIn.token };
+    replies.push(
+      await server.crud({ action: 'getfav', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'addfav', fav: '999999', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'addfav', fav: '1001', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'delfav', fav: '1001', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'session', user_id: signedIn.id }, withToken),
+      await server.crud({ action: 'delaccount', user_id: signedIn.id }, withToken),
+    );
+    expect(outcomes()).toEqual([
+      'signup created',
+      'signup email_taken',
+      'signup invalid_email',
+      'signup short_password',
+      'login wrong_credentials',
+      'login signed_in',
+      'login_fb created_and_signed_in',
+      'login_fb signed_in',
+      'login_apple identity_refused',
+      'getfav not_signed_in',
+      'getfav not_authorised',
+      'nonce issued',
+      '- unknown_action',
+      'getfav ok',
+      'addfav unknown_camera',
+      'addfav ok',
+      'delfav ok',
+      'session resumed',
+      'delaccount deleted',
+    ]);
+    for (const reply of replies) {
+      if ('reason' in reply.json) expect(reply.json.reason).toMatch(/\w{2,}/);
+    }
+    expect(replies.map((r) => r.json.reason).filter((r) => r !== undefined)).toEqual([
+      'Account created',
+      'This e-mail address already has an account',
+      'Invalid e-mail address',
+      'The password needs at least 8 characters',
+      'Wrong e-mail address or password',
+      'The Apple sign-in was not accepted',
+      'Not signed in',
+      'Not authorised for this account',
+      'OK',
+      'Unknown action',
+      'OK',
+      'No camera with this id',
+      'Added to favourites',
+      'Removed from favourites',
+      'Account deleted',
+    ]);
+  });
+});
+
+describe('a Facebook or Apple sign-in to an account that exists', () => {
+  let profile: { subject: string; email?: string; name?: string } | null;
+
+  beforeEach(async () => {
+    profile = { subject: 'fb-300', email: 'stary@fb.example', name: 'Stary Profil' };
+    await server.close();
+    const changing: IdentityVerifier = { verify: async () => profile };
+    server = await makeServer({ settings: { dbPath }, verifiers: { facebook: changing, apple: changing } });
+  });
+
+  test('brings the name and address the service has now, and keeps them when it sends none', async () => {
+    const first = await server.crud({ action: 'login_fb', fbAccessToken: 't1' });
+    profile = { subject: 'fb-300', email: 'nowy@fb.example', name: 'Nowy Profil' };
+    const second = await server.crud({ action: 'login_fb', fbAccessToken: 't2' });
+    expect(second.json).toMatchObject({ id: first.json.id, email: 'nowy@fb.example', name: 'Nowy Profil' });
+    profile = { subject: 'fb-300' };
+    const third = await server.crud({ action: 'login_fb', fbAccessToken: 't3' });
+    expect(third.json).toMatchObject({ id: first.json.id, email: 'nowy@fb.example', name: 'Nowy Profil' });
+    expect(await count('users')).toBe(1);
+  });
+
+  test('an identity without an address or name makes an account without them', async () => {
+    profile = { subject: 'apple-400' };
+    const reply = await server.crud({ action: 'login_apple', code: 'c' });
+    expect(reply.json).toMatchObject({ apple_id: 'apple-400', fbid: null, email: null, name: null });
+  });
+
+  test.each(['login_fb', 'login_apple'])('%s: an identity with an empty subject is refused and creates nothing', async (action) => {
+    profile = { subject: '', email: 'ktos@fb.example' };
+    const reply = await server.crud(action === 'login_fb' ? { action, fbAccessToken: 't' } : { action, code: 'c' });
+    expect(reply.json).toEqual({ reason: expect.any(String), code: Code.IDENTITY_REFUSED });
+    expect(await count('users')).toBe(0);
+  });
+});
+
+describe('a session lasts 30 days', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  test.each<[string, number, number]>([
+    ['30 days less 1 ms old', 30 * DAY - 1, Code.OK],
+    ['30 days old', 30 * DAY, Code.NOT_AUTHORISED],
+  ])('%s', async (_name, age, code) => {
+    const clock = fakeClock();
+    await server.close();
+    server = await makeServer({ settings: { dbPath }, now: clock.now });
+    const { id, token } = await signedInUser(server, 'old@example.pl');
+    clock.advance(age);
+    expect((await server.crud({ action: 'getfav', user_id: id }, { token })).json.code).toBe(code);
+    expect((await server.crud({ action: 'session', user_id: id }, { token })).json.code ?? Code.OK).toBe(code);
+  });
+});
+
+describe('Retry-After, in whole seconds rounded up', () => {
+  test('a lock of 1.5 s says 2, what is left of it after 1 s says 1, and a refusal with nothing to wait for says nothing', async () => {
+    const clock = fakeClock();
+    await server.close();
+    server = await makeServer({
+      settings: { dbPath },
+      now: clock.now,
+      limits: { pair: { free: 1, baseMs: 1500, maxMs: 1500, forgetMs: 60 * 60_000 } },
+    });
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
+    const guess = () =>
+      request(`${server.url}crud.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ action: 'login', email: 'ala@example.pl', password: 'wrong-password' }),
+        localAddress: '127.0.0.31',
+      });
+    const wrong = await guess();
+    expect(wrong.status).toBe(401);
+    expect(wrong.headers['retry-after']).toBeUndefined();
+    const locked = await guess();
+    expect([locked.status, locked.headers['retry-after']]).toEqual([429, '2']);
+    clock.advance(1000);
+    const later = await guess();
+    expect([later.status, later.headers['retry-after']]).toEqual([429, '1']);
+  });
+});
+
+/** One statement that both stores read alike, run on the test database behind the server's back. */
+async function change(sql: string): Promise<void> {
+  if (STORE_KIND === 'sqlite') {
+    const file = new Database(dbPath);
+    try {
+      file.exec(sql);
+    } finally {
+      file.close();
+    }
+    return;
+  }
+  const client = new pg.Client({ connectionString: dbPath });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+describe('a sign-in whose check fails on a fault', () => {
+  test('answers 500, counts for nothing and holds up neither the next attempt nor the deletion of the account', async () => {
+    await server.close();
+    server = await makeServer({ settings: { dbPath }, limits: { pair: { free: 1, baseMs: 60_000, maxMs: 60_000, forgetMs: 60 * 60_000 } } });
+    const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    // A stored hash whose parameters scrypt refuses: no answer to the check but a fault.
+    await change("UPDATE users SET password_hash = 'scrypt$3$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAA'");
+    const login = () => server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD }, { localAddress: '127.0.0.41' });
+    for (let i = 0; i < 2; i++) {
+      const reply = await login();
+      expect([reply.status, reply.json]).toEqual([500, { reason: expect.any(String), code: Code.SERVER_ERROR }]);
+    }
+    const deleted = await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+    expect(deleted.json.code).toBe(Code.OK);
+    expect(await count('users')).toBe(0);
+  });
+});
+
+/** The real hasher, except that once held, its checks wait until the test lets them go on. */
+class HeldHasher extends PasswordHasher {
+  private letGo: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.letGo = resolve;
+  });
+  holding = false;
+  /** Checks now waiting on the test. */
+  held = 0;
+
+  constructor() {
+    super(1, 10);
+  }
+
+  release(): void {
+    this.letGo();
+  }
+
+  override async verify(...args: Parameters<PasswordHasher['verify']>): Promise<boolean> {
+    if (this.holding) {
+      this.held += 1;
+      await this.gate;
+    }
+    return super.verify(...args);
+  }
+}
+
+test('a right password whose account is deleted while it is checked signs in to nothing', async () => {
+  await server.close();
+  const hasher = new HeldHasher();
+  server = await makeServer({ settings: { dbPath }, hasher });
+  const ala = await signedInUser(server, 'ala@example.pl', 'Prawe-hasło-2');
+  hasher.holding = true;
+  const signIn = server.crud({ action: 'login', email: 'ala@example.pl', password: 'Prawe-hasło-2' });
+  while (hasher.held < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  const deletion = server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
+  while ((await count('users')) > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  hasher.release();
+  const [signedIn, deleted] = await Promise.all([signIn, deletion]);
+  expect(deleted.json.code).toBe(Code.OK);
+  expect([signedIn.status, signedIn.json]).toEqual([401, { reason: 'Wrong e-mail address or password', code: Code.WRONG_CREDENTIALS }]);
+  expect(await count('sessions')).toBe(0);
 });

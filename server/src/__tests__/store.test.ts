@@ -1,11 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { startPruning } from '../pruning';
 import { nextAttempt } from '../rateLimit';
-import { openStore, StoreError } from '../store';
-import { freshDatabase, queryDatabase, STORE_KIND } from './helpers';
+import { AccountGoneError, openStore, StoreError, type Store } from '../store';
+import type { NewUser } from '../store/types';
+import { schemaOf } from '../store/sqliteSchema';
+import { freshDatabase, queryDatabase, STORE_KIND, tableCount } from './helpers';
 
 let dir: string;
 
@@ -164,6 +168,7 @@ describe('start-up errors name what is at fault', () => {
     ['a file that is not an SQLite database', (file) => fs.writeFileSync(file, 'x'.repeat(4096)), /is not an SQLite database of this server/],
     ['an SQLite file of another program', (file) => sqlite(file, 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)'), /holds other data \(tables: invoices; user_version 0\)/],
     ['another program that keeps a user_version', (file) => sqlite(file, 'CREATE TABLE notes (body TEXT); PRAGMA user_version = 2'), /holds other data/],
+    ['two tables of another program, named in order', (file) => sqlite(file, 'CREATE TABLE zeta (id INTEGER); CREATE TABLE alpha (id INTEGER)'), /holds other data \(tables: alpha, zeta; user_version 0\)/],
     ['one with a "users" table among others', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE orders (id INTEGER)'), /holds other data/],
     ['a "users" table alone, with columns of its own', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT)'), /the column users\.email is missing/],
     [
@@ -199,6 +204,331 @@ describe('start-up errors name what is at fault', () => {
     await expect(promise).rejects.toThrow(StoreError);
     await expect(promise).rejects.toThrow(/^HORIZLY_DB: cannot use PostgreSQL at postgres:\/\/horizly:\*\*\*@127\.0\.0\.1:1\/horizly: /);
     await expect(promise).rejects.not.toThrow(/Sekret/);
+  });
+});
+
+const ALICE: NewUser = { email: 'a@example.pl', loginEmail: 'a@example.pl', passwordHash: 'h', fbid: 'fb-a', appleId: 'apple-a', name: 'Ala' };
+
+/** Runs `body` on a fresh store, closed afterwards. */
+async function withStore(body: (store: Store, db: string) => Promise<void>, poolSize?: number): Promise<void> {
+  const db = await freshDatabase(dir);
+  const store = await openStore(db, { nextAttempt, poolSize });
+  try {
+    await body(store, db);
+  } finally {
+    await store.close();
+  }
+}
+
+describe('accounts', () => {
+  test.each<[string, Partial<NewUser>]>([
+    ['the sign-in e-mail', { loginEmail: 'a@example.pl', fbid: null, appleId: null }],
+    ['the Facebook id', { loginEmail: null, fbid: 'fb-a', appleId: null }],
+    ['the Apple id', { loginEmail: null, fbid: null, appleId: 'apple-a' }],
+  ])('a second account with %s taken is not made, and the first stays as it was', (_what, taken) =>
+    withStore(async (store) => {
+      const first = await store.createUser(ALICE, 1);
+      expect(first).toMatchObject({
+        id: expect.any(Number),
+        email: 'a@example.pl',
+        login_email: 'a@example.pl',
+        password_hash: 'h',
+        fbid: 'fb-a',
+        apple_id: 'apple-a',
+        name: 'Ala',
+        picture: null,
+        status: '1',
+      });
+      expect(await store.createUser({ ...ALICE, email: 'b@example.pl', loginEmail: null, fbid: null, appleId: null, ...taken }, 2)).toBeUndefined();
+      expect(await store.userById(first!.id)).toMatchObject({ ...first, name: 'Ala' });
+      expect((await store.userByLoginEmail('a@example.pl'))?.id).toBe(first!.id);
+      expect((await store.userByFacebookId('fb-a'))?.id).toBe(first!.id);
+      expect((await store.userByAppleId('apple-a'))?.id).toBe(first!.id);
+    }),
+  );
+
+  test('a profile update fills in what it is given and keeps the rest', () =>
+    withStore(async (store) => {
+      const user = await store.createUser(ALICE, 1);
+      await store.updateProfile(user!.id, null, 'Alicja');
+      expect(await store.userById(user!.id)).toEqual(expect.objectContaining({ email: 'a@example.pl', name: 'Alicja' }));
+      await store.updateProfile(user!.id, 'nowy@example.pl', null);
+      expect(await store.userById(user!.id)).toEqual(expect.objectContaining({ email: 'nowy@example.pl', name: 'Alicja' }));
+    }),
+  );
+
+  test('writes for an account deleted meanwhile fail as AccountGoneError and leave nothing behind', () =>
+    withStore(async (store, db) => {
+      const user = await store.createUser(ALICE, 1);
+      expect(await store.deleteUser(user!.id, null)).toBe(true);
+      await expect(store.addSession(Buffer.from('late-session'), user!.id, 10, 5)).rejects.toThrow(AccountGoneError);
+      await expect(store.addFavourite(user!.id, '1001', 10)).rejects.toThrow(AccountGoneError);
+      expect(await tableCount(db, 'sessions')).toBe(0);
+      expect(await tableCount(db, 'favourites')).toBe(0);
+    }),
+  );
+
+  // One connection only: a failed transaction must give it back clean, or the next call hangs or fails.
+  test('after a failed write the store goes on working, even with a single connection', () =>
+    withStore(async (store) => {
+      const rule = { free: 5, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
+      await expect(store.addSession(Buffer.from('s'), 4242, 10, 5)).rejects.toThrow(AccountGoneError);
+      await expect(store.addSession(Buffer.from('s'), 4242, 10, 5)).rejects.toThrow(AccountGoneError);
+      expect(await store.takeAttempt('k', rule, 10)).toEqual({ allowed: true, lockedUntil: 0 });
+      const user = await store.createUser(ALICE, 1);
+      await store.addSession(Buffer.from('s'), user!.id, 10, 5);
+      expect(await store.sessionUser(Buffer.from('s'), 0)).toBe(user!.id);
+      expect(await store.deleteUser(user!.id, null)).toBe(true);
+      expect(await store.deleteUser(user!.id, null)).toBe(false);
+    }, 1),
+  );
+});
+
+describe('sessions', () => {
+  test('a session counts while it is younger than the limit asked for', () =>
+    withStore(async (store) => {
+      const user = await store.createUser(ALICE, 1);
+      await store.addSession(Buffer.from('s'), user!.id, 5000, 5);
+      expect(await store.sessionUser(Buffer.from('s'), 4999)).toBe(user!.id);
+      expect(await store.sessionUser(Buffer.from('s'), 5000)).toBeUndefined();
+      expect(await store.sessionUser(Buffer.from('other'), 0)).toBeUndefined();
+      await store.removeSession(Buffer.from('s'));
+      expect(await store.sessionUser(Buffer.from('s'), 0)).toBeUndefined();
+    }),
+  );
+
+  test('a prune takes at most its batch of the sessions made up to the time given, and says how many went', () =>
+    withStore(async (store, db) => {
+      const user = await store.createUser(ALICE, 1);
+      for (let i = 0; i < 7; i++) await store.addSession(Buffer.from(`old-${i}`), user!.id, 1000, 100);
+      await store.addSession(Buffer.from('live'), user!.id, 1001, 100);
+      expect(await store.pruneSessions(1000, 4)).toBe(4);
+      expect(await tableCount(db, 'sessions')).toBe(4);
+      expect(await store.pruneSessions(1000, 4)).toBe(3);
+      expect(await store.pruneSessions(1000, 4)).toBe(0);
+      expect(await store.sessionUser(Buffer.from('live'), 0)).toBe(user!.id);
+    }),
+  );
+
+  test('past the cap the oldest sessions of that account go, and no one else’s', () =>
+    withStore(async (store) => {
+      const a = await store.createUser(ALICE, 1);
+      const b = await store.createUser({ ...ALICE, email: 'b@example.pl', loginEmail: 'b@example.pl', fbid: null, appleId: null }, 1);
+      await store.addSession(Buffer.from('b-1'), b!.id, 10, 2);
+      for (let i = 1; i <= 4; i++) await store.addSession(Buffer.from(`a-${i}`), a!.id, 10 * i, 2);
+      const live = async (names: string[]) => Promise.all(names.map((n) => store.sessionUser(Buffer.from(n), 0)));
+      expect(await live(['a-1', 'a-2', 'a-3', 'a-4', 'b-1'])).toEqual([undefined, undefined, a!.id, a!.id, b!.id]);
+    }),
+  );
+});
+
+describe('counters and known clients', () => {
+  test('a known client counts while seen after the time asked for', () =>
+    withStore(async (store) => {
+      await store.rememberClient('c', 5000);
+      expect(await store.knownClient('c', 4999)).toBe(true);
+      expect(await store.knownClient('c', 5000)).toBe(false);
+      expect(await store.knownClient('other', 0)).toBe(false);
+      await store.rememberClient('c', 9000);
+      expect(await store.knownClient('c', 8999)).toBe(true);
+    }),
+  );
+
+  test('a prune takes idle, unlocked counters and clients not seen since, up to its batch each', () =>
+    withStore(async (store, db) => {
+      const rule = { free: 0, baseMs: 5000, maxMs: 5000, forgetMs: 60_000 };
+      const free = { free: 5, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
+      for (let i = 0; i < 3; i++) await store.takeAttempt(`idle-${i}`, free, 1000);
+      await store.takeAttempt('recent', free, 1001);
+      await store.takeAttempt('locked', rule, 1000); // locked until 6000
+      for (let i = 0; i < 3; i++) await store.rememberClient(`gone-${i}`, 1000);
+      await store.rememberClient('seen', 1001);
+      expect(await store.pruneLimits(1000, 1000, 2000, 2)).toBe(4);
+      expect(await store.pruneLimits(1000, 1000, 2000, 2)).toBe(2);
+      expect(await store.pruneLimits(1000, 1000, 2000, 2)).toBe(0);
+      const keys = async (table: string) => (await queryDatabase(db, `SELECT key FROM ${table} ORDER BY key`)).map((r) => r.key);
+      expect(await keys('attempts')).toEqual(['locked', 'recent']);
+      expect(await keys('known_clients')).toEqual(['seen']);
+      expect(await store.pruneLimits(1000, 1000, 6000, 10)).toBe(1);
+      expect(await keys('attempts')).toEqual(['recent']);
+    }),
+  );
+
+  test('cleared counters start again; a tag stays with a counter that later attempts do not name', () =>
+    withStore(async (store) => {
+      const free = { free: 5, baseMs: 1000, maxMs: 1000, forgetMs: 60_000 };
+      await store.takeAttempt('k', free, 10, 'owner-a');
+      await store.takeAttempt('k', free, 20);
+      await store.rememberClient('c', 10, 'owner-a');
+      await store.rememberClient('c', 20);
+      expect(await store.attemptRow('k')).toEqual({ count: 2, lastAt: 20, lockedUntil: 0 });
+      expect(await store.deleteUser(999_999, 'owner-a')).toBe(false);
+      expect(await store.attemptRow('k')).toBeUndefined();
+      expect(await store.knownClient('c', 0)).toBe(false);
+      await store.takeAttempt('j', free, 10);
+      await store.clearAttempts('j');
+      expect(await store.attemptRow('j')).toBeUndefined();
+      expect(await store.takeAttempt('j', free, 30)).toEqual({ allowed: true, lockedUntil: 0 });
+      expect(await store.attemptRow('j')).toEqual({ count: 1, lastAt: 30, lockedUntil: 0 });
+    }),
+  );
+});
+
+describe('the device key', () => {
+  test('is made once and is the same for every store on the database', async () => {
+    const db = await freshDatabase(dir);
+    const [one, two] = await Promise.all([openStore(db, { nextAttempt }), openStore(db, { nextAttempt })]);
+    try {
+      const keys = await Promise.all([one.deviceKey(), two.deviceKey(), one.deviceKey()]);
+      expect(keys[0]).toHaveLength(32);
+      expect(keys[1].equals(keys[0])).toBe(true);
+      expect(keys[2].equals(keys[0])).toBe(true);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+    const again = await openStore(db, { nextAttempt });
+    try {
+      const [first] = await queryDatabase(db, "SELECT value FROM server_keys WHERE name = 'device'");
+      expect((await again.deviceKey()).equals(first.value as Buffer)).toBe(true);
+    } finally {
+      await again.close();
+    }
+  });
+});
+
+describe('which store an address names', () => {
+  test.each([
+    ['postgres://horizly@127.0.0.1:1/horizly', 'postgres://horizly@127.0.0.1:1/horizly'],
+    ['postgresql://horizly:Sekret-99@127.0.0.1:1/horizly', 'postgresql://horizly:***@127.0.0.1:1/horizly'],
+    ['POSTGRES://horizly:Sekret-99@127.0.0.1:1/horizly', 'postgres://horizly:***@127.0.0.1:1/horizly'],
+    ['postgres://horizly:Sekret-99@[not-a-host/horizly', 'postgres://…'],
+  ])('%s is PostgreSQL, named as %s', async (url, named) => {
+    const promise = openStore(url, { nextAttempt });
+    await expect(promise).rejects.toThrow(StoreError);
+    await expect(promise).rejects.toThrow(`HORIZLY_DB: cannot use PostgreSQL at ${named}: `);
+    await expect(promise).rejects.not.toThrow(/Sekret/);
+  });
+
+  test.each(['postgres', 'data/postgres://x', 'postgresql:/x'])('%s is an SQLite file', async (name) => {
+    const file = path.join(dir, name);
+    const store = await openStore(file, { nextAttempt });
+    try {
+      expect(store.kind).toBe('sqlite');
+      expect(fs.existsSync(file)).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+(STORE_KIND === 'postgres' ? test : test.skip)('a PostgreSQL database holding tables of another program is refused, and nothing of ours is left in it', async () => {
+  const db = await freshDatabase(dir);
+  await queryDatabase(db, 'CREATE TABLE users (id INTEGER PRIMARY KEY, nick TEXT)');
+  const promise = openStore(db, { nextAttempt });
+  await expect(promise).rejects.toThrow(StoreError);
+  await expect(promise).rejects.toThrow(/^HORIZLY_DB: cannot use PostgreSQL at postgres:\/\/.*: relation "users" already exists/);
+  const tables = await queryDatabase(db, "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY table_name");
+  expect(tables.map((t) => t.table_name)).toEqual(['users']);
+});
+
+const sqliteOnlyDescribe = STORE_KIND === 'sqlite' ? describe : describe.skip;
+sqliteOnlyDescribe('SQLite files', () => {
+  test('an empty file is taken as a new store', async () => {
+    const file = path.join(dir, 'empty.sqlite');
+    fs.writeFileSync(file, '');
+    const store = await openStore(file, { nextAttempt });
+    try {
+      expect(await store.createUser(ALICE, 1)).toEqual(expect.objectContaining({ email: 'a@example.pl' }));
+    } finally {
+      await store.close();
+    }
+    const file2 = new Database(file, { readonly: true });
+    try {
+      expect(file2.pragma('user_version', { simple: true })).toBe(4);
+      // Readers in other processes need not wait for a writer.
+      expect(file2.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      file2.close();
+    }
+  });
+
+  test('a file that only says it is at a later schema step is refused, naming no tables', async () => {
+    const file = path.join(dir, 'bare.sqlite');
+    sqlite(file, 'PRAGMA user_version = 2');
+    await expect(openStore(file, { nextAttempt })).rejects.toThrow(/holds other data \(tables: none; user_version 2\): the table users is missing/);
+  });
+
+  test('a file whose migration fails is refused, naming the file', async () => {
+    const file = path.join(dir, 'step1.sqlite');
+    // Our first step, plus an index of the name the next step makes.
+    sqlite(
+      file,
+      `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
+         fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, picture TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
+       CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+       CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL);
+       CREATE INDEX sessions_by_user ON sessions(user_id);
+       PRAGMA user_version = 1`,
+    );
+    const promise = openStore(file, { nextAttempt });
+    await expect(promise).rejects.toThrow(StoreError);
+    await expect(promise).rejects.toThrow(`HORIZLY_DB: the SQLite file ${file} cannot be used: `);
+    // The failed step is undone as a whole.
+    const after = new Database(file, { readonly: true });
+    try {
+      expect(after.pragma('user_version', { simple: true })).toBe(1);
+      expect(schemaOf(after).has('attempts')).toBe(false);
+    } finally {
+      after.close();
+    }
+  });
+
+  test('a write waits for another process that holds the file, instead of failing', async () => {
+    const db = await freshDatabase(dir);
+    const store = await openStore(db, { nextAttempt });
+    const holder = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const Database = require(workerData.module);
+       const db = new Database(workerData.file);
+       db.exec("BEGIN IMMEDIATE; INSERT INTO known_clients (key, seen_at) VALUES ('other-process', 1)");
+       parentPort.postMessage('holding');
+       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+       db.exec('COMMIT');
+       db.close();`,
+      { eval: true, workerData: { module: require.resolve('better-sqlite3'), file: db } },
+    );
+    try {
+      await once(holder, 'message');
+      await store.rememberClient('this-process', 2);
+      expect(await store.knownClient('other-process', 0)).toBe(true);
+      expect(await store.knownClient('this-process', 0)).toBe(true);
+    } finally {
+      await once(holder, 'exit');
+      await store.close();
+    }
+  });
+
+  test('":memory:" is a database in memory even beside a file of that name', async () => {
+    const before = process.cwd();
+    sqlite(path.join(dir, ':memory:'), 'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)');
+    process.chdir(dir);
+    try {
+      const store = await openStore(':memory:', { nextAttempt });
+      try {
+        expect(await store.createUser(ALICE, 1)).toEqual(expect.objectContaining({ email: 'a@example.pl' }));
+      } finally {
+        await store.close();
+      }
+    } finally {
+      process.chdir(before);
+    }
+    expect(fs.readdirSync(dir)).toEqual([':memory:']);
+  });
+
+  test('closing twice is harmless', async () => {
+    const store = await openStore(path.join(dir, 'twice.sqlite'), { nextAttempt });
+    await store.close();
+    await expect(store.close()).resolves.toBeUndefined();
   });
 });
 

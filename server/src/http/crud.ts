@@ -62,7 +62,7 @@ export function registerCrud(app: FastifyInstance, deps: CrudDeps): void {
           request.log.info({ action, outcome: err.outcome }, 'crud');
           if (err.retryAfterMs !== undefined) {
             reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
-            const pause = pacer.pause(client, err.retryAfterMs, deps.connectionsOf?.(request.socket.remoteAddress));
+            const pause = pacer.pause(client, err.retryAfterMs, deps.connectionsOf(request.socket.remoteAddress));
             if (pause > 0) await new Promise((resolve) => setTimeout(resolve, pause));
           }
           return send(reply, err.status, { reason: err.reason, code: err.code });

@@ -44,8 +44,9 @@ export class JwksCache {
       if (t - this.fetchedAt >= JWKS_TTL_MS && mayFetch) this.refresh().catch(() => undefined);
       return this.keys.get(kid);
     }
-    // Unknown key ids (a rotation, or forged tokens) fetch at most once a minute.
-    if (mayFetch) await this.refresh().catch(() => undefined);
+    // Unknown key ids (a rotation, or forged tokens) fetch at most once a minute; a lookup that
+    // comes while a fetch is on its way waits for it.
+    if (mayFetch || this.pending !== null) await this.refresh().catch(() => undefined);
     return this.keys.get(kid);
   }
 

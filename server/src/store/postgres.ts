@@ -200,11 +200,14 @@ export class PostgresStore implements Store {
   }
 
   async deviceKey(): Promise<Buffer> {
-    // Processes starting together: the first key written is the one every process uses.
-    await this.pool.query('INSERT INTO server_keys (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', ['device', randomBytes(32)]);
-    const row = await this.one<{ value: Buffer }>('SELECT value FROM server_keys WHERE name = $1', ['device']);
-    if (row === undefined) throw new Error('the device key could not be stored');
-    return row.value;
+    // Processes starting together: the first key written is the one every process uses (the
+    // no-op update makes RETURNING answer the stored row).
+    const result = await this.pool.query<{ value: Buffer }>(
+      `INSERT INTO server_keys (name, value) VALUES ($1, $2)
+       ON CONFLICT (name) DO UPDATE SET value = server_keys.value RETURNING value`,
+      ['device', randomBytes(32)],
+    );
+    return result.rows[0].value;
   }
 
   async removeSession(tokenHash: Buffer): Promise<void> {
@@ -216,13 +219,11 @@ export class PostgresStore implements Store {
       // The user row first: a sign-in racing with the deletion waits on its lock, then finds nothing.
       const gone = await client.query('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
       // The counters go even when the user already has: what sign-ins in flight wrote after it.
-      if (limitOwner !== null) {
-        await client.query('DELETE FROM attempts WHERE owner = $1', [limitOwner]);
-        await client.query('DELETE FROM known_clients WHERE owner = $1', [limitOwner]);
-      }
+      // `owner = NULL` matches no row: an untagged deletion leaves every counter.
+      await client.query('DELETE FROM attempts WHERE owner = $1', [limitOwner]);
+      await client.query('DELETE FROM known_clients WHERE owner = $1', [limitOwner]);
       if (gone.rowCount === 0) return false;
-      await client.query('DELETE FROM favourites WHERE user_id = $1', [userId]);
-      await client.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+      // Its sessions and favourites go with it (ON DELETE CASCADE).
       await client.query('DELETE FROM users WHERE id = $1', [userId]);
       return true;
     });
@@ -340,6 +341,7 @@ async function migrate(pool: Pool): Promise<void> {
     }
     await client.query('COMMIT');
   } catch (err) {
+    // Stryker disable next-line StringLiteral: the caller ends the pool at once, which rolls back as well
     await client.query('ROLLBACK').catch(() => undefined);
     throw err;
   } finally {

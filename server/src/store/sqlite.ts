@@ -76,7 +76,8 @@ CREATE TABLE server_keys (
  * tables of anyone else's. Anything else is someone else's data and is left exactly as it was.
  */
 function checkOwnFile(file: string): void {
-  if (file === ':memory:' || !fs.existsSync(file) || fs.statSync(file).size === 0) return;
+  // An empty file reads as a database without tables, so it passes as new below.
+  if (file === ':memory:' || !fs.existsSync(file)) return;
   let version: number;
   let found: Schema;
   try {
@@ -117,6 +118,7 @@ function migrate(db: Database.Database): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    // Stryker disable next-line ConditionalExpression: only spares writing the same number again
     if (version < MIGRATIONS.length) db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();
 }
@@ -132,20 +134,21 @@ export class SqliteStore implements Store {
   static open(file: string, nextAttempt: NextAttempt): SqliteStore {
     let db: Database.Database;
     try {
-      if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+      // ':memory:' names the current directory here, which exists.
+      fs.mkdirSync(path.dirname(file), { recursive: true });
     } catch (err) {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
     }
     // Before anything is written or switched: the migrations and WAL mode would change someone else's file.
     checkOwnFile(file);
     try {
+      // A write that finds another process's lock waits for it (up to better-sqlite3's default 5 s).
       db = new Database(file);
     } catch (err) {
       throw new StoreError(`HORIZLY_DB: cannot open the SQLite file ${file}: ${(err as Error).message}`);
     }
     try {
       db.pragma('foreign_keys = ON');
-      db.pragma('busy_timeout = 5000');
       migrate(db);
       // Only a file known to be ours gets WAL mode, which stays with the file.
       db.pragma('journal_mode = WAL');
@@ -185,8 +188,8 @@ export class SqliteStore implements Store {
       removeSession: db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?'),
       deleteSessions: db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?'),
       deleteFavs: db.prepare<[number]>('DELETE FROM favourites WHERE user_id = ?'),
-      deleteAttempts: db.prepare<[string]>('DELETE FROM attempts WHERE owner = ?'),
-      deleteClients: db.prepare<[string]>('DELETE FROM known_clients WHERE owner = ?'),
+      deleteAttempts: db.prepare<[string | null]>('DELETE FROM attempts WHERE owner = ?'),
+      deleteClients: db.prepare<[string | null]>('DELETE FROM known_clients WHERE owner = ?'),
       deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
       spendNonce: db.prepare<[Buffer, number]>('INSERT OR IGNORE INTO nonces (hash, expires_at) VALUES (?, ?)'),
       pruneNonces: db.prepare<[number]>('DELETE FROM nonces WHERE expires_at <= ?'),
@@ -233,10 +236,9 @@ export class SqliteStore implements Store {
     this.deleteTx = db.transaction((userId: number, owner: string | null): boolean => {
       this.stmts.deleteFavs.run(userId);
       this.stmts.deleteSessions.run(userId);
-      if (owner !== null) {
-        this.stmts.deleteAttempts.run(owner);
-        this.stmts.deleteClients.run(owner);
-      }
+      // `owner = NULL` matches no row: an untagged deletion leaves every counter.
+      this.stmts.deleteAttempts.run(owner);
+      this.stmts.deleteClients.run(owner);
       return this.stmts.deleteUser.run(userId).changes > 0;
     });
   }
@@ -346,6 +348,6 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    this.db.close(); // a no-op once closed
   }
 }

@@ -126,6 +126,7 @@ export interface Store extends LimitStore, NonceStore {
 /** The account a write was for is gone (deleted meanwhile): the caller answers as for no account. */
 export class AccountGoneError extends Error {
   constructor() {
+    // Stryker disable next-line StringLiteral: callers go by the class; the text only ever reaches a log
     super('the account is gone');
   }
 }

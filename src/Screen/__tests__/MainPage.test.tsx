@@ -1,7 +1,6 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Platform } from 'react-native';
-import { Image } from 'expo-image';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { nav, resetNavigation } from '../../__tests__/support/navigation';
@@ -9,6 +8,7 @@ import { API } from '../../accounts/api';
 import { ApiProvider, useApi } from '../../cards/apiContext';
 import { FavList, Kamera, KameraData, Kamery } from '../../kamera';
 import { User } from '../../accounts/User';
+import { Picture } from '../../platform/picture';
 import { showToast } from '../../platform/toast';
 import { vals } from '../../accounts/vals';
 import { MainPage } from '../MainPage';
@@ -121,10 +121,10 @@ describe('MainPage body', () => {
 
   test('the first latest camera, the largest picture, comes first; the first promoted one at once; the others wait their turn', async () => {
     await renderPage();
-    const pictures = screen.UNSAFE_getAllByType(Image);
-    const eager = pictures.filter((p) => p.props.loading === 'eager');
-    expect(eager.map((p) => p.props.source)).toEqual([{ uri: 'http://img/p1.jpg' }, { uri: 'http://img/c0.jpg' }]);
-    expect(pictures.filter((p) => p.props.priority === 'high').map((p) => p.props.source)).toEqual([{ uri: 'http://img/c0.jpg' }]);
+    const pictures = screen.UNSAFE_getAllByType(Picture);
+    const eager = pictures.filter((p) => p.props.eager === true || p.props.priority === 'high');
+    expect(eager.map((p) => p.props.uri)).toEqual(['http://img/p1.jpg', 'http://img/c0.jpg']);
+    expect(pictures.filter((p) => p.props.priority === 'high').map((p) => p.props.uri)).toEqual(['http://img/c0.jpg']);
   });
 
   test('the search button opens the camera search', async () => {
@@ -141,8 +141,8 @@ describe('MainPage drawer', () => {
     await renderPage();
     const drawerPictures = () =>
       within(screen.getByTestId('MainDrawer'))
-        .UNSAFE_queryAllByType(Image)
-        .map((p) => (p.props.source as { uri: string }).uri);
+        .UNSAFE_queryAllByType(Picture)
+        .map((p) => p.props.uri);
     expect(drawerPictures()).toEqual([]);
     await openDrawer();
     expect(drawerPictures()).toEqual([expect.stringMatching(/assets\/app_drawer_bg\.png$/), 'http://img/user.jpg']);

@@ -1,6 +1,5 @@
 // The drawer follows the sign-in state as it changes, with the home page up all the while.
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Image } from 'expo-image';
 import React from 'react';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -10,6 +9,7 @@ import { resetAccountState } from '../../__tests__/support/accountState';
 import { ApiProvider } from '../../cards/apiContext';
 import { Kamera, KameraData, Kamery } from '../../kamera';
 import type { HttpReply } from '../../platform/http';
+import { Picture } from '../../platform/picture';
 import { sharedApi } from '../../accounts/sharedApi';
 import { signInRestore } from '../../accounts/signInRestore';
 import { MainPage } from '../MainPage';
@@ -81,8 +81,8 @@ function expectSignedInWithoutLeaving(drawer: ReturnType<typeof within>): void {
   expect(drawer.getByText('ala@example.pl')).toBeTruthy();
   expect(drawer.getByRole('button', { name: 'Wyloguj' })).toBeTruthy();
   expect(drawer.queryByRole('button', { name: 'Zaloguj' })).toBeNull();
-  const picture = within(drawer.getByTestId('drawer-user-picture')).UNSAFE_getByType(Image);
-  expect(picture.props.source).toEqual({ uri: USER.picture });
+  const picture = drawer.UNSAFE_getAllByType(Picture).find((p) => p.props.testID === 'drawer-user-picture');
+  expect(picture?.props.uri).toBe(USER.picture);
   // Still the same page, drawer open: nothing was pushed, replaced or reset.
   expect(screen.UNSAFE_getByType(Drawer).props.open).toBe(true);
   expect(screen.getByTestId('MainPage')).toBeTruthy();

@@ -1,8 +1,7 @@
 // Below or beside the video: the camera's name and town, its description, its tags and the
 // cameras near it.
-import { Image } from 'expo-image';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { smallHeader, tagList } from '../../cards/cards';
 import { KameraData } from '../../cards/KameraData';

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { favouriteFlag } from '../../accounts/favourites';
-import { BannerSlot } from '../../ads/AdMob';
+import { BannerSlot } from '../../ads/Ads';
 import { HeartButton } from '../../cards/cards';
 import { ShareButton } from '../../cards/ShareButton';
 import { findCamera } from '../../catalogue/queries';

@@ -1,12 +1,12 @@
 // What lies over the camera's video: its picture until it plays, the play symbol, the player's
 // buttons and the progress ring.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../platform/icons';
 import { webFocusWithin } from '../../cards/RewindControls';
 import { focusIfLost } from '../../platform/focus';
+import { Picture } from '../../platform/picture';
 import type { VideoController, ViewMode } from '../../platform/videoCommon';
 import { BRAND_RED } from '../../ui/theme';
 
@@ -16,17 +16,8 @@ export const SOUND_OFF_TEXT = 'Wyłącz dźwięk';
 /** The camera's picture over the stream until it plays; named by the camera's title. */
 export function Thumbnail({ uri, alt }: { uri: string | undefined; alt: string | undefined }): React.JSX.Element {
   return (
-    <Image
-      source={uri ? { uri } : null}
-      contentFit="cover"
-      style={[StyleSheet.absoluteFill, styles.thumbnailBox]}
-      accessible={false}
-      accessibilityLabel={alt ?? ''}
-      // The largest picture of a camera's page: asked for at once, before any other.
-      priority="high"
-      loading="eager"
-      testID="camera-thumbnail"
-    />
+    // The largest picture of a camera's page: asked for at once, before any other.
+    <Picture uri={uri} style={[StyleSheet.absoluteFill, styles.thumbnailBox]} alt={alt ?? ''} priority="high" testID="camera-thumbnail" />
   );
 }
 

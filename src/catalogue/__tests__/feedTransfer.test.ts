@@ -8,6 +8,10 @@ import { decodeForTransfer, FeedAssembler, loadCatalogueHere, SLICE_CAMERAS, sto
 import { FeedError } from '../json';
 import { Kamera, Kamery } from '../records';
 
+// The bundler's address of the worker script.
+const WORKER_ADDRESS = 'http://127.0.0.1:8787/app/_expo/static/js/web/feedWorker-0a1b.js';
+jest.mock('../../platform/workers', () => ({ feedWorkerAddress: () => new URL('http://127.0.0.1:8787/app/_expo/static/js/web/feedWorker-0a1b.js') }));
+
 const UTF8 = 'application/json; charset=utf-8';
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 const cam = (id: string | null, extra: Record<string, unknown> = {}) => ({ ...(id === null ? {} : { UniqueId: id }), Title: `Kamera ${id}`, ...extra });
@@ -126,12 +130,14 @@ describe("the web's load through a worker (feedLoad.ts, with a stand-in Worker t
   class StandInWorker {
     static broken = false;
     static started = 0;
+    static address: string | undefined;
     onmessage: ((event: { data: FeedMessage }) => void) | null = null;
     onerror: ((event: { preventDefault(): void }) => void) | null = null;
     onmessageerror: (() => void) | null = null;
     terminated = false;
-    constructor() {
+    constructor(address: URL) {
       StandInWorker.started++;
+      StandInWorker.address = address.href;
     }
     postMessage(data: { bytes: Uint8Array; contentType: string | null }): void {
       const copy = structuredClone(data);
@@ -155,17 +161,15 @@ describe("the web's load through a worker (feedLoad.ts, with a stand-in Worker t
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const web = () => require('../feedLoad.ts') as typeof import('../feedLoad');
 
-  // The bundler's stand-in for import.meta, which the page's script has.
-  const page = globalThis as { Worker?: unknown; __ExpoImportMetaRegistry?: { url: string } };
+  const page = globalThis as { Worker?: unknown };
   beforeEach(() => {
     StandInWorker.broken = false;
     StandInWorker.started = 0;
+    StandInWorker.address = undefined;
     page.Worker = StandInWorker;
-    page.__ExpoImportMetaRegistry = { url: 'http://127.0.0.1:8787/app/' };
   });
   afterEach(() => {
     delete page.Worker;
-    delete page.__ExpoImportMetaRegistry;
   });
 
   const LARGE = GOOD[1][1];
@@ -189,6 +193,7 @@ describe("the web's load through a worker (feedLoad.ts, with a stand-in Worker t
     expect(LARGE.length).toBeGreaterThanOrEqual(web().WORKER_FROM_BYTES);
     const kamery = await web().loadCatalogueFrom(LARGE, UTF8);
     expect(StandInWorker.started).toBe(1);
+    expect(StandInWorker.address).toBe(WORKER_ADDRESS);
     const stored = { kamery: Catalogue.kamery, camsall: Kamery.camsall };
     expect(stored.kamery).toBe(kamery);
     Kamery.camsall = EARLIER;

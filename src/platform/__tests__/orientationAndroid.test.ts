@@ -33,7 +33,7 @@ function loadOnAndroid(): typeof import('../orientation') {
       const core = jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core');
       return { ...core, Platform: { ...core.Platform, OS: 'android' } };
     });
-    seam = jest.requireActual('../orientation.ts');
+    seam = jest.requireActual('../orientation.native.ts');
   });
   return seam;
 }
