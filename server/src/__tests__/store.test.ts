@@ -281,16 +281,17 @@ describe('accounts', () => {
     }),
   );
 
-  test('a write that fails for another reason is not taken for a deleted account', () =>
-    withStore(async (store) => {
-      const user = await store.createUser(ALICE, 1);
-      await store.addSession(Buffer.from('same'), user!.id, 10, 5);
-      const again = store.addSession(Buffer.from('same'), user!.id, 20, 5);
-      await expect(again).rejects.toThrow();
-      await expect(again).rejects.not.toThrow(AccountGoneError);
-      expect(await store.sessionUser(Buffer.from('same'), 0)).toBe(user!.id);
-    }),
-  );
+  test('a write that fails for another reason is not taken for a deleted account', async () => {
+    const db = await freshDatabase(dir);
+    const store = await openStore(db, { nextAttempt });
+    const user = await store.createUser(ALICE, 1);
+    await store.close();
+    for (const attempt of [() => store.addSession(Buffer.from('s'), user!.id, 10, 5), () => store.addFavourite(user!.id, '1001', 10)]) {
+      const write = attempt();
+      await expect(write).rejects.toThrow();
+      await expect(write).rejects.not.toThrow(AccountGoneError);
+    }
+  });
 
   // One connection only: a failed transaction must give it back clean, or the next call hangs or fails.
   test('after a failed write the store goes on working, even with a single connection', () =>
