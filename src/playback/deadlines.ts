@@ -64,8 +64,11 @@ export class Deadlines<K extends string> {
   /** One JS timer, for the earliest deadline. */
   private arm(): void {
     let earliest: number | undefined;
+    // Stryker disable next-line EqualityOperator: of two equal times either one is the earliest
     for (const { at } of this.due.values()) if (earliest === undefined || at < earliest) earliest = at;
+    // Stryker disable next-line ConditionalExpression: speed only, the same timer made again runs at the same time
     if (earliest === this.timerAt) return;
+    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     this.timerAt = earliest;

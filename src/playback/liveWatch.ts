@@ -87,13 +87,11 @@ export class LiveWatch {
 
   /** The camera screen is (or is no longer) the one on top of the stack. */
   setOnTop(onTop: boolean): void {
-    if (this.onTop === onTop) return;
     this.onTop = onTop;
     this.sightMayHaveChanged();
   }
 
   setForeground(foreground: boolean): void {
-    if (this.foreground === foreground) return;
     this.foreground = foreground;
     this.sightMayHaveChanged();
   }
@@ -107,7 +105,6 @@ export class LiveWatch {
 
   /** Leaving the screen: no more retries, timers or player calls. */
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
     this.deadlines.clearAll();
     for (const u of this.unsubscribe) u();
@@ -145,7 +142,7 @@ export class LiveWatch {
     if (this.sight === 'none') return;
     if (held) {
       // Waiting out a call or an alarm: no stall, no retries, and nothing that would play meanwhile.
-      if (!heldBefore) this.clearTimers();
+      this.clearTimers();
       return;
     }
     if (heldBefore && this.watching()) {
@@ -202,7 +199,6 @@ export class LiveWatch {
     if (sight === this.sight) return;
     const before = this.sight;
     this.sight = sight;
-    if (sight !== 'none') this.deadlines.clear('outOfSight');
     if (this.phase === 'waiting') {
       this.holdIfCoveredBeforePlay();
       return;
@@ -216,7 +212,7 @@ export class LiveWatch {
       // Android 8 to 11 opens it only on the user's tap, and the app may reach the background
       // before the window says it opened: the same grace then.
       const mayOpen = this.controller.autoPictureInPicture() || this.controller.pictureInPictureAsked();
-      const mayOpenOrReturn = this.onTop && ((before === 'screen' && mayOpen) || before === 'pip');
+      const mayOpenOrReturn = this.onTop && (before === 'pip' || mayOpen);
       if (mayOpenOrReturn) this.deadlines.set('outOfSight', PIP_GRACE_MS, () => this.suspendOutOfSight());
       else this.suspendOutOfSight();
       return;

@@ -575,3 +575,68 @@ describe("a grid tile's own reloads (another variant as its share of the bitrate
     expect(c.picked).toEqual(LADDER[2]);
   });
 });
+
+describe('what it leaves alone', () => {
+  it('runs its waits on the JS timers it is given', async () => {
+    const c = new FakeVideoController(URI, new FakeNetwork());
+    c.autoPipAsked = true;
+    c.pipAllowed = false;
+    const timers = createJsTimers();
+    const watch = new LiveWatch(c, { clock: timers.clock });
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    // Between two time updates: the grace's end comes before the next one.
+    await jest.advanceTimersByTimeAsync(2_250);
+    watch.setForeground(false);
+    c.appToBackground();
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(c.suspends).toBe(1);
+    expect(timers.fired).toEqual([Date.now()]);
+    watch.dispose();
+  });
+
+  it('closed: a tap on play touches the player no more', async () => {
+    const { c, watch, reloads } = await playingCamera();
+    c.failNow('Source error');
+    watch.dispose();
+    const play = jest.spyOn(c, 'play');
+    watch.play();
+    expect(reloads).toHaveLength(0);
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it('given up: the background, a cover and a change of the player leave it stopped', async () => {
+    const { c, watch, network, reloads } = await playingCamera();
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + GIVE_UP_MS);
+    expect(watch.getPhase()).toBe('inactive');
+    const made = reloads.length;
+    network.up = true;
+    watch.setForeground(false);
+    watch.setForeground(true);
+    watch.setOnTop(false);
+    watch.setOnTop(true);
+    c.setMuted(false);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(watch.getPhase()).toBe('inactive');
+    expect(reloads).toHaveLength(made);
+    // The tap on play is what starts it again.
+    watch.play();
+    expect(reloads).toHaveLength(made + 1);
+  });
+
+  it('out of sight in the grace for picture in picture, an error of the player waits for the screen', async () => {
+    const { c, watch, reloads } = await playingCamera();
+    c.autoPipAsked = true;
+    c.pipAllowed = false;
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(c.isPlaying()).toBe(true);
+    c.failNow('Source error');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(watch.getPhase()).not.toBe('reconnecting');
+    expect(reloads).toHaveLength(0);
+    watch.setForeground(true);
+    expect(reloads).toHaveLength(1);
+  });
+});
