@@ -131,7 +131,9 @@ export class LiveWatch {
     if (this.phase === 'waiting') {
       if (this.controller.isPlaying()) {
         this.setPhase('playing');
-        this.armStall();
+        // Tapped, then covered before the stream opened: it must not play on out of sight.
+        if (this.sight === 'none') this.suspendOutOfSight();
+        else this.armStall();
       }
       return;
     }
@@ -159,8 +161,10 @@ export class LiveWatch {
     if ((this.phase === 'playing' || this.phase === 'resuming') && this.controller.playbackError() !== undefined) {
       this.startReconnecting();
     } else if (this.phase === 'playing' || this.phase === 'resuming') {
-      // A pause or a new wait: the stall clock runs from the last progress, not from now.
-      if (!this.deadlines.has('stall')) this.armStall();
+      // A pause in the picture-in-picture window is the user's: no stall. Otherwise a pause or a
+      // new wait: the stall clock runs from the last progress, not from now.
+      if (this.sight === 'pip' && this.controller.isPaused()) this.deadlines.clear('stall');
+      else if (!this.deadlines.has('stall')) this.armStall();
     }
   }
 
@@ -231,7 +235,8 @@ export class LiveWatch {
   }
 
   private suspendOutOfSight(): void {
-    if (this.disposed || this.suspended || this.sight !== 'none') return;
+    // Its deadline goes with the watch, so it never runs after dispose().
+    if (this.suspended || this.sight !== 'none') return;
     this.controller.suspend();
     this.suspended = true;
   }
@@ -246,7 +251,8 @@ export class LiveWatch {
   /** Back on the screen: at the live edge again, unless it has simply gone on playing (picture in picture, a browser tab). */
   private comeBack(): void {
     const c = this.controller;
-    if (this.suspended || this.phase === 'reconnecting' || c.isPaused() || c.playbackError() !== undefined || !c.isPlaying()) {
+    // A suspended or paused player is not playing either.
+    if (this.phase === 'reconnecting' || c.playbackError() !== undefined || !c.isPlaying()) {
       this.reload();
       this.setPhase('resuming');
     } else {

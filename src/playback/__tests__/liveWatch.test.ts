@@ -192,6 +192,21 @@ describe('a covered screen', () => {
     expect(await advances(c)).toBe(true);
   });
 
+  it('tapped, then covered before the stream opened: it does not play under the cover, and on top again plays at the live edge', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    watch.play();
+    watch.setOnTop(false);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(c.isPlaying()).toBe(false);
+    expect(c.busy()).toBe(false);
+    watch.setOnTop(true);
+    expect(c.reloads).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
   it('covered while the stream still opens: it may finish opening, then stops', async () => {
     const c = new FakeVideoController(URI);
     const watch = new LiveWatch(c);
@@ -237,6 +252,39 @@ describe('a covered screen', () => {
     expect(watch.getPhase()).toBe('reconnecting');
     await jest.advanceTimersByTimeAsync(2_000);
     expect(watch.getPhase()).toBe('inactive');
+  });
+});
+
+describe('the background, on JS timers that go on', () => {
+  it('a pause in the picture-in-picture window holds; play there goes on, and a stall after it is still found', async () => {
+    const { c, watch, network, reloads } = await playingCamera();
+    c.enterPip();
+    watch.setForeground(false);
+    c.appToBackground();
+    await jest.advanceTimersByTimeAsync(1_000);
+    c.pause();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(reloads).toHaveLength(0);
+    expect(c.isPlaying()).toBe(false);
+    expect(watch.getPhase()).toBe('playing');
+    c.play();
+    expect(await advances(c)).toBe(true);
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_000);
+    expect(watch.getPhase()).toBe('reconnecting');
+  });
+
+  it('stopped after the grace for picture in picture, nothing reconnects out of sight', async () => {
+    const { c, watch, phases, reloads } = await playingCamera();
+    c.autoPipAsked = true;
+    c.pipAllowed = false;
+    watch.setForeground(false);
+    c.appToBackground();
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS);
+    expect(c.suspends).toBe(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reloads).toHaveLength(0);
+    expect(phases.map(([, p]) => p)).not.toContain('reconnecting');
   });
 });
 
