@@ -10,9 +10,15 @@ export interface WatchClock {
 }
 
 export const realWatchClock: WatchClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  now() {
+    return Date.now();
+  },
+  setTimeout(fn, ms) {
+    return setTimeout(fn, ms);
+  },
+  clearTimeout(h) {
+    clearTimeout(h as ReturnType<typeof setTimeout>);
+  },
 };
 
 export class Deadlines<K extends string> {
@@ -52,6 +58,7 @@ export class Deadlines<K extends string> {
       const now = this.clock.now();
       let next: [K, { at: number; run: () => void }] | undefined;
       for (const entry of this.due) {
+        // Stryker disable next-line EqualityOperator: of two deadlines due at the same time either may run first
         if (entry[1].at <= now && (next === undefined || entry[1].at < next[1].at)) next = entry;
       }
       if (next === undefined) break;
