@@ -125,7 +125,8 @@ export class LiveWatch {
   }
 
   private onPlayerChange(): void {
-    if (this.disposed) return;
+    // Closed, it has no deadlines left to run; closed by one of them or by another listener of
+    // this same event, it stops here.
     this.deadlines.tick();
     if (this.disposed) return;
     if (this.phase === 'waiting') {
@@ -169,7 +170,6 @@ export class LiveWatch {
   }
 
   private onTime(position: number): void {
-    if (this.disposed) return;
     this.deadlines.tick();
     if (this.disposed || !this.watching()) return;
     const before = this.lastPosition;
@@ -187,7 +187,6 @@ export class LiveWatch {
 
   /** The player loaded the stream afresh by itself: its positions start over, which is no stall. */
   private onOwnReload(): void {
-    if (this.disposed) return;
     this.deadlines.tick();
     if (this.disposed) return;
     this.lastPosition = undefined;
@@ -283,7 +282,7 @@ export class LiveWatch {
   }
 
   private startReconnecting(): void {
-    if (this.disposed || this.phase === 'reconnecting') return;
+    if (this.phase === 'reconnecting') return;
     this.clearTimers();
     this.attempts = 0;
     this.setPhase('reconnecting');

@@ -643,6 +643,36 @@ describe('what it leaves alone', () => {
     watch.dispose();
   });
 
+  it.each([
+    ['a change of the player', 'change'],
+    ['a time update', 'time'],
+  ] as const)('closed by another listener of %s, it reacts to that event no more', async (_name, event) => {
+    const network = new FakeNetwork();
+    const c = new FakeVideoController(URI, network);
+    let watch: LiveWatch | undefined;
+    let closeOnNext = false;
+    const close = () => {
+      if (closeOnNext) watch?.dispose();
+    };
+    // Heard before the watch's own listeners.
+    if (event === 'change') c.addListener(close);
+    else c.addTimeListener(close);
+    watch = new LiveWatch(c);
+    const reload = jest.spyOn(c, 'reloadLive');
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('playing');
+    closeOnNext = true;
+    // The error it would reconnect from; a time update that moves on would arm its stall clock.
+    if (event === 'change') c.failNow('Source error');
+    else await jest.advanceTimersByTimeAsync(500);
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + GIVE_UP_MS);
+    expect(watch.getPhase()).toBe('playing');
+    expect(reload).not.toHaveBeenCalled();
+  });
+
   it('closed: a tap on play touches the player no more', async () => {
     const { c, watch, reloads } = await playingCamera();
     c.failNow('Source error');
