@@ -652,7 +652,9 @@ describe('what it leaves alone', () => {
     let watch: LiveWatch | undefined;
     let closeOnNext = false;
     const close = () => {
-      if (closeOnNext) watch?.dispose();
+      if (!closeOnNext) return;
+      closeOnNext = false;
+      watch?.dispose();
     };
     // Heard before the watch's own listeners.
     if (event === 'change') c.addListener(close);
