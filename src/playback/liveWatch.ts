@@ -190,7 +190,6 @@ export class LiveWatch {
     this.deadlines.tick();
     if (this.disposed) return;
     this.lastPosition = undefined;
-    if (this.phase !== 'playing' && this.phase !== 'resuming') return;
     // The load's own time to open the variant is no stall either: the clock starts afresh now,
     // and again once the new variant plays.
     this.ownReloadLoading = true;

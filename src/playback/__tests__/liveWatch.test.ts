@@ -274,6 +274,21 @@ describe('the background, on JS timers that go on', () => {
     expect(watch.getPhase()).toBe('reconnecting');
   });
 
+  it('reconnecting when picture in picture opens: the retries start again in the window', async () => {
+    const { c, watch, network } = await playingCamera();
+    c.autoPipAsked = true;
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(c.inPip).toBe(true);
+    network.up = true;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
   it('stopped after the grace for picture in picture, nothing reconnects out of sight', async () => {
     const { c, watch, phases, reloads } = await playingCamera();
     c.autoPipAsked = true;
