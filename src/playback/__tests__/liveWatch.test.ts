@@ -207,6 +207,15 @@ describe('a covered screen', () => {
     expect(await advances(c)).toBe(true);
   });
 
+  it('closed while covered before the stream opened: the load that finishes later is left alone', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    watch.setOnTop(false);
+    watch.dispose();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(c.suspends).toBe(0);
+  });
+
   it('covered while the stream still opens: it may finish opening, then stops', async () => {
     const c = new FakeVideoController(URI);
     const watch = new LiveWatch(c);
@@ -267,11 +276,20 @@ describe('the background, on JS timers that go on', () => {
     expect(reloads).toHaveLength(0);
     expect(c.isPlaying()).toBe(false);
     expect(watch.getPhase()).toBe('playing');
-    c.play();
-    expect(await advances(c)).toBe(true);
+    // Played again there with no network: no progress ever comes, and the stall is found all the same.
     network.up = false;
+    c.play();
     await jest.advanceTimersByTimeAsync(STALL_MS + 1_000);
     expect(watch.getPhase()).toBe('reconnecting');
+  });
+
+  it('on the screen a pause the app did not make is as good as a stall', async () => {
+    const { c, watch, reloads } = await playingCamera();
+    c.pause();
+    await jest.advanceTimersByTimeAsync(STALL_MS + 500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(reloads).toHaveLength(1);
   });
 
   it('reconnecting when picture in picture opens: the retries start again in the window', async () => {
