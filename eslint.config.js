@@ -143,7 +143,11 @@ module.exports = defineConfig([
             })),
             {
               name: '@expo/vector-icons',
-              message: "Import the one icon set from its own module ('@expo/vector-icons/MaterialIcons'): the index brings every set and its font into the web export.",
+              message: "Import the icons' seam (src/platform/icons): the index brings every set and its font into the web export.",
+            },
+            {
+              name: '@expo/vector-icons/MaterialIcons',
+              message: "Import the icons' seam (src/platform/icons): the web draws the glyphs without the icon set's font loader.",
             },
           ],
           patterns: [

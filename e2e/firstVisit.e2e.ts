@@ -15,6 +15,16 @@ async function pageScripts(page: Page): Promise<string[]> {
   return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => new URL(m[1], SERVER).toString());
 }
 
+/** Notes in the page when the splash has gone, by the page's own clock (that of its resource timings). */
+const SPLASH_END = `(() => {
+  let seen = false;
+  new MutationObserver(() => {
+    const splash = document.querySelector('[data-testid="splash"]');
+    if (splash !== null) seen = true;
+    else if (seen && window.__splashGone === undefined) window.__splashGone = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
 /** Every request of the page as the browser's network layer sees it, with its first priority. */
 interface Sent {
   id: string;
@@ -51,22 +61,31 @@ test.describe('the scripts of a start', () => {
       const own = await pageScripts(page);
       // The main bundle alone: code that later screens share, in a part of its own, would run at every start.
       expect(own.map((u) => u.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''))).toEqual(['index']);
-      const asked: { url: string; homeShown: boolean }[] = [];
-      let homeShown = false;
+      const asked: string[] = [];
       page.on('request', (r) => {
-        if (SCRIPT.test(r.url())) asked.push({ url: r.url(), homeShown });
+        if (SCRIPT.test(r.url())) asked.push(r.url());
       });
+      // The page's own clock: when the splash went, and when each script was asked for.
+      await page.addInitScript(SPLASH_END);
       await page.goto(path);
-      await expect(page.getByTestId('MainPage').first()).toBeAttached({ timeout: 15_000 });
-      homeShown = true;
-      const duringSplash = asked.filter((a) => !a.homeShown).map((a) => a.url);
-      const parts = duringSplash.filter((u) => !own.includes(u));
+      await expect(page.getByTestId(linked === undefined ? 'MainPage' : 'CameraScreen').first()).toBeAttached({ timeout: 15_000 });
+      if (linked !== undefined) {
+        // The home page under the camera is drawn only once it is seen.
+        await expect(page.getByTestId('MainPage-unseen')).toBeAttached();
+        await expect(page.getByTestId('MainPage')).toHaveCount(0);
+      }
+      const duringSplash = (await page.evaluate(`(() => {
+        const gone = window.__splashGone;
+        return performance.getEntriesByType('resource').filter((e) => e.initiatorType === 'script' && gone !== undefined && e.startTime < gone).map((e) => e.name);
+      })()`)) as string[];
+      expect(await page.evaluate('window.__splashGone')).toBeGreaterThan(0);
+      const parts = duringSplash.filter((u) => SCRIPT.test(u) && !own.includes(u));
       if (linked === undefined) expect(parts).toEqual([]);
       else expect(parts.filter((u) => !linked.test(u))).toEqual([]);
       // The others come 1.5 s after the home page, each once.
-      await expect.poll(() => asked.filter((a) => /\/SearchScreen-[0-9a-f]+\.js$/.test(a.url)).length, { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => asked.filter((u) => /\/SearchScreen-[0-9a-f]+\.js$/.test(u)).length, { timeout: 10_000 }).toBe(1);
       await page.waitForTimeout(2000);
-      const urls = asked.map((a) => a.url);
+      const urls = asked;
       expect(new Set(urls).size).toBe(urls.length);
       // The favourites' swipes are the largest part: they come only when that screen opens.
       expect(urls.filter((u) => /\/UlubioneScreen-[0-9a-f]+\.js$/.test(u))).toEqual([]);

@@ -155,3 +155,26 @@ test('on a phone, every tile of a grid opened from the favourites shows "Na żyw
     await expect(grid.getByTestId(`liveness-${fav}`)).toHaveText('Na żywo', { timeout: 15_000 });
   }
 });
+
+test('every icon of the home page, the drawer and a camera is a glyph of the icon font, never the "?" of an unknown name', async ({ page }) => {
+  /** The texts drawn in the icon font: one character each, its glyph's code point. */
+  const icons = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('div, span')]
+        .filter((el) => el.childElementCount === 0 && /material/i.test(getComputedStyle(el).fontFamily))
+        .map((el) => el.textContent ?? ''),
+    );
+  await openHome(page);
+  await page.getByRole('button', { name: 'Otwórz menu' }).click();
+  await expect(visible(page, 'MainDrawer')).toBeVisible();
+  const home = await icons();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('promo-row').getByRole('button', { name: 'Rynek Główny', exact: true }).click();
+  await expect(visible(page, 'CameraScreen').getByTestId('camera-play')).toBeVisible({ timeout: 15_000 });
+  const camera = await icons();
+  for (const drawn of [home, camera]) {
+    expect(drawn.length).toBeGreaterThan(3);
+    // The icon font's glyphs lie in the private use area and above; an unknown name draws "?".
+    expect(drawn.filter((t) => [...t].length !== 1 || t.codePointAt(0)! < 0xe000)).toEqual([]);
+  }
+});

@@ -6,6 +6,8 @@ export const SERVER = `http://127.0.0.1:${process.env.E2E_PORT ?? '8799'}/`;
 export async function openHome(page: Page): Promise<void> {
   await page.goto('./');
   await expect(page.getByTestId('MainPage')).toBeVisible({ timeout: 15_000 });
+  // All of it: the cards past the first screen follow its first paint.
+  await expect(page.getByTestId('MainPage')).toHaveAttribute('aria-busy', 'false');
 }
 
 /** A fresh e-mail address per call, so tests never collide on the shared server. */

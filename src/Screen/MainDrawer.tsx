@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { API } from '../accounts/api';
 import { useApi } from '../cards/apiContext';
 import { userRecord, type UserFields } from '../accounts/User';

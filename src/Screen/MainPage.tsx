@@ -5,6 +5,7 @@ import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
 import { Drawer, preloadDrawer } from '../platform/drawer';
+import { afterFirstScreen } from '../platform/firstScreen';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { AppBar, IconButton } from '../ui/AppBar';
@@ -29,19 +30,13 @@ export function cardsInView(space: number, size: number): number {
   return Math.max(1, Math.ceil(Math.max(0, space) / size));
 }
 
-/** The first render draws the first screen's cards only; the rest come a frame later, in a task of their own. */
-function useFirstFrameOnly(): boolean {
+/**
+ * The first render draws the first screen's cards only; the rest come once that screen has been
+ * drawn (on the web, once its largest picture has painted), in a task of their own.
+ */
+function useFirstScreenOnly(): boolean {
   const [first, setFirst] = useState(true);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFirst(false), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterFirstScreen(() => setFirst(false)), []);
   return first;
 }
 
@@ -132,13 +127,16 @@ export function MainPage(): React.JSX.Element {
   const promo = KameraData.promoCameras();
   // Large screens: the page in a centred column, the latest cameras side by side.
   const breakpoints = useBreakpoints();
-  const firstFrame = useFirstFrameOnly();
+  const firstScreen = useFirstScreenOnly();
   const rowWidth = Math.min(breakpoints.width, breakpoints.contentWidth);
   const latestInView = breakpoints.columns * cardsInView(breakpoints.height - LATEST_TOP, LATEST_CARD_HEIGHT);
-  const latest = KameraData.getCamerasFromCategoryVideo(2, firstFrame ? Math.min(5, latestInView) : 5);
+  const latest = KameraData.getCamerasFromCategoryVideo(2, firstScreen ? Math.min(5, latestInView) : 5);
+  const promoInView = cardsInView(rowWidth, PROMO_CARD_WIDTH);
+  const categoriesInView = cardsInView(rowWidth, CATEGORY_CARD_WIDTH);
 
   return (
-    <View style={styles.page} testID="MainPage">
+    // Busy until the cards past the first screen are there too.
+    <View style={styles.page} testID="MainPage" aria-busy={firstScreen}>
       <Drawer
         open={open}
         onOpen={() => setOpen(true)}
@@ -173,21 +171,21 @@ export function MainPage(): React.JSX.Element {
               style={styles.firstHeader}
             />
             <CardRow
-              items={promo}
+              items={firstScreen ? promo.slice(0, promoInView) : promo}
               renderItem={renderBigCard}
               keyExtractor={cameraKey}
               style={styles.promoRow}
               testID="promo-row"
-              initialNumToRender={cardsInView(rowWidth, PROMO_CARD_WIDTH)}
+              initialNumToRender={promoInView}
             />
             <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
             <CardRow
-              items={KameraData.kamery}
+              items={firstScreen ? KameraData.kamery.slice(0, categoriesInView) : KameraData.kamery}
               renderItem={renderCategoryCard}
               keyExtractor={categoryKey}
               style={styles.categoryRow}
               testID="category-row"
-              initialNumToRender={cardsInView(rowWidth, CATEGORY_CARD_WIDTH)}
+              initialNumToRender={categoriesInView}
             />
             <SectionHeader
               title="Ostatnio dodane"

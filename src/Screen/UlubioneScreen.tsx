@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
+import { MaterialIcons } from '../platform/icons';
 import { API } from '../accounts/api';
 import { toggleFavourite } from '../accounts/toggleFavourite';
 import { useCurrentFavourites } from '../accounts/useFavourite';

@@ -1,7 +1,6 @@
 // A sideways row of cards that a mouse can scroll as well as a finger: previous/next buttons where
 // the pointer is fine (none at the row's ends), a drag with the mouse, and a card that takes the
 // keyboard focus scrolled into view.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
@@ -15,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { followMouseDrag, hasFinePointer, subscribeFinePointer } from '../platform/pointer';
 import { CardFlatList } from './CardFlatList';
 

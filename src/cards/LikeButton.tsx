@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { messageOf } from '../lib/messageOf';
 import { debugLog } from '../platform/log';
 import { ICON_GREY, LIKED_RED } from '../ui/theme';

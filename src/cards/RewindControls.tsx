@@ -1,9 +1,9 @@
 // Going back in a live stream: "Cofnij o 30 sekund", a scrubber over the window, "Na żywo" and the
 // distance behind live, over the bottom of the picture for a few seconds after a tap on it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import type { LiveRewind } from '../playback/liveRewind';
 import {
   atLiveEdge,

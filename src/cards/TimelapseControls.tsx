@@ -1,9 +1,9 @@
 // The day's time-lapse over the picture: the capture time of the frame on screen, pause/play, a
 // scrubber over the day with the gaps marked, and "Na żywo" back to the live stream.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { captureLabel, fractionOfTime, frameAtFraction, keyStep, type TimelapseIndex } from '../playback/timelapse';
 import type { TimelapsePlayer } from '../playback/timelapsePlayer';
 import { useObservable } from '../state/useObservable';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View, type TextInput as RNTextInput } from 'react-native';
 
+import { MaterialIcons } from '../platform/icons';
 import { observable, type Observable } from '../state/observable';
 import { TextInput } from './Text';
 

@@ -1,9 +1,9 @@
 // What lies over the camera's video: its picture until it plays, the play symbol, the player's
 // buttons and the progress ring.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { MaterialIcons } from '../../platform/icons';
 import { webFocusWithin } from '../../cards/RewindControls';
 import { focusIfLost } from '../../platform/focus';
 import { Picture } from '../../platform/picture';

@@ -10,6 +10,8 @@ import { readStartLink } from '../linking';
 import { MyApp } from '../App';
 import { SPLASH_MS } from '../SplashScreen';
 import { showToast } from '../../platform/toast';
+import { liveness, followStartup } from '../../liveness';
+import { observable } from '../../state/observable';
 
 // The real screens over the seams: a fake server for the account requests, a fake player.
 const mockServer = new FakeServer();
@@ -38,6 +40,13 @@ jest.mock('../../platform/orientation', () => ({
   setSystemBarsHidden: jest.fn(async () => {}),
 }));
 jest.mock('../../platform/log', () => ({ debugLog: jest.fn() }));
+// The phones' stack unless a case says otherwise: the web's shows nothing beneath its top screen.
+const mockStack = { coveredScreensShow: true };
+jest.mock('../../platform/stack', () => ({
+  get coveredScreensShow() {
+    return mockStack.coveredScreensShow;
+  },
+}));
 // Under jest the real provider waits for native insets that never come.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -66,16 +75,18 @@ async function start(url: string | null, read: () => Promise<string | null> = ()
   });
 }
 
+function freshStart(): void {
+  // Timers only: React's act and the promises keep running on their own queues.
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  jest.mocked(showToast).mockClear();
+  mockServer.reset();
+  clearStore(mockStore);
+  resetAccountState();
+  Kamery.camsall = [new Kamera({ UniqueId: '1001', Title: 'Rynek Główny' })];
+}
+
 describe('opening the app with a link', () => {
-  beforeEach(() => {
-    // Timers only: React's act and the promises keep running on their own queues.
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-    jest.mocked(showToast).mockClear();
-    mockServer.reset();
-    clearStore(mockStore);
-    resetAccountState();
-    Kamery.camsall = [new Kamera({ UniqueId: '1001', Title: 'Rynek Główny' })];
-  });
+  beforeEach(freshStart);
   afterEach(() => jest.useRealTimers());
 
   it('the splash runs its full time first, whatever the link', async () => {
@@ -157,5 +168,49 @@ describe('opening the app with a link', () => {
     });
     expect(shows('MainPage')).toBe(true);
     expect(shows('CameraScreen')).toBe(false);
+  });
+});
+
+describe('on the web, where nothing shows beneath the top screen', () => {
+  beforeEach(() => {
+    freshStart();
+    mockStack.coveredScreensShow = false;
+  });
+  afterEach(() => {
+    mockStack.coveredScreensShow = true;
+    jest.useRealTimers();
+  });
+
+  it('a camera link: the home page beneath is drawn only once back on top, and stream checks start with the camera', async () => {
+    followStartup(observable(true));
+    await start('horizly://app/kamera/1001');
+    expect(shows('CameraScreen')).toBe(true);
+    expect(shows('MainPage')).toBe(false);
+    expect(shows('MainPage-unseen')).toBe(true);
+    // A while later still nothing beneath: it is drawn when seen, not on a timer.
+    await act(async () => {
+      jest.advanceTimersByTime(5000);
+    });
+    expect(shows('MainPage')).toBe(false);
+    expect(liveness.isOpen).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Wstecz' }));
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(shows('CameraScreen')).toBe(false);
+    expect(shows('MainPage')).toBe(true);
+    expect(screen.getByTestId('MainPage')).toBeTruthy();
+  });
+
+  it.each<[string, string | null]>([
+    ['no link', null],
+    ['a link to the home page itself', 'horizly://app/'],
+    ['a camera the catalogue lacks', 'horizly://app/kamera/9999'],
+  ])('%s: the home page is drawn at once', async (_what, url) => {
+    await start(url);
+    expect(shows('MainPage')).toBe(true);
+    expect(shows('MainPage-unseen')).toBe(false);
   });
 });
