@@ -39,7 +39,7 @@ function postgresAvailable() {
 }
 
 const POSTGRES_TESTS = [
-  ...['accountDeletion', 'attacks', 'budgets', 'crud', 'limits', 'nonces', 'sessions', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`),
+  ...['accountDeletion', 'attacks', 'budgets', 'crud', 'limits', 'nonces', 'sessions', 'signInGuard', 'store', 'twoServers'].map((n) => `<rootDir>/server/src/__tests__/${n}.test.ts`),
   '<rootDir>/server/src/timelapse/__tests__/shared.test.ts',
 ];
 

@@ -54,12 +54,13 @@ export class DeviceCredentials {
     if (!Number.isSafeInteger(issued) || age < -SKEW_MS || age >= DEVICE_LIFETIME_MS) return undefined;
     const owner = Number(m[1]);
     if (userId !== undefined && owner !== userId) return undefined;
-    const body = text.slice(0, text.lastIndexOf('.'));
+    // What is signed is rebuilt from the parts read, so nothing around them can pass as signed.
+    const body = `d1.${m[1]}.${m[2]}.${m[3]}`;
     const given = Buffer.from(m[4], 'base64url');
     // base64url leaves the last character's low bits unused: only the one spelling we issue counts.
     if (given.toString('base64url') !== m[4]) return undefined;
-    const expected = DeviceCredentials.mac(await this.secret(), body);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    // SHAPE holds the MAC to 43 characters: 32 bytes, as long as a SHA-256 one.
+    if (!timingSafeEqual(given, DeviceCredentials.mac(await this.secret(), body))) return undefined;
     return { userId: owner, id: m[3] };
   }
 }

@@ -9,12 +9,12 @@ import type { NonceStore } from './store';
 export const NONCE_LIFETIME_MS = 10 * 60 * 1000;
 /** Clock difference between server processes allowed for the issue time. */
 const SKEW_MS = 60 * 1000;
+// Stryker disable next-line ArithmeticOperator: how often expired uses are pruned changes only how long dead rows stay
 const PRUNE_EVERY_MS = 60 * 1000;
 
 const TIME_BYTES = 6;
 const RANDOM_BYTES = 10;
 const MAC_BYTES = 16;
-const NONCE = /^[A-Za-z0-9_-]{43}$/;
 
 /** Only a hash is stored, like the session tokens. */
 function nonceHash(nonce: string): Buffer {
@@ -62,9 +62,9 @@ export class SignedOnce {
 
   /** Whether `value` is ours, fresh and issued for `bound`, without using it up. */
   async valid(value: string, bound = ''): Promise<{ expiresAt: number } | undefined> {
-    if (!NONCE.test(value)) return undefined;
     const raw = Buffer.from(value, 'base64url');
-    // One text per value: the last character's spare bits would otherwise make a second text of a used one.
+    // One text per value: decoding skips what is no base64url, and the last character's spare bits
+    // would otherwise make a second text of a used one.
     if (raw.length !== TIME_BYTES + RANDOM_BYTES + MAC_BYTES || raw.toString('base64url') !== value) return undefined;
     const body = raw.subarray(0, TIME_BYTES + RANDOM_BYTES);
     const expected = this.mac(await this.secret(), body, bound);

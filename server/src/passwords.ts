@@ -96,11 +96,11 @@ export class PasswordHasher {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
     worker.unref();
     this.workers++;
-    worker.on('message', (msg: { id: number; key?: Uint8Array; error?: string }) => {
+    worker.on('message', (msg: { id: number; key: Uint8Array } | { id: number; error: string }) => {
       const running = this.finish(worker);
       if (running !== undefined) {
-        if (msg.key !== undefined) running.job.resolve(Buffer.from(msg.key));
-        else running.job.reject(new Error(msg.error ?? 'scrypt failed'));
+        if ('key' in msg) running.job.resolve(Buffer.from(msg.key));
+        else running.job.reject(new Error(msg.error));
       }
       this.idle.push(worker);
       this.pump();
@@ -181,7 +181,10 @@ export class PasswordHasher {
   async close(): Promise<void> {
     this.closed = true;
     for (const job of this.lanes.drain()) job.reject(new Error('the password hasher is closed'));
+    // A job cut off on its thread gets an answer too, instead of waiting for ever.
+    for (const { job } of this.busy.values()) job.reject(new Error('the password hasher is closed'));
     const all = [...this.idle, ...this.busy.keys()];
+    this.busy.clear();
     this.idle.length = 0;
     await Promise.all(all.map((w) => w.terminate()));
   }

@@ -10,9 +10,15 @@ export interface WatchClock {
 }
 
 export const realWatchClock: WatchClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  now() {
+    return Date.now();
+  },
+  setTimeout(fn, ms) {
+    return setTimeout(fn, ms);
+  },
+  clearTimeout(h) {
+    clearTimeout(h as ReturnType<typeof setTimeout>);
+  },
 };
 
 export class Deadlines<K extends string> {
@@ -52,6 +58,7 @@ export class Deadlines<K extends string> {
       const now = this.clock.now();
       let next: [K, { at: number; run: () => void }] | undefined;
       for (const entry of this.due) {
+        // Stryker disable next-line EqualityOperator: of two deadlines due at the same time either may run first
         if (entry[1].at <= now && (next === undefined || entry[1].at < next[1].at)) next = entry;
       }
       if (next === undefined) break;
@@ -64,8 +71,11 @@ export class Deadlines<K extends string> {
   /** One JS timer, for the earliest deadline. */
   private arm(): void {
     let earliest: number | undefined;
+    // Stryker disable next-line EqualityOperator: of two equal times either one is the earliest
     for (const { at } of this.due.values()) if (earliest === undefined || at < earliest) earliest = at;
+    // Stryker disable next-line ConditionalExpression: speed only, the same timer made again runs at the same time
     if (earliest === this.timerAt) return;
+    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
     if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     this.timerAt = earliest;

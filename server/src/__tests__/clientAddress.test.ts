@@ -7,6 +7,8 @@ describe('clients and their networks', () => {
     ['a mapped IPv4 address with two-digit parts', '::ffff:198.51.100.7', '198.51.100.7', '198.51.100.0/24'],
     ['a mapped IPv4 address written out', '0:0:0:0:0:ffff:203.0.113.77', '203.0.113.77', '203.0.113.0/24'],
     ['a mapped IPv4 address in hex', '::ffff:cb00:714d', '203.0.113.77', '203.0.113.0/24'],
+    ['a mapped IPv4 address ending in ::', '0:0:0:0:0:ffff::', '0.0.0.0', '0.0.0.0/24'],
+    ['IPv4 at the end of a full IPv6 address', '2001:db8:1:2:3:4:198.51.100.7', '2001:db8:1:2::/64', '2001:db8:1::/48'],
     ['an IPv6 address', '2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64', '2001:db8:aa::/48'],
     ['an IPv6 address in capitals', '2001:DB8:AA:BB::1', '2001:db8:aa:bb::/64', '2001:db8:aa::/48'],
     ['a short IPv6 address', '2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
@@ -42,6 +44,10 @@ describe('the trusted proxies', () => {
     ['::ffff:127.0.0.6', false],
     ['::ffff:10.200.3.4', true],
     ['::FFFF:10.20.30.40', true],
+    ['::ffff:a14:1e28', true],
+    ['0:0:0:0:0:ffff:10.1.2.3', true],
+    ['1::ffff:10.1.2.3', false],
+    ['2001:db7::1', false],
     ['2001:db8:ffff::1', true],
     ['2001:db9::7', true],
     ['2001:db9::8', false],
@@ -51,6 +57,11 @@ describe('the trusted proxies', () => {
   });
 
   test('none listed: nobody', () => {
-    expect(addressMatcher([])('127.0.0.5')).toBe(false);
+    for (const address of ['127.0.0.5', '::1', '::ffff:127.0.0.5', 'proxy.local']) expect(addressMatcher([])(address)).toBe(false);
+  });
+
+  test('an IPv6 range of mapped addresses holds the IPv4 addresses in it', () => {
+    const mapped = addressMatcher(['::ffff:192.0.2.0/120']);
+    expect([mapped('192.0.2.9'), mapped('::ffff:192.0.2.9'), mapped('192.0.3.9')]).toEqual([true, true, false]);
   });
 });

@@ -140,6 +140,19 @@ describe('signed single-use values of other uses', () => {
     expect(await deletion.spend(await nonces.issue())).toBe(false);
   });
 
+  test.each([
+    ['empty text', ''],
+    ['four characters', 'AAAA'],
+    ['one character short', 'A'.repeat(42)],
+    ['one character too many', 'A'.repeat(44)],
+    ['padded', `${'A'.repeat(43)}=`],
+    ['in the other base64 alphabet', `${'A'.repeat(41)}+/`],
+    ['with a space inside', `${'A'.repeat(20)} ${'A'.repeat(23)}`],
+  ])('%s is refused', async (_name, value) => {
+    const nonces = new Nonces(store, () => clock.t);
+    await expect(nonces.consume(value)).resolves.toBe(false);
+  });
+
   test('a value with a changed byte is refused', async () => {
     const nonces = new Nonces(store, () => clock.t);
     const nonce = await nonces.issue();
