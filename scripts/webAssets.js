@@ -189,7 +189,6 @@ module.exports = webAssetPlugin;
 module.exports.PICTURES = PICTURES;
 module.exports.DENSITY = DENSITY;
 module.exports.ICON_FONT = ICON_FONT;
-module.exports.ICON_GLYPHS = ICON_GLYPHS;
 module.exports.iconGlyphMap = iconGlyphMap;
 module.exports.iconNamesInSource = iconNamesInSource;
 module.exports.subsetIconFont = subsetIconFont;

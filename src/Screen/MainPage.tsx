@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
-import { Drawer, preloadDrawer } from '../platform/drawer';
+import { Drawer } from '../platform/drawer';
 import { afterFirstScreen } from '../platform/firstScreen';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { useAppNavigation, type AppNavigation } from '../navigation/stack';
@@ -42,12 +42,6 @@ function useFirstScreenOnly(): boolean {
 
 // The drawer's content comes in a part of its own on the web, with the drawer's first open.
 const drawerContent = part(() => import('./MainDrawer').then((m) => m.MainDrawer));
-
-/** The drawer and its content, asked for ahead of the first open: with the later screens' parts. */
-export function preloadHomeDrawer(): void {
-  preloadDrawer();
-  drawerContent.load().catch(() => undefined);
-}
 
 /** The drawer's content once its part has come, in the body view that holds the keyboard's focus. */
 function DrawerBody({ bodyRef, navigation, pictures }: { bodyRef: (view: View | null) => void; navigation: AppNavigation; pictures: boolean }) {
@@ -112,10 +106,11 @@ export function MainPage(): React.JSX.Element {
   const [opened, setOpened] = useState(false);
   if (open && !opened) setOpened(true);
   const { shown, close, menuButton, setDrawerBody, pageBody, onSlideEnd } = useDrawerFocus(open, setOpen);
-  // Its content is asked for with the first open, beside the drawer itself.
+  // Its content is asked for with the first open, beside the drawer itself (at each open until it
+  // has come).
   useEffect(() => {
-    if (opened) drawerContent.load().catch(() => undefined);
-  }, [opened]);
+    if (open && drawerContent.value === undefined) drawerContent.load().catch(() => undefined);
+  }, [open]);
   // The hearts of the latest cameras follow each favourites reply.
   useFavouritesReply();
   // Stream checks wait until the page has been drawn once.

@@ -17,6 +17,7 @@ export const DELETE_ACCOUNT_TEXT = {
  * the account stays and the user is told. True when deleted: the drawer then starts again.
  */
 export async function deleteAccount(api: Pick<API, 'DeleteAccount' | 'Logout'>): Promise<boolean> {
+  // Stryker disable next-line StringLiteral: the label only names the call in the debug log
   const deleted = await quietly('delaccount', () => api.DeleteAccount());
   if (deleted !== true) {
     showToast(DELETE_ACCOUNT_TEXT.failed, 'bottom');

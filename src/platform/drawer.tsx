@@ -33,11 +33,6 @@ function loadLibrary(): Promise<Library> {
   return loading;
 }
 
-/** Asks for the drawer's library ahead of its first open (a failure is left to that open). */
-export function preloadDrawer(): void {
-  loadLibrary().catch(() => undefined);
-}
-
 /** The library's drawer, once it has come: asked for at the first open, which it ends if it can't come. */
 function useLibrary(open: boolean, onFailed: () => void): Library | undefined {
   const [loaded, setLoaded] = useState<Library | undefined>(() => library);

@@ -1,6 +1,6 @@
 // A network picture on the web: the browser's own <img>, which lazy-loads, decodes off the main
 // thread and takes a priority hint by itself.
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface PictureProps {
@@ -25,21 +25,10 @@ const FILL = { position: 'absolute', left: 0, top: 0, width: '100%', height: '10
 
 /** Cropped to cover its box. A picture that fails goes away, leaving the box's own colour. */
 export function Picture({ uri, style, testID, ...picture }: PictureProps): React.JSX.Element {
-  // The pictures come once the screens drawn together have mounted, all in one go: a camera's page
-  // over the home page then asks for its own picture, also the first promoted one underneath, at
-  // its high priority, not the home page at a low one first.
-  const [placed, setPlaced] = useState(false);
-  useEffect(() => {
-    let mounted = true;
-    void Promise.resolve().then(() => mounted && setPlaced(true));
-    return () => {
-      mounted = false;
-    };
-  }, []);
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
       {/* Keyed by address: a new address starts over, even after the old one failed. */}
-      {uri && placed ? <Img key={uri} uri={uri} {...picture} /> : null}
+      {uri ? <Img key={uri} uri={uri} {...picture} /> : null}
     </View>
   );
 }

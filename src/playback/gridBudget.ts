@@ -15,7 +15,7 @@ export function gridBudget(tiles: readonly BudgetTile[]): number | undefined {
   let budget: number | undefined;
   for (const t of tiles) {
     const top = topBitrate(t.variants);
-    if (top !== undefined && (budget === undefined || top > budget)) budget = top;
+    if (top !== undefined) budget = Math.max(budget ?? 0, top);
   }
   return budget;
 }
@@ -29,6 +29,7 @@ export function gridBudget(tiles: readonly BudgetTile[]): number | undefined {
 export function tileBitrateCaps(tiles: readonly BudgetTile[]): (number | undefined)[] {
   const budget = gridBudget(tiles);
   const playing = tiles.filter((t) => t.playing).length;
-  const share = budget === undefined || playing === 0 ? 0 : Math.floor(budget / playing);
+  // With no tile playing the share goes to none of them.
+  const share = budget === undefined ? 0 : Math.floor(budget / playing);
   return tiles.map((t) => (t.playing ? share : undefined));
 }

@@ -47,8 +47,8 @@ export class LiveRewind {
   private readonly unsubscribe: (() => void)[];
   /** The viewer's distance behind live, restored after each reload. */
   private kept: number;
-  /** A restore waits for the player to read a window again. */
-  private restorePending = false;
+  /** A restore waits for the player to read a window again (the first load plays at the live edge). */
+  private restorePending = true;
   /** The last seek while it settles: its distance behind live, and when it was made. */
   private sought: { behind: number; at: number } | undefined;
   private disposed = false;
@@ -58,15 +58,13 @@ export class LiveRewind {
     private readonly phase: ReadonlyObservable<WatchPhase>,
   ) {
     this.kept = remembered.get(player.uri) ?? 0;
-    let before = phase.get();
     this.unsubscribe = [
       player.addListener(() => this.refresh()),
       player.addTimeListener(() => this.refresh()),
       phase.subscribe(() => {
-        const now = phase.get();
-        // Playing again after a load at the live edge: back to where the viewer was.
-        if (now === 'playing' && before !== 'playing') this.restorePending = this.kept > LABEL_AFTER_S;
-        before = now;
+        // Any change of phase may be a reload, which plays at the live edge: once it plays again,
+        // back to where the viewer was (the restore only runs while playing).
+        this.restorePending = true;
         this.refresh();
       }),
     ];
@@ -101,8 +99,8 @@ export class LiveRewind {
     if (this.disposed) return;
     this.disposed = true;
     for (const u of this.unsubscribe) u();
-    if (this.kept > LABEL_AFTER_S) remembered.set(this.player.uri, this.kept);
-    else remembered.delete(this.player.uri);
+    // Closer than that is live: nothing to go back to.
+    remembered.set(this.player.uri, this.kept > LABEL_AFTER_S ? this.kept : 0);
   }
 
   /** The player's reading, at the last seek's position while the player has not caught up with it. */
@@ -173,11 +171,15 @@ export class LiveRewind {
   }
 }
 
+/** `available` needs no look: it changes only with a reading that changes. */
 function sameState(a: RewindState, b: RewindState): boolean {
-  const ra = a.reading;
-  const rb = b.reading;
-  const sameReading =
-    ra === rb ||
-    (ra !== undefined && rb !== undefined && ra.start === rb.start && ra.edge === rb.edge && ra.position === rb.position && ra.event === rb.event);
-  return a.available === b.available && a.kept === b.kept && sameReading;
+  return a.kept === b.kept && sameReading(a.reading, b.reading);
+}
+
+function sameReading(a: LiveWindowReading | undefined, b: LiveWindowReading | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined) return false;
+  // Stryker disable next-line ConditionalExpression,EqualityOperator,BooleanLiteral: a reading is kept until a new one comes, so b is undefined only with a
+  if (b === undefined) return false;
+  return a.start === b.start && a.edge === b.edge && a.position === b.position && a.event === b.event;
 }

@@ -87,13 +87,11 @@ export class LiveWatch {
 
   /** The camera screen is (or is no longer) the one on top of the stack. */
   setOnTop(onTop: boolean): void {
-    if (this.onTop === onTop) return;
     this.onTop = onTop;
     this.sightMayHaveChanged();
   }
 
   setForeground(foreground: boolean): void {
-    if (this.foreground === foreground) return;
     this.foreground = foreground;
     this.sightMayHaveChanged();
   }
@@ -107,7 +105,6 @@ export class LiveWatch {
 
   /** Leaving the screen: no more retries, timers or player calls. */
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
     this.deadlines.clearAll();
     for (const u of this.unsubscribe) u();
@@ -128,13 +125,16 @@ export class LiveWatch {
   }
 
   private onPlayerChange(): void {
-    if (this.disposed) return;
+    // Closed, it has no deadlines left to run; closed by one of them or by another listener of
+    // this same event, it stops here.
     this.deadlines.tick();
     if (this.disposed) return;
     if (this.phase === 'waiting') {
       if (this.controller.isPlaying()) {
         this.setPhase('playing');
-        this.armStall();
+        // Tapped, then covered before the stream opened: it must not play on out of sight.
+        if (this.sight === 'none') this.suspendOutOfSight();
+        else this.armStall();
       }
       return;
     }
@@ -145,7 +145,7 @@ export class LiveWatch {
     if (this.sight === 'none') return;
     if (held) {
       // Waiting out a call or an alarm: no stall, no retries, and nothing that would play meanwhile.
-      if (!heldBefore) this.clearTimers();
+      this.clearTimers();
       return;
     }
     if (heldBefore && this.watching()) {
@@ -162,13 +162,14 @@ export class LiveWatch {
     if ((this.phase === 'playing' || this.phase === 'resuming') && this.controller.playbackError() !== undefined) {
       this.startReconnecting();
     } else if (this.phase === 'playing' || this.phase === 'resuming') {
-      // A pause or a new wait: the stall clock runs from the last progress, not from now.
-      if (!this.deadlines.has('stall')) this.armStall();
+      // A pause in the picture-in-picture window is the user's: no stall. Otherwise a pause or a
+      // new wait: the stall clock runs from the last progress, not from now.
+      if (this.sight === 'pip' && this.controller.isPaused()) this.deadlines.clear('stall');
+      else if (!this.deadlines.has('stall')) this.armStall();
     }
   }
 
   private onTime(position: number): void {
-    if (this.disposed) return;
     this.deadlines.tick();
     if (this.disposed || !this.watching()) return;
     const before = this.lastPosition;
@@ -186,11 +187,9 @@ export class LiveWatch {
 
   /** The player loaded the stream afresh by itself: its positions start over, which is no stall. */
   private onOwnReload(): void {
-    if (this.disposed) return;
     this.deadlines.tick();
     if (this.disposed) return;
     this.lastPosition = undefined;
-    if (this.phase !== 'playing' && this.phase !== 'resuming') return;
     // The load's own time to open the variant is no stall either: the clock starts afresh now,
     // and again once the new variant plays.
     this.ownReloadLoading = true;
@@ -202,7 +201,6 @@ export class LiveWatch {
     if (sight === this.sight) return;
     const before = this.sight;
     this.sight = sight;
-    if (sight !== 'none') this.deadlines.clear('outOfSight');
     if (this.phase === 'waiting') {
       this.holdIfCoveredBeforePlay();
       return;
@@ -216,7 +214,7 @@ export class LiveWatch {
       // Android 8 to 11 opens it only on the user's tap, and the app may reach the background
       // before the window says it opened: the same grace then.
       const mayOpen = this.controller.autoPictureInPicture() || this.controller.pictureInPictureAsked();
-      const mayOpenOrReturn = this.onTop && ((before === 'screen' && mayOpen) || before === 'pip');
+      const mayOpenOrReturn = this.onTop && (before === 'pip' || mayOpen);
       if (mayOpenOrReturn) this.deadlines.set('outOfSight', PIP_GRACE_MS, () => this.suspendOutOfSight());
       else this.suspendOutOfSight();
       return;
@@ -235,7 +233,8 @@ export class LiveWatch {
   }
 
   private suspendOutOfSight(): void {
-    if (this.disposed || this.suspended || this.sight !== 'none') return;
+    // Its deadline goes with the watch, so it never runs after dispose().
+    if (this.suspended || this.sight !== 'none') return;
     this.controller.suspend();
     this.suspended = true;
   }
@@ -250,7 +249,8 @@ export class LiveWatch {
   /** Back on the screen: at the live edge again, unless it has simply gone on playing (picture in picture, a browser tab). */
   private comeBack(): void {
     const c = this.controller;
-    if (this.suspended || this.phase === 'reconnecting' || c.isPaused() || c.playbackError() !== undefined || !c.isPlaying()) {
+    // A suspended or paused player is not playing either.
+    if (this.phase === 'reconnecting' || c.playbackError() !== undefined || !c.isPlaying()) {
       this.reload();
       this.setPhase('resuming');
     } else {
@@ -281,7 +281,7 @@ export class LiveWatch {
   }
 
   private startReconnecting(): void {
-    if (this.disposed || this.phase === 'reconnecting') return;
+    if (this.phase === 'reconnecting') return;
     this.clearTimers();
     this.attempts = 0;
     this.setPhase('reconnecting');

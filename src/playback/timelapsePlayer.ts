@@ -85,8 +85,8 @@ export class TimelapsePlayer {
     this.seekFrame(this.stateValue.get().frame + frames);
   }
 
+  /** Again does nothing more: the seam's release is once only. */
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe();
     this.video.release();

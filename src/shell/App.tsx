@@ -29,7 +29,6 @@ import { createHttpClient } from '../platform/http';
 import { allowPortraitOnly } from '../platform/orientation';
 import { AppStatusBar } from '../platform/statusBar';
 import { ToastHost } from '../platform/toast';
-import { preloadHomeDrawer } from '../Screen/MainPage';
 import { StartupFailure } from '../Screen/StartupFailure';
 import { CONNECTION_ERROR, getCams } from './startup';
 import { useObservable } from '../state/useObservable';
@@ -47,8 +46,7 @@ const theme: Theme = {
 
 // The screens past the home page come in parts of their own. While the splash shows, only the
 // screen a start link names is loaded: anything else would compete with the home page's own
-// script, pictures and fonts. The rest (and the home page's drawer) come a while after the home
-// page is drawn.
+// script, pictures and fonts. The rest come a while after the home page is drawn.
 export const PRELOAD_AFTER_HOME_MS = 1500;
 
 /** A row's screen for the stack: its component, or its part behind a blank page until it has come. */
@@ -137,12 +135,7 @@ export function MyApp({ startLink, routes = ROUTES }: { startLink?: StartLink; r
       live = false;
     };
   }, [shell, link]);
-  const [homeDrawn] = useState(() =>
-    onceAfter(PRELOAD_AFTER_HOME_MS, () => {
-      shell.preload();
-      preloadHomeDrawer();
-    }),
-  );
+  const [homeDrawn] = useState(() => onceAfter(PRELOAD_AFTER_HOME_MS, shell.preload));
   useEffect(() => homeDrawn.cancel, [homeDrawn]);
   const [linking] = useState(() => shell.links.linkingFor(link));
   const [splash] = useState(() => ({ startLink, links: shell.links }));

@@ -183,6 +183,19 @@ describe('start-up errors name what is at fault', () => {
         ),
       /the column users\.picture is missing/,
     ],
+    [
+      'our first schema with a table of another program beside it',
+      (file) =>
+        sqlite(
+          file,
+          `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
+             fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, picture TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
+           CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+           CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL);
+           CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)`,
+        ),
+      /the table invoices is not one of this server's/,
+    ],
     ['user_version 1 with our table names but not our columns', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); CREATE TABLE favourites (id INTEGER); PRAGMA user_version = 1'), /the column users\.email is missing/],
     ['user_version 3 without the tables of step 3', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); PRAGMA user_version = 3'), /holds other data/],
     ['a file of a newer version of this server', (file) => sqlite(file, 'CREATE TABLE users (id INTEGER); CREATE TABLE sessions (id INTEGER); PRAGMA user_version = 99'), /newer version of this server/],
@@ -267,6 +280,18 @@ describe('accounts', () => {
       expect(await tableCount(db, 'favourites')).toBe(0);
     }),
   );
+
+  test('a write that fails for another reason is not taken for a deleted account', async () => {
+    const db = await freshDatabase(dir);
+    const store = await openStore(db, { nextAttempt });
+    const user = await store.createUser(ALICE, 1);
+    await store.close();
+    for (const attempt of [() => store.addSession(Buffer.from('s'), user!.id, 10, 5), () => store.addFavourite(user!.id, '1001', 10)]) {
+      const write = attempt();
+      await expect(write).rejects.toThrow();
+      await expect(write).rejects.not.toThrow(AccountGoneError);
+    }
+  });
 
   // One connection only: a failed transaction must give it back clean, or the next call hangs or fails.
   test('after a failed write the store goes on working, even with a single connection', () =>
@@ -525,10 +550,37 @@ sqliteOnlyDescribe('SQLite files', () => {
     expect(fs.readdirSync(dir)).toEqual([':memory:']);
   });
 
-  test('closing twice is harmless', async () => {
-    const store = await openStore(path.join(dir, 'twice.sqlite'), { nextAttempt });
+  test('a closed store leaves one whole file behind, and closing twice is harmless', async () => {
+    const file = path.join(dir, 'closed.sqlite');
+    const store = await openStore(file, { nextAttempt });
+    await store.createUser(ALICE, 1);
+    expect(fs.readdirSync(dir).sort()).toEqual(['closed.sqlite', 'closed.sqlite-shm', 'closed.sqlite-wal']);
     await store.close();
+    expect(fs.readdirSync(dir)).toEqual(['closed.sqlite']);
     await expect(store.close()).resolves.toBeUndefined();
+    const copy = new Database(file, { readonly: true });
+    try {
+      expect(copy.prepare('SELECT email FROM users').all()).toEqual([{ email: 'a@example.pl' }]);
+    } finally {
+      copy.close();
+    }
+  });
+
+  test("another program's database with its write-ahead log still pending is refused and left as it was", async () => {
+    // A copy taken while the other program had it open, as after a crash: the rows are in the log only.
+    const theirs = path.join(dir, 'theirs.db');
+    const running = new Database(path.join(dir, 'running.db'));
+    running.pragma('journal_mode = WAL');
+    running.pragma('wal_autocheckpoint = 0');
+    running.exec('CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL); INSERT INTO invoices VALUES (1, 9.5)');
+    fs.copyFileSync(path.join(dir, 'running.db'), theirs);
+    fs.copyFileSync(path.join(dir, 'running.db-wal'), `${theirs}-wal`);
+    running.close();
+    const before = [fs.readFileSync(theirs), fs.readFileSync(`${theirs}-wal`)];
+
+    await expect(openStore(theirs, { nextAttempt })).rejects.toThrow(/holds other data \(tables: invoices; user_version 0\)/);
+    expect(fs.readFileSync(theirs).equals(before[0])).toBe(true);
+    expect(fs.existsSync(`${theirs}-wal`) && fs.readFileSync(`${theirs}-wal`).equals(before[1])).toBe(true);
   });
 });
 

@@ -19,6 +19,7 @@ export function schemaOf(db: Database.Database): Schema {
 
 /** The schema after the first `steps` migrations, built in memory. */
 export function schemaAfter(migrations: readonly string[], steps: number): Schema {
+  // Stryker disable next-line StringLiteral: an unnamed temporary database ('') serves as well
   const scratch = new Database(':memory:');
   try {
     for (const step of migrations.slice(0, steps)) scratch.exec(step);

@@ -31,7 +31,10 @@ beforeEach(() => {
   ];
   Kamery.camsall = KameraData.kamery.flatMap((k) => [...k.items]);
 });
-afterEach(() => resetWindow());
+afterEach(() => {
+  jest.useRealTimers();
+  resetWindow();
+});
 
 async function show(element: React.JSX.Element) {
   render(
@@ -71,13 +74,17 @@ describe.each(FOUR)('at %s', (name, size, columns, column) => {
   beforeEach(() => setWindow(size.width, size.height));
 
   test(`the home page: ${columns} column(s) of latest cameras, each with its heart, the rows as on a phone`, async () => {
+    // The first frame ends on the next animation frame: a fake clock keeps a slow render from passing it.
+    jest.useFakeTimers();
     await show(<MainPage />);
     expect(gridColumnsOf('latest-list')).toBe(columns);
     const latest = within(screen.getByTestId('latest-list'));
     const hearts = () => latest.queryAllByRole('button', { name: 'Dodaj do ulubionych' });
     // The first frame draws the latest cameras the first screen shows; the others come after it.
     expect(hearts()).toHaveLength(FIRST_FRAME_LATEST[name]);
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
     expect(hearts()).toHaveLength(5);
     // Phones: the body runs the window's width; large screens: a centred column.
     const content = styleOf(screen.getByTestId('MainPage-body').props.contentContainerStyle);

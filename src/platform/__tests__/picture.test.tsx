@@ -1,5 +1,5 @@
 // The web picture: the browser's <img> with the app's grey box behind it.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Picture as PictureSeam } from '../picture';
@@ -7,17 +7,10 @@ import type { Picture as PictureSeam } from '../picture';
 const { Picture } = jest.requireActual<{ Picture: typeof PictureSeam }>('../picture.tsx');
 
 const img = () => screen.UNSAFE_queryByType('img' as unknown as React.ComponentType);
-/** The picture comes a moment after its box. */
-async function shown(element: React.ReactElement): Promise<ReturnType<typeof render>> {
-  const view = render(element);
-  expect(img()).toBeNull();
-  await act(async () => undefined);
-  return view;
-}
 const opacity = () => (img()?.props.style as { opacity?: number }).opacity;
 
-test('a failed picture goes, and a new address for the same box is tried afresh', async () => {
-  const view = await shown(<Picture uri="http://img/a.jpg" alt="" style={{ backgroundColor: '#E0E0E0' }} />);
+test('a failed picture goes, and a new address for the same box is tried afresh', () => {
+  const view = render(<Picture uri="http://img/a.jpg" alt="" style={{ backgroundColor: '#E0E0E0' }} />);
   fireEvent(img()!, 'error');
   expect(img()).toBeNull();
   view.rerender(<Picture uri="http://img/b.jpg" alt="" style={{ backgroundColor: '#E0E0E0' }} />);
@@ -26,8 +19,8 @@ test('a failed picture goes, and a new address for the same box is tried afresh'
   expect(img()).toBeNull();
 });
 
-test('with a fade the picture stays clear until it has loaded; without one it shows at once', async () => {
-  const view = await shown(<Picture uri="http://img/a.jpg" alt="" fadeMs={150} />);
+test('with a fade the picture stays clear until it has loaded; without one it shows at once', () => {
+  const view = render(<Picture uri="http://img/a.jpg" alt="" fadeMs={150} />);
   expect(opacity()).toBe(0);
   fireEvent(img()!, 'load');
   expect(opacity()).toBe(1);
@@ -42,7 +35,7 @@ test.each([
   [{ priority: 'high' as const }, 'eager', 'high'],
   [{ eager: true }, 'eager', 'auto'],
   [{}, 'lazy', 'auto'],
-])('%p: loading %s, fetch priority %s', async (props, loading, fetchPriority) => {
-  await shown(<Picture uri="http://img/a.jpg" alt="Rynek" {...props} />);
+])('%p: loading %s, fetch priority %s', (props, loading, fetchPriority) => {
+  render(<Picture uri="http://img/a.jpg" alt="Rynek" {...props} />);
   expect(img()?.props).toMatchObject({ loading, fetchPriority, alt: 'Rynek' });
 });

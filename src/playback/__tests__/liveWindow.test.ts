@@ -28,6 +28,8 @@ describe('when rewinding is offered', () => {
     ['a short EVENT playlist that has just begun', win(10, 0, 0, true), true],
     ['no reading at all', undefined, false],
     ['an edge before the start', { start: 50, edge: 10, position: 10, event: true }, false],
+    ['an EVENT playlist with no length yet', { start: 10, edge: 10, position: 10, event: true }, false],
+    ['a NaN position', { start: 0, edge: 100, position: NaN, event: true }, false],
     ['an infinite edge (a live duration)', { start: 0, edge: Infinity, position: 3, event: false }, false],
     ['NaN positions', { start: NaN, edge: 100, position: 5, event: false }, false],
   ])('%s: %s', (_name, reading, expected) => {
@@ -41,6 +43,7 @@ describe('distance behind live', () => {
     ['30 s back', win(1800, 30), 30],
     ['a little past the edge (the player ran ahead of its sync point)', { start: 0, edge: 100, position: 100.4, event: false }, 0],
     ['fallen out of the window: no more than the window', win(1800, 1900), 1800],
+    ['a NaN position', { start: 0, edge: 100, position: NaN, event: false }, 0],
   ])('%s', (_name, reading, expected) => {
     expect(behindLive(reading)).toBeCloseTo(expected, 6);
   });
@@ -73,6 +76,8 @@ describe('seeking', () => {
     expect(scrubFraction(win(1800, 1800))).toBe(0);
     expect(scrubFraction(win(1800, 450))).toBeCloseTo(0.75, 6);
     expect(scrubFraction(win(1800, 5000))).toBe(0);
+    // A window with no length yet: live.
+    expect(scrubFraction({ start: 10, edge: 10, position: 10, event: true })).toBe(1);
   });
 });
 
@@ -85,6 +90,8 @@ describe('the window sliding on', () => {
     expect(slidOut(heldStill)).toBeUndefined();
     const past = { ...behind, start: behind.start + 1790, edge: behind.edge + 1790 };
     expect(slidOut(past)).toBe(past.start + OLDEST_MARGIN_S);
+    // At the oldest point itself: still inside.
+    expect(slidOut({ ...behind, start: behind.position })).toBeUndefined();
   });
 
   test('a distance restored after a reload is the same one, or the oldest point when the window no longer holds it', () => {
@@ -92,12 +99,16 @@ describe('the window sliding on', () => {
     expect(restoreTarget(win(100, 0), 600)).toBe(win(100, 0).start + OLDEST_MARGIN_S);
     // Live (or as good as) stays live: nothing to seek.
     expect(restoreTarget(win(1800, 0), 2)).toBeUndefined();
+    expect(restoreTarget(win(1800, 0), 5)).toBeUndefined();
+    expect(restoreTarget(win(1800, 0), 5.5)).toBe(win(1800, 0).edge - 5.5);
     expect(restoreTarget(win(1800, 0), NaN)).toBeUndefined();
   });
 
   test('"Na żywo" is lit within about a segment of the edge', () => {
     expect(atLiveEdge(win(1800, 0))).toBe(true);
     expect(atLiveEdge(win(1800, 2.5))).toBe(true);
+    expect(atLiveEdge(win(1800, 3))).toBe(true);
+    expect(atLiveEdge(win(1800, 3.1))).toBe(false);
     expect(atLiveEdge(win(1800, 8))).toBe(false);
   });
 });

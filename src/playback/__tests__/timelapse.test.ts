@@ -41,8 +41,25 @@ describe('the index', () => {
     ['a frame rate of zero', { fps: 0 }],
     ['a video that is no web address', { video: 'javascript:alert(1)' }],
     ['gaps that are not a list', { gaps: 'none' }],
+    ['a frame rate above 120', { fps: 121 }],
+    ['a video on another scheme', { video: 'ftp://127.0.0.1/timelapse/1001.mp4' }],
   ])('%s is refused whole', (_name, change) => {
     expect(decodeTimelapseIndex({ ...serverIndex(3), ...change }, BASE)).toBeUndefined();
+  });
+
+  test.each<[string, Record<string, unknown>, (i: ReturnType<typeof decodeTimelapseIndex>) => unknown, unknown]>([
+    ['a frame rate of 120', { fps: 120 }, (i) => i?.fps, 120],
+    ['a video over https', { video: 'https://cams.example.pl/t/1001.mp4' }, (i) => i?.video, 'https://cams.example.pl/t/1001.mp4'],
+    ['two frames of the same instant', { frames: ['2026-06-01T06:00:00Z', '2026-06-01T06:00:00Z'], frameCount: 2 }, (i) => i?.frames.length, 2],
+  ])('%s is taken', (_name, change, read, expected) => {
+    expect(read(decodeTimelapseIndex({ ...serverIndex(3), ...change }, BASE))).toBe(expected);
+  });
+
+  test('a day of 100 000 frames is read; one frame more is refused', () => {
+    const times = (n: number) => Array.from({ length: n }, () => '2026-06-01T06:00:00Z');
+    expect(decodeTimelapseIndex({ ...serverIndex(1), frames: times(100_000), frameCount: 100_000 }, BASE)?.frames).toHaveLength(100_000);
+    expect(decodeTimelapseIndex({ ...serverIndex(1), frames: times(100_001), frameCount: 100_001 }, BASE)).toBeUndefined();
+    expect(decodeTimelapseIndex({ ...serverIndex(1), gaps: times(100_001) }, BASE)).toBeUndefined();
   });
 
   test.each([null, [], 'index', 7])('%j is no index', (json) => {
@@ -70,11 +87,27 @@ describe('asking the server', () => {
     ['no time-lapse (404 with the error record)', 404, JSON.stringify({ reason: 'No time-lapse for this camera', code: 10 })],
     ['a reply that is not JSON', 200, '<html>'],
     ['a server error', 503, ''],
+    ['an index under an error status', 500, JSON.stringify(serverIndex(12))],
   ])('%s: none, and no error', async (_name, status, body) => {
     const reply = ask();
     await Promise.resolve();
     fake.answer(url, status, body, 'application/json');
     await expect(reply).resolves.toBeUndefined();
+  });
+
+  test('a server that never answers: none after 5 s', async () => {
+    jest.useFakeTimers();
+    try {
+      let settled: unknown = 'waiting';
+      void ask().then((r) => (settled = r));
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBeUndefined();
+      expect(fake.requests[0].signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an id is sent as one path segment', async () => {
@@ -109,6 +142,20 @@ describe('frames, positions and the scrubber', () => {
     expect(frameAt(index, 10)).toBe(23);
     expect(frameAt(index, -1)).toBe(0);
     for (const f of [0, 5, 23]) expect(frameAt(index, positionOfFrame(index, f))).toBe(f);
+  });
+
+  test('a seek by frame stays within the video', () => {
+    expect(positionOfFrame(index, 99)).toBeCloseTo(23.5 / 24, 9);
+    expect(positionOfFrame(index, -4)).toBeCloseTo(0.5 / 24, 9);
+    expect(positionOfFrame(index, 2.4)).toBeCloseTo(2.5 / 24, 9);
+  });
+
+  test.each([
+    ['no gaps: the frames alone', [], start + 23 * FIVE_MIN, 1],
+    ['no gaps: half way', [], start + 11.5 * FIVE_MIN, 0.5],
+    ['a gap before the first frame starts the day', [start - 23 * FIVE_MIN], start, 0.5],
+  ])('the scrubber with %s', (_name, gaps, at, fraction) => {
+    expect(fractionOfTime({ ...index, gaps }, at)).toBeCloseTo(fraction, 9);
   });
 
   test('the scrubber spans the first capture to the last, gaps included', () => {
