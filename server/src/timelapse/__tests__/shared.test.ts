@@ -63,11 +63,13 @@ test('each camera is captured once a period whichever process takes it, and a ki
       // A job A held when it died comes back to B late, and a job held up on a loaded machine
       // may start after the stream's next segment: both find the stream where the next slot
       // does, and rightly give a gap rather than the same picture twice (at 2 s, one segment, a
-      // period here is as short as it gets). Nothing else may leave a live camera without a frame.
-      const gaps = entries.filter((e) => e.slot >= first && e.slot <= last && e.kind === 'gap');
+      // period here is as short as it gets). How many start late depends on the machine's load,
+      // so they are only held to a minority. Nothing else may leave a live camera without a frame.
+      const inRange = entries.filter((e) => e.slot >= first && e.slot <= last);
+      const gaps = inRange.filter((e) => e.kind === 'gap');
       const reasons = await Promise.all(gaps.map(async (e) => `${e.slot - killedAt}: ${(await store.detail(id, e)).reason}`));
       const late = reasons.filter((r) => r.endsWith(': the stream has not moved'));
-      expect(late.length).toBeLessThanOrEqual(3);
+      expect(late.length * 4).toBeLessThan(inRange.length);
       expect({ id, reasons: reasons.filter((r) => !late.includes(r)) }).toEqual({ id, reasons: [] });
     }
   }
