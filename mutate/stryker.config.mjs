@@ -18,7 +18,10 @@ export default {
   coverageAnalysis: 'perTest',
   incremental: true,
   incrementalFile: `mutate/state/${name}.json`,
-  reporters: ['clear-text', 'json', 'html'],
+  // progress-append-only: a run writes to a log file, where a progress bar shows nothing.
+  reporters: ['clear-text', 'progress-append-only', 'json', 'html'],
+  // Builds and reports written while a run copies the tree would break its sandbox.
+  ignorePatterns: ['dist', 'reports', '.horizly-export-stamp.json'],
   concurrency: Number(process.env.HORIZLY_MUTATE_CONCURRENCY ?? 4),
   timeoutMS: 20000,
   tempDirName: `.stryker-tmp/${name}`,

@@ -34,6 +34,7 @@ export function connectionOptions(settings: Pick<Settings, 'connections' | 'trus
     // Node checks the header and request deadlines on this beat (30 s by default, too coarse for short ones).
     http: {
       headersTimeout: c.headersTimeoutMs,
+      // Stryker disable next-line MethodExpression,ArithmeticOperator: how promptly deadlines are seen, timing only
       connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(c.headersTimeoutMs / 4))),
     },
     // An empty list trusts no proxy.
@@ -81,6 +82,8 @@ export interface ConnectionGate {
   close(): void;
 }
 
+const NO_SOCKETS: ReadonlySet<Socket> = new Set();
+
 /** Open connections, counted by client and by network. */
 class Holdings {
   readonly byClient = new Map<string, Set<Socket>>();
@@ -115,6 +118,10 @@ class Holdings {
     return this.byClient.get(client)?.size ?? 0;
   }
 
+  socketsOf(client: string): ReadonlySet<Socket> {
+    return this.byClient.get(client) ?? NO_SOCKETS;
+  }
+
   network(network: string): number {
     return this.perNetwork.get(network) ?? 0;
   }
@@ -135,8 +142,9 @@ class WaitingRoom {
 
   unwait(client: string, socket: Socket): boolean {
     const queue = this.queues.get(client);
-    const at = queue?.indexOf(socket) ?? -1;
-    if (queue === undefined || at < 0) return false;
+    if (queue === undefined) return false;
+    const at = queue.indexOf(socket);
+    if (at < 0) return false;
     queue.splice(at, 1);
     if (queue.length === 0) this.queues.delete(client);
     this.count--;
@@ -146,8 +154,9 @@ class WaitingRoom {
   }
 
   wait(socket: Socket, client: string): boolean {
-    // A client may keep as many waiting as it has places; the whole server as many as its cap.
-    if (this.count >= this.options.maxConnections || (this.queues.get(client)?.length ?? 0) >= this.options.maxPerClient) return false;
+    // A client may keep as many waiting as it has places (it waits only when it holds them all, so
+    // all the waiting together are never more than the cap).
+    if ((this.queues.get(client)?.length ?? 0) >= this.options.maxPerClient) return false;
     this.queues.set(client, [...(this.queues.get(client) ?? []), socket]);
     this.count++;
     const timer = setTimeout(() => {
@@ -181,7 +190,7 @@ function evictionChoice(tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked
   const oldestOf = (client: string, time: number): Socket | undefined => {
     let pick: Socket | undefined;
     let pickSince = Infinity;
-    for (const socket of holdings.byClient.get(client) ?? []) {
+    for (const socket of holdings.socketsOf(client)) {
       const t = tracked.get(socket);
       if (t !== undefined && evictable(t, time) && t.since < pickSince) {
         pick = socket;
@@ -204,8 +213,9 @@ function evictionChoice(tracked: Map<Socket, Tracked>, idle: Map<Socket, Tracked
       const count = holdings.client(client);
       if (count < floor || (best !== undefined && count < best.count)) continue;
       const socket = oldestOf(client, time);
-      const since = socket === undefined ? Infinity : (tracked.get(socket)?.since ?? Infinity);
-      if (socket !== undefined && (best === undefined || count > best.count || since < best.since)) best = { socket, count, since };
+      if (socket === undefined) continue;
+      const since = tracked.get(socket)?.since ?? Infinity;
+      if (best === undefined || count > best.count || since < best.since) best = { socket, count, since };
     }
     if (best !== undefined) return best.socket;
     for (const [socket, t] of idle) if (among === undefined || among.has(t.client)) return socket;
@@ -249,6 +259,7 @@ function sweepIdle(
       if (t.since > before) break;
       evict(socket);
     }
+    // Stryker disable next-line MethodExpression,ArithmeticOperator: how often the sweep looks, timing only
   }, Math.max(50, Math.min(1000, Math.floor(options.busyKeepAliveMs / 5))));
   sweep.unref();
   return sweep;

@@ -223,7 +223,8 @@ async function decided<T>(ticket: Ticket, check: () => Promise<T | undefined>, o
     await ticket.turnedAway();
     throw busy();
   }
-  if (result === undefined) await ticket.failed(ofAccount?.() ?? true);
+  // Without `ofAccount`, a failure counts as one about an account (failed's own default).
+  if (result === undefined) await ticket.failed(ofAccount?.());
   else await ticket.succeeded();
   return result;
 }

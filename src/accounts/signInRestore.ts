@@ -32,7 +32,8 @@ async function restore(store: CredentialsStore): Promise<void> {
   const username = await store.read(PrefKeys.username);
   const password = await store.read(PrefKeys.password);
   const hasFacebook = (await store.read(PrefKeys.facebookid)) !== null;
-  const hasApple = (await store.read(PrefKeys.apple_id)) !== null;
+  const appleId = await store.read(PrefKeys.apple_id);
+  const hasApple = appleId !== null;
   if (username === null || password === null) return;
 
   // On the shared object: its listeners hear of the restored sign-in.
@@ -42,10 +43,10 @@ async function restore(store: CredentialsStore): Promise<void> {
   // hour, an Apple code needs the sheet): the server's session, saved at the sign-in, comes first.
   // A start never opens a dialog, a sheet or a web flow that the user did not ask for.
   const session = hasFacebook || hasApple ? parseSession(await store.read(PrefKeys.session)) : undefined;
-  if (hasApple && !hasFacebook) {
+  if (appleId !== null && !hasFacebook) {
     // iOS asks Apple, silently, whether the Apple ID still lets this app in; elsewhere only the
     // server's session tells.
-    const state = await appleCredentialState((await store.read(PrefKeys.apple_id)) ?? '');
+    const state = await appleCredentialState(appleId);
     if (state !== 'authorized' && state !== 'unknown') return signOutQuietly(api);
     if (session === undefined) return signOutQuietly(api);
     // A failing request (no network) throws past this: the entries stay for the next start.

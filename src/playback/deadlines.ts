@@ -10,9 +10,15 @@ export interface WatchClock {
 }
 
 export const realWatchClock: WatchClock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  now() {
+    return Date.now();
+  },
+  setTimeout(fn, ms) {
+    return setTimeout(fn, ms);
+  },
+  clearTimeout(h) {
+    clearTimeout(h as ReturnType<typeof setTimeout>);
+  },
 };
 
 export class Deadlines<K extends string> {
@@ -50,10 +56,8 @@ export class Deadlines<K extends string> {
   tick(): void {
     for (;;) {
       const now = this.clock.now();
-      let next: [K, { at: number; run: () => void }] | undefined;
-      for (const entry of this.due) {
-        if (entry[1].at <= now && (next === undefined || entry[1].at < next[1].at)) next = entry;
-      }
+      // Due at the same time: in the order they were set (the sort keeps it).
+      const [next] = [...this.due].filter(([, d]) => d.at <= now).sort((a, b) => a[1].at - b[1].at);
       if (next === undefined) break;
       this.due.delete(next[0]);
       next[1].run();
@@ -63,13 +67,11 @@ export class Deadlines<K extends string> {
 
   /** One JS timer, for the earliest deadline. */
   private arm(): void {
-    let earliest: number | undefined;
-    // Stryker disable next-line EqualityOperator: of two equal times either one is the earliest
-    for (const { at } of this.due.values()) if (earliest === undefined || at < earliest) earliest = at;
-    // Stryker disable next-line ConditionalExpression: speed only, the same timer made again runs at the same time
+    const ats = [...this.due.values()].map((d) => d.at);
+    const earliest = ats.length === 0 ? undefined : Math.min(...ats);
     if (earliest === this.timerAt) return;
-    // Stryker disable next-line ConditionalExpression: clearing no timer does nothing
-    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
+    // Clearing no timer (undefined) does nothing.
+    this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     this.timerAt = earliest;
     if (earliest === undefined) return;

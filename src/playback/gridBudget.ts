@@ -15,8 +15,7 @@ export function gridBudget(tiles: readonly BudgetTile[]): number | undefined {
   let budget: number | undefined;
   for (const t of tiles) {
     const top = topBitrate(t.variants);
-    // Stryker disable next-line EqualityOperator: an equal rung gives the same budget
-    if (top !== undefined && (budget === undefined || top > budget)) budget = top;
+    if (top !== undefined) budget = Math.max(budget ?? 0, top);
   }
   return budget;
 }

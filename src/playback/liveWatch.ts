@@ -125,13 +125,16 @@ export class LiveWatch {
   }
 
   private onPlayerChange(): void {
-    if (this.disposed) return;
+    // Closed, it has no deadlines left to run; closed by one of them or by another listener of
+    // this same event, it stops here.
     this.deadlines.tick();
     if (this.disposed) return;
     if (this.phase === 'waiting') {
       if (this.controller.isPlaying()) {
         this.setPhase('playing');
-        this.armStall();
+        // Tapped, then covered before the stream opened: it must not play on out of sight.
+        if (this.sight === 'none') this.suspendOutOfSight();
+        else this.armStall();
       }
       return;
     }
@@ -159,13 +162,14 @@ export class LiveWatch {
     if ((this.phase === 'playing' || this.phase === 'resuming') && this.controller.playbackError() !== undefined) {
       this.startReconnecting();
     } else if (this.phase === 'playing' || this.phase === 'resuming') {
-      // A pause or a new wait: the stall clock runs from the last progress, not from now.
-      if (!this.deadlines.has('stall')) this.armStall();
+      // A pause in the picture-in-picture window is the user's: no stall. Otherwise a pause or a
+      // new wait: the stall clock runs from the last progress, not from now.
+      if (this.sight === 'pip' && this.controller.isPaused()) this.deadlines.clear('stall');
+      else if (!this.deadlines.has('stall')) this.armStall();
     }
   }
 
   private onTime(position: number): void {
-    if (this.disposed) return;
     this.deadlines.tick();
     if (this.disposed || !this.watching()) return;
     const before = this.lastPosition;
@@ -183,11 +187,9 @@ export class LiveWatch {
 
   /** The player loaded the stream afresh by itself: its positions start over, which is no stall. */
   private onOwnReload(): void {
-    if (this.disposed) return;
     this.deadlines.tick();
     if (this.disposed) return;
     this.lastPosition = undefined;
-    if (this.phase !== 'playing' && this.phase !== 'resuming') return;
     // The load's own time to open the variant is no stall either: the clock starts afresh now,
     // and again once the new variant plays.
     this.ownReloadLoading = true;
@@ -231,7 +233,8 @@ export class LiveWatch {
   }
 
   private suspendOutOfSight(): void {
-    if (this.disposed || this.suspended || this.sight !== 'none') return;
+    // Its deadline goes with the watch, so it never runs after dispose().
+    if (this.suspended || this.sight !== 'none') return;
     this.controller.suspend();
     this.suspended = true;
   }
@@ -246,7 +249,8 @@ export class LiveWatch {
   /** Back on the screen: at the live edge again, unless it has simply gone on playing (picture in picture, a browser tab). */
   private comeBack(): void {
     const c = this.controller;
-    if (this.suspended || this.phase === 'reconnecting' || c.isPaused() || c.playbackError() !== undefined || !c.isPlaying()) {
+    // A suspended or paused player is not playing either.
+    if (this.phase === 'reconnecting' || c.playbackError() !== undefined || !c.isPlaying()) {
       this.reload();
       this.setPhase('resuming');
     } else {
@@ -277,7 +281,7 @@ export class LiveWatch {
   }
 
   private startReconnecting(): void {
-    if (this.disposed || this.phase === 'reconnecting') return;
+    if (this.phase === 'reconnecting') return;
     this.clearTimers();
     this.attempts = 0;
     this.setPhase('reconnecting');

@@ -37,7 +37,6 @@ function times(value: unknown): number[] | undefined {
 
 /** The index as the server sends it, or undefined for anything else (nothing of it is trusted). */
 export function decodeTimelapseIndex(json: unknown, baseUrl: string): TimelapseIndex | undefined {
-  // Stryker disable next-line ConditionalExpression: any other value has no frames and is refused below
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
   const o = json as Record<string, unknown>;
   const frames = times(o.frames);

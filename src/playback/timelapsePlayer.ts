@@ -35,7 +35,6 @@ export class TimelapsePlayer {
     this.unsubscribe = video.addTimeListener((position) => {
       const frame = frameAt(index, position);
       const s = this.stateValue.get();
-      // Stryker disable next-line ConditionalExpression: speed only, the same frame again only draws it again
       if (s.frame !== frame) this.stateValue.set({ ...s, frame });
     });
     video.initialize().then(
@@ -68,7 +67,6 @@ export class TimelapsePlayer {
   resume(): void {
     if (this.disposed) return;
     this.update({ paused: false });
-    // Stryker disable next-line ConditionalExpression: a play before the load only sets it to start once ready, as the load does
     if (this.stateValue.get().phase === 'ready') this.video.play();
   }
 
@@ -87,8 +85,8 @@ export class TimelapsePlayer {
     this.seekFrame(this.stateValue.get().frame + frames);
   }
 
+  /** Again does nothing more: the seam's release is once only. */
   dispose(): void {
-    if (this.disposed) return;
     this.disposed = true;
     this.unsubscribe();
     this.video.release();

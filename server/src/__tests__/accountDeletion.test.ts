@@ -580,7 +580,7 @@ describe('the deletion page as a browser gets it', () => {
     ['the cookie with spaces around its value', 200, (v) => ({ cookie: `${v.cookie} ; lang=pl`, fields: { csrf: v.csrf } })],
     ['a form value longer than the cookie', 403, (v) => ({ cookie: v.cookie, fields: { csrf: `${v.csrf}A` } })],
     ['no form value', 403, (v) => ({ cookie: v.cookie, fields: {} })],
-    ['a cookie with no value', 403, (v) => ({ cookie: `horizly_csrf${v.csrf}`, fields: { csrf: `horizly_csrf${v.csrf}` } })],
+    ['a cookie part with no "=" at all', 403, () => ({ cookie: 'horizly_csrfX', fields: { csrf: 'horizly_csrfX' } })],
     ['a cookie of another name', 403, (v) => ({ cookie: `x${v.cookie}`, fields: { csrf: v.csrf } })],
     ['no cookie at all', 403, (v) => ({ fields: { csrf: v.csrf } })],
     ['the fields as JSON', 403, (v) => ({ cookie: v.cookie, fields: { csrf: v.csrf }, type: 'application/json' })],

@@ -168,6 +168,18 @@ describe('a client at its share', () => {
     expect(s.gate.counts()).toMatchObject({ open: 2, waiting: 0 });
   });
 
+  test('a connection that goes before its answer is not counted idle', async () => {
+    const s = await gated();
+    const c = await admitted(s, '127.0.0.20');
+    void c.ask('/hold');
+    await until(() => s.gate.connectionsOf('127.0.0.20') === 1);
+    c.socket.destroy();
+    await until(() => s.gate.counts().open === 0);
+    s.release();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(s.gate.counts()).toEqual({ open: 0, idle: 0, waiting: 0 });
+  });
+
   test('a connection that has spoken may make room at once once idle; one with a request in flight never', async () => {
     const s = await gated({ maxPerClient: 2 });
     const busy = await admitted(s, '127.0.0.20');
@@ -229,6 +241,19 @@ describe('waiting for a place', () => {
     expect(waiting[0].received()).toMatch(/^HTTP\/1.1 200 OK\r\n[\s\S]*\r\n\r\nok$/);
   });
 
+  test('one that was handed a place and then closes leaves the next in line its turn', async () => {
+    const s = await gated({ maxPerClient: 2, maxWaitMs: 60_000 });
+    const { waiting, holders, held } = await line(s, 2);
+    holders[0].socket.destroy();
+    await held[0];
+    expect(await waiting[0].ask()).toBe(true);
+    waiting[0].socket.destroy();
+    await until(() => s.gate.connectionsOf('127.0.0.30') === 2);
+    expect(s.gate.counts().waiting).toBe(1);
+    holders[1].socket.destroy();
+    expect(await waiting[1].ask()).toBe(true);
+  });
+
   test('one handed a place is not closed when its wait would have run out', async () => {
     const s = await gated({ maxPerClient: 1, maxWaitMs: 200 });
     const { waiting, holders } = await line(s, 1);
@@ -279,23 +304,31 @@ describe('near the cap', () => {
     expect(s.gate.counts().open).toBe(10);
   });
 
-  test('between clients holding as many, the one whose oldest connection is older gives way', async () => {
+  test.each<[string, number, number, 'first' | 'second']>([
+    ['as many, the first in line younger: the older gives way', 4, 4, 'second'],
+    ['as many, the first in line older: the older gives way', 4, 4, 'first'],
+    ['the younger holding more: it gives way', 5, 4, 'first'],
+  ])('between two clients that may both make room, %s', async (_name, firstCount, secondCount, gives) => {
     const s = await gated({ maxConnections: 10, maxPerClient: 10 });
-    // The younger client comes first in line: its first connection goes before the other's arrive.
-    const gone = await admitted(s, '127.0.0.80');
-    s.advance(1);
-    const older = [];
-    for (let i = 0; i < 4; i++) older.push(await admitted(s, '127.0.0.81'));
-    s.advance(1);
-    const younger = [];
-    for (let i = 0; i < 4; i++) younger.push(await admitted(s, '127.0.0.80'));
-    gone.socket.destroy();
-    await until(() => s.gate.connectionsOf('127.0.0.80') === 4);
+    const [first, second] = ['127.0.0.80', '127.0.0.81'];
+    // The first client comes first in line with one connection that then goes, so that which of
+    // the two is older depends only on when the rest came.
+    const opener = await admitted(s, first);
+    const firstYounger = gives === 'second' || (gives === 'first' && firstCount > secondCount);
+    const connections = { [first]: [] as Client[], [second]: [] as Client[] };
+    const order: [string, number][] = firstYounger ? [[second, secondCount], [first, firstCount]] : [[first, firstCount], [second, secondCount]];
+    for (const [address, count] of order) {
+      s.advance(1);
+      for (let i = 0; i < count; i++) connections[address].push(await admitted(s, address));
+    }
+    opener.socket.destroy();
+    await until(() => s.gate.connectionsOf(first) === firstCount);
     s.advance(1000);
     await admitted(s, '127.0.0.82');
-    await older[0].closed;
-    expect(open(younger)).toHaveLength(4);
-    expect(open(older)).toHaveLength(3);
+    const [goes, stays] = gives === 'first' ? [first, second] : [second, first];
+    await connections[goes][0].closed;
+    expect(open(connections[goes])).toHaveLength(connections[goes].length - 1);
+    expect(open(connections[stays])).toHaveLength(connections[stays].length);
   });
 });
 

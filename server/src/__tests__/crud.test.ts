@@ -592,3 +592,52 @@ test('a right password whose account is deleted while it is checked signs in to 
   expect([signedIn.status, signedIn.json]).toEqual([401, { reason: 'Wrong e-mail address or password', code: Code.WRONG_CREDENTIALS }]);
   expect(await count('sessions')).toBe(0);
 });
+
+test('two first sign-ins of one identity at once make one account, and both are signed in to it', async () => {
+  await server.close();
+  let arrived = 0;
+  let bothHere: () => void = () => undefined;
+  const together = new Promise<void>((resolve) => (bothHere = resolve));
+  const meeting: IdentityVerifier = {
+    verify: async () => {
+      arrived += 1;
+      if (arrived === 2) bothHere();
+      await together;
+      return { subject: 'fb-777', name: 'Para Naraz' };
+    },
+  };
+  server = await makeServer({ settings: { dbPath }, verifiers: { facebook: meeting } });
+  const replies = await Promise.all([
+    server.crud({ action: 'login_fb', fbAccessToken: 'a' }, { localAddress: '127.0.0.51' }),
+    server.crud({ action: 'login_fb', fbAccessToken: 'b' }, { localAddress: '127.0.0.52' }),
+  ]);
+  expect(replies.map((r) => r.status)).toEqual([200, 200]);
+  expect(replies[0].json.id).toEqual(expect.any(String));
+  expect(replies[1].json.id).toBe(replies[0].json.id);
+  expect(await count('users')).toBe(1);
+  expect(await count('sessions')).toBe(2);
+});
+
+test('a favourite whose camera has left the catalogue is left out of the list', async () => {
+  const { id, token } = await signedInUser(server, 'fan@example.pl');
+  await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
+  await change(`INSERT INTO favourites (user_id, camera_id, added_at) VALUES (${Number(id)}, '999999', 0)`);
+  const list = await server.crud({ action: 'getfav', user_id: id }, { token });
+  expect((list.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1001']);
+});
+
+test('a session whose account went between its check and the write adds no favourite', async () => {
+  const { id, token } = await signedInUser(server, 'fan@example.pl');
+  // The account row goes as a deletion racing this request would take it, with its session
+  // still there: foreign keys are left unchecked for this one statement.
+  await change(
+    STORE_KIND === 'sqlite'
+      ? `PRAGMA foreign_keys = OFF; DELETE FROM users WHERE id = ${Number(id)};`
+      : `BEGIN; SET LOCAL session_replication_role = replica; DELETE FROM users WHERE id = ${Number(id)}; COMMIT;`,
+  );
+  const reply = await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
+  expect([reply.status, reply.json]).toEqual([401, { reason: 'Not authorised for this account', code: Code.NOT_AUTHORISED }]);
+  // Refused at the write, not at the session check.
+  expect(server.logs.filter((line) => line.includes('"action":"addfav"'))).toEqual([expect.stringContaining('"outcome":"account_gone"')]);
+  expect(await count('favourites')).toBe(0);
+});

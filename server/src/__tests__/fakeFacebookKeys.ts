@@ -2,11 +2,10 @@
 // address, and tokens signed as Facebook signs them (RS256, the key id in the header).
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
-import { FACEBOOK_JWKS_URL } from '../identity/facebook';
 import type { HttpClient, HttpRequest } from '../identity/verifier';
 
 export interface FakeFacebookKeys {
-  /** Serves the key set at FACEBOOK_JWKS_URL; anything else is a 404. */
+  /** Serves the key set at Facebook's address; anything else is a 404. */
   http: HttpClient;
   calls: HttpRequest[];
   kid: string;
@@ -15,6 +14,9 @@ export interface FakeFacebookKeys {
   /** Another key pair's private key, unknown to the key set. */
   strangerKey: KeyObject;
 }
+
+/** Where Facebook publishes its Limited Login keys. */
+const JWKS_URL = 'https://limited.facebook.com/.well-known/oauth/openid/jwks/';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
@@ -30,7 +32,7 @@ export function fakeFacebookKeys(): FakeFacebookKeys {
     strangerKey: stranger.privateKey,
     http: async (req) => {
       calls.push(req);
-      if (req.url !== FACEBOOK_JWKS_URL) return { status: 404, body: '' };
+      if (req.url !== JWKS_URL) return { status: 404, body: '' };
       return { status: 200, body: JSON.stringify({ keys: [{ ...jwk, kid, use: 'sig', alg: 'RS256' }] }) };
     },
     token(claims, options = {}) {

@@ -31,9 +31,8 @@ class RefusedTokens {
   }
 
   add(token: string): void {
-    const key = RefusedTokens.key(token);
-    this.until.delete(key);
-    this.until.set(key, this.now() + REFUSED_TOKEN_MS);
+    // has() has dropped an entry whose minute is over, so the new one goes to the end.
+    this.until.set(RefusedTokens.key(token), this.now() + REFUSED_TOKEN_MS);
     // Oldest first; past the bound the earliest entries go.
     while (this.until.size > REFUSED_TOKENS_KEPT) {
       const oldest = this.until.keys().next().value;
@@ -134,7 +133,8 @@ export function facebookLimitedVerifier(
       const nowSeconds = Math.floor(now() / 1000);
       if (typeof claims.iss !== 'string' || !FACEBOOK_ISSUERS.includes(claims.iss)) return null;
       if (!onlyAudience(claims.aud, appId)) return null;
-      if (typeof claims.exp !== 'number' || !Number.isFinite(claims.exp) || claims.exp <= nowSeconds) return null;
+      // An expiry JSON reads as Infinity fails the lifetime check below.
+      if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return null;
       if (claims.iat !== undefined && (typeof claims.iat !== 'number' || claims.iat > nowSeconds + CLOCK_SKEW_S)) return null;
       const issuedAt = typeof claims.iat === 'number' ? claims.iat : nowSeconds;
       if (claims.exp - issuedAt > MAX_TOKEN_LIFETIME_S) return null;

@@ -1,7 +1,7 @@
 import { FeedError } from '../../catalogue/json';
 import { Kamera } from '../../catalogue/records';
 import { API } from '../api';
-import { currentFavourites, favouriteState, FavList, isFavourite, resetFavouriteState } from '../favourites';
+import { currentFavourites, favouriteState, FavList, isFavourite, markFavourite, resetFavouriteState } from '../favourites';
 import { CONNECTION_ERROR_TEXT, FAV_SIGNED_OUT_TEXT, toggleFavourite } from '../toggleFavourite';
 import { vals } from '../vals';
 import { showToast } from '../../platform/toast';
@@ -147,5 +147,30 @@ describe('toggleFavourite', () => {
   test('a camera without an id is refused by the client and nothing is recorded', async () => {
     await expect(toggleFavourite(new Kamera({ Title: 'bez id' }), new API(), false)).rejects.toBeInstanceOf(TypeError);
     expect(favouriteState.get().changed.size).toBe(0);
+  });
+});
+
+describe('the hearts changed since the last reply', () => {
+  test('a change that changes nothing is not recorded, and no heart is told', () => {
+    FavList.data = [new Kamera({ UniqueId: 'k1' })];
+    const told = jest.fn();
+    const unsubscribe = favouriteState.subscribe(told);
+    // A heart that still showed the camera as no favourite, "changed" to no favourite.
+    markFavourite('k1', false, false);
+    markFavourite('k2', true, true);
+    unsubscribe();
+    expect(told).not.toHaveBeenCalled();
+    expect(isFavourite('k1')).toBe(true);
+    expect(isFavourite('k2')).toBe(false);
+  });
+
+  test('resetFavouriteState forgets them and keeps the list', () => {
+    const listed = [new Kamera({ UniqueId: 'k1' })];
+    FavList.data = listed;
+    markFavourite('k1', true, false);
+    markFavourite('k2', false, true);
+    resetFavouriteState();
+    expect([isFavourite('k1'), isFavourite('k2')]).toEqual([true, false]);
+    expect(FavList.data).toBe(listed);
   });
 });

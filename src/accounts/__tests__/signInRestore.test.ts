@@ -86,6 +86,16 @@ describe('sign-in restore', () => {
       toast: true,
     },
     {
+      name: 'an e-mail user signs in with the password, whatever session is saved',
+      saved: { ...EMAIL, session: '11 t-old' },
+      answers: [jsonReply(USER), FAVS],
+      requests: [
+        { action: 'login', email: 'ala@example.pl', password: 'hasło-1' },
+        { action: 'getfav', user_id: '11' },
+      ],
+      toast: true,
+    },
+    {
       name: 'Facebook path with a cached token: no dialog',
       saved: { ...EMAIL, facebookid: 'fb-11' },
       setup: () => currentToken.mockResolvedValue('cached-fb'),
@@ -364,9 +374,10 @@ describe('in a browser, whose storage any script of the page can read', () => {
 
   it('a refused session signs out quietly and is forgotten; the device credential stays', async () => {
     clearStore(mockStore, { session: '11 t-old', device: '{"email:ala@example.pl":"dev-11"}' });
-    mockServer.answer(jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401));
+    mockServer.answer(jsonReply({ reason: 'Not authorised for this account', code: 6 }, 401), FAVS);
     await signInRestore(mockStore);
     await Prefs.settled();
+    expect(mockServer.actions()).toEqual(['session']);
     expect(toast).not.toHaveBeenCalled();
     expect(vals.USER_LOGGED_IN).toBe(0);
     expect(User.email).toBe('Niezalogowany');
@@ -379,9 +390,10 @@ describe('in a browser, whose storage any script of the page can read', () => {
     { name: 'a server error', answer: jsonReply({ reason: 'busy', code: 99 }, 503) },
   ])('$name keeps the session for the next start', async ({ answer }) => {
     clearStore(mockStore, { session: '11 t-11' });
-    mockServer.answer(answer);
+    mockServer.answer(answer, FAVS);
     await signInRestore(mockStore);
     await Prefs.settled();
+    expect(mockServer.actions()).toEqual(['session']);
     expect(toast).not.toHaveBeenCalled();
     expect(mockStore.snapshot()).toEqual({ session: '11 t-11' });
   });

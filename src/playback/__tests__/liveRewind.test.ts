@@ -330,3 +330,43 @@ describe('the window sliding past the picture', () => {
     rewind.dispose();
   });
 });
+
+describe('a stream too short to go back in', () => {
+  const SHORT: LiveWindow = { start: 100, edge: 108, position: 108, event: false };
+
+  test('offers no rewind, and its controls seek nothing', () => {
+    const player = new ScriptedPlayer(URI, SHORT);
+    const phase = observable<WatchPhase>('waiting');
+    const rewind = new LiveRewind(player, phase);
+    phase.set('playing');
+    player.reads(108);
+    rewind.back30();
+    rewind.step(5);
+    rewind.goLive();
+    rewind.seekToFraction(0);
+    expect(player.seeks).toEqual([]);
+    expect(rewind.state.get()).toEqual({ available: false, reading: SHORT, kept: 0 });
+    rewind.dispose();
+  });
+
+  test('restores no distance left behind by an earlier load of a longer window', () => {
+    leftAt60();
+    const player = new ScriptedPlayer(URI, SHORT);
+    const phase = observable<WatchPhase>('waiting');
+    const rewind = new LiveRewind(player, phase);
+    phase.set('playing');
+    player.reads(108);
+    expect(player.seeks).toEqual([]);
+    rewind.dispose();
+  });
+
+  test('a half-hour window offers it from its first reading on', () => {
+    const { player, rewind } = open();
+    player.reads(1800);
+    expect(rewind.state.get().available).toBe(true);
+    // Kept through a reload that has no window yet.
+    player.changes({ start: NaN, edge: NaN, position: NaN });
+    expect(rewind.state.get().available).toBe(true);
+    rewind.dispose();
+  });
+});

@@ -192,6 +192,30 @@ describe('a covered screen', () => {
     expect(await advances(c)).toBe(true);
   });
 
+  it('tapped, then covered before the stream opened: it does not play under the cover, and on top again plays at the live edge', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    watch.play();
+    watch.setOnTop(false);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(c.isPlaying()).toBe(false);
+    expect(c.busy()).toBe(false);
+    watch.setOnTop(true);
+    expect(c.reloads).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('closed while covered before the stream opened: the load that finishes later is left alone', async () => {
+    const c = new FakeVideoController(URI);
+    const watch = new LiveWatch(c);
+    watch.setOnTop(false);
+    watch.dispose();
+    await jest.advanceTimersByTimeAsync(500);
+    expect(c.suspends).toBe(0);
+  });
+
   it('covered while the stream still opens: it may finish opening, then stops', async () => {
     const c = new FakeVideoController(URI);
     const watch = new LiveWatch(c);
@@ -237,6 +261,63 @@ describe('a covered screen', () => {
     expect(watch.getPhase()).toBe('reconnecting');
     await jest.advanceTimersByTimeAsync(2_000);
     expect(watch.getPhase()).toBe('inactive');
+  });
+});
+
+describe('the background, on JS timers that go on', () => {
+  it('a pause in the picture-in-picture window holds; play there goes on, and a stall after it is still found', async () => {
+    const { c, watch, network, reloads } = await playingCamera();
+    c.enterPip();
+    watch.setForeground(false);
+    c.appToBackground();
+    await jest.advanceTimersByTimeAsync(1_000);
+    c.pause();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(reloads).toHaveLength(0);
+    expect(c.isPlaying()).toBe(false);
+    expect(watch.getPhase()).toBe('playing');
+    // Played again there with no network: no progress ever comes, and the stall is found all the same.
+    network.up = false;
+    c.play();
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_000);
+    expect(watch.getPhase()).toBe('reconnecting');
+  });
+
+  it('on the screen a pause the app did not make is as good as a stall', async () => {
+    const { c, watch, reloads } = await playingCamera();
+    c.pause();
+    await jest.advanceTimersByTimeAsync(STALL_MS + 500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(reloads).toHaveLength(1);
+  });
+
+  it('reconnecting when picture in picture opens: the retries start again in the window', async () => {
+    const { c, watch, network } = await playingCamera();
+    c.autoPipAsked = true;
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + 1_500);
+    expect(watch.getPhase()).toBe('reconnecting');
+    watch.setForeground(false);
+    c.appToBackground();
+    expect(c.inPip).toBe(true);
+    network.up = true;
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(watch.getPhase()).toBe('playing');
+    expect(await advances(c)).toBe(true);
+  });
+
+  it('stopped after the grace for picture in picture, nothing reconnects out of sight', async () => {
+    const { c, watch, phases, reloads } = await playingCamera();
+    c.autoPipAsked = true;
+    c.pipAllowed = false;
+    watch.setForeground(false);
+    c.appToBackground();
+    await jest.advanceTimersByTimeAsync(PIP_GRACE_MS);
+    expect(c.suspends).toBe(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(reloads).toHaveLength(0);
+    expect(phases.map(([, p]) => p)).not.toContain('reconnecting');
   });
 });
 
@@ -593,6 +674,38 @@ describe('what it leaves alone', () => {
     expect(c.suspends).toBe(1);
     expect(timers.fired).toEqual([Date.now()]);
     watch.dispose();
+  });
+
+  it.each([
+    ['a change of the player', 'change'],
+    ['a time update', 'time'],
+  ] as const)('closed by another listener of %s, it reacts to that event no more', async (_name, event) => {
+    const network = new FakeNetwork();
+    const c = new FakeVideoController(URI, network);
+    let watch: LiveWatch | undefined;
+    let closeOnNext = false;
+    const close = () => {
+      if (!closeOnNext) return;
+      closeOnNext = false;
+      watch?.dispose();
+    };
+    // Heard before the watch's own listeners.
+    if (event === 'change') c.addListener(close);
+    else c.addTimeListener(close);
+    watch = new LiveWatch(c);
+    const reload = jest.spyOn(c, 'reloadLive');
+    await jest.advanceTimersByTimeAsync(300);
+    c.play();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(watch.getPhase()).toBe('playing');
+    closeOnNext = true;
+    // The error it would reconnect from; a time update that moves on would arm its stall clock.
+    if (event === 'change') c.failNow('Source error');
+    else await jest.advanceTimersByTimeAsync(500);
+    network.up = false;
+    await jest.advanceTimersByTimeAsync(STALL_MS + GIVE_UP_MS);
+    expect(watch.getPhase()).toBe('playing');
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('closed: a tap on play touches the player no more', async () => {

@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 
-import { APPLE_ISSUER, appleVerifier } from '../apple';
+import { appleVerifier } from '../apple';
 import type { HttpClient } from '../verifier';
 import { fakeAppleTokens } from './support/fakeAppleTokens';
 
@@ -81,7 +81,7 @@ describe('Sign in with Apple: the code exchanged at the token endpoint', () => {
     ['a reply that is not JSON', 200, '<html>'],
     ['a JSON array', 200, '[{"id_token":"a.b.c"}]'],
     ['an id_token that is no text', 200, '{"id_token":5}'],
-    ['an id_token of two parts', 200, `{"id_token":"${Buffer.from('{}').toString('base64url')}.${Buffer.from(JSON.stringify({ iss: APPLE_ISSUER, aud: 'pl.horizly.app', exp: s0 + 600, sub: 's' })).toString('base64url')}"}`],
+    ['an id_token of two parts', 200, `{"id_token":"${Buffer.from('{}').toString('base64url')}.${Buffer.from(JSON.stringify({ iss: 'https://appleid.apple.com', aud: 'pl.horizly.app', exp: s0 + 600, sub: 's' })).toString('base64url')}"}`],
     ['an id_token whose claims are not JSON', 200, '{"id_token":"e30.bm90IGpzb24.c2ln"}'],
   ])('%s is refused', async (_name, status, body) => {
     const http: HttpClient = async () => ({ status, body });

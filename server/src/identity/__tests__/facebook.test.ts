@@ -160,16 +160,20 @@ describe('a classic access token, asked about at the Graph API', () => {
     });
 
     test('a token refused again moves to the end of the line', async () => {
-      const clock = { t: T0 };
-      const { verifier, calls } = verifierWith({}, clock);
+      const { verifier, calls, clock } = verifierWith({});
       await verifier.verify('first');
-      clock.t += 60_000;
+      clock.t += 30_000;
+      for (let i = 1; i <= 9_999; i++) await verifier.verify(`bogus-${i}`);
+      clock.t += 30_000;
       // Its minute is over: asked again, and remembered as the newest.
       await verifier.verify('first');
-      for (let i = 1; i <= 9_999; i++) await verifier.verify(`bogus-${i}`);
+      // One more: the earliest entry goes, and that is no longer "first".
+      await verifier.verify('last');
       const before = debugCalls(calls);
       await verifier.verify('first');
       expect(debugCalls(calls)).toBe(before);
+      await verifier.verify('bogus-1');
+      expect(debugCalls(calls)).toBe(before + 1);
     });
   });
 });

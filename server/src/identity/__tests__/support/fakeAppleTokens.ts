@@ -4,9 +4,11 @@
 // and redirect address it was issued to. The answer carries an id_token signed RS256.
 import { generateKeyPairSync, sign, verify, type KeyObject } from 'node:crypto';
 
-import { APPLE_ISSUER, APPLE_TOKEN_URL } from '../../apple';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../verifier';
 
+// Apple's own addresses, as its documentation gives them.
+const APPLE_ISSUER = 'https://appleid.apple.com';
+const APPLE_TOKEN_URL = 'https://appleid.apple.com/auth/token';
 const MAX_SECRET_LIFETIME_S = 15_777_000;
 
 export interface AppleCode {

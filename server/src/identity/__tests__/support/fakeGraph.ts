@@ -3,7 +3,6 @@
 // /me wants a live user token and, for an app that requires it, the token's HMAC-SHA256 proof.
 import { createHmac } from 'node:crypto';
 
-import { GRAPH_API } from '../../facebook';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../verifier';
 
 export interface GraphUser {
@@ -15,6 +14,9 @@ export interface GraphUser {
   /** The app the token was issued to. */
   appId: string;
 }
+
+/** The Graph API version the server is built against. */
+const GRAPH_API = 'https://graph.facebook.com/v21.0';
 
 const reply = (body: unknown, status = 200): HttpResponse => ({ status, body: JSON.stringify(body) });
 const oauthError = (message: string, code: number) => reply({ error: { message, type: 'OAuthException', code } }, 400);
