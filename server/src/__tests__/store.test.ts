@@ -293,6 +293,13 @@ describe('accounts', () => {
     }
   });
 
+  test('an account made on a closed store fails, rather than answering that the e-mail is taken', async () => {
+    const db = await freshDatabase(dir);
+    const store = await openStore(db, { nextAttempt });
+    await store.close();
+    await expect(store.createUser(ALICE, 1)).rejects.toThrow();
+  });
+
   // One connection only: a failed transaction must give it back clean, or the next call hangs or fails.
   test('after a failed write the store goes on working, even with a single connection', () =>
     withStore(async (store) => {
@@ -435,7 +442,7 @@ describe('which store an address names', () => {
   });
 
   test.each(['postgres', 'data/postgres://x', 'postgresql:/x'])('%s is an SQLite file', async (name) => {
-    const file = path.join(dir, name);
+    const file = `${dir}/${name}`; // as written: path.join would fold the "//".
     const store = await openStore(file, { nextAttempt });
     try {
       expect(store.kind).toBe('sqlite');

@@ -90,7 +90,6 @@ function checkOwnFile(file: string): void {
     try {
       version = probe.pragma('user_version', { simple: true }) as number;
       found = schemaOf(probe);
-      // Stryker disable next-line BlockStatement: only frees the read-only handle
     } finally {
       probe.close();
     }

@@ -24,7 +24,6 @@ export function schemaAfter(migrations: readonly string[], steps: number): Schem
   try {
     for (const step of migrations.slice(0, steps)) scratch.exec(step);
     return schemaOf(scratch);
-    // Stryker disable next-line BlockStatement: only frees memory; the database is never used again
   } finally {
     scratch.close();
   }
