@@ -71,20 +71,15 @@ export function followMouseDrag(node: unknown): () => void {
     if (e.target instanceof HTMLElement && e.target !== el) e.target.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
   };
 
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerup', onUp);
-  el.addEventListener('pointercancel', onUp);
-  el.addEventListener('click', onClick, true);
-  el.addEventListener('dragstart', onDragStart);
-  el.addEventListener('focusin', onFocusIn);
-  return () => {
-    el.removeEventListener('pointerdown', onDown);
-    el.removeEventListener('pointermove', onMove);
-    el.removeEventListener('pointerup', onUp);
-    el.removeEventListener('pointercancel', onUp);
-    el.removeEventListener('click', onClick, true);
-    el.removeEventListener('dragstart', onDragStart);
-    el.removeEventListener('focusin', onFocusIn);
-  };
+  // One signal takes every listener away again.
+  const listening = new AbortController();
+  const signal = listening.signal;
+  el.addEventListener('pointerdown', onDown, { signal });
+  el.addEventListener('pointermove', onMove, { signal });
+  el.addEventListener('pointerup', onUp, { signal });
+  el.addEventListener('pointercancel', onUp, { signal });
+  el.addEventListener('click', onClick, { capture: true, signal });
+  el.addEventListener('dragstart', onDragStart, { signal });
+  el.addEventListener('focusin', onFocusIn, { signal });
+  return () => listening.abort();
 }

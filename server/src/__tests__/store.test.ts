@@ -11,6 +11,12 @@ import type { NewUser } from '../store/types';
 import { schemaOf } from '../store/sqliteSchema';
 import { freshDatabase, queryDatabase, STORE_KIND, tableCount } from './helpers';
 
+// This server's first SQLite schema, as older files still hold it.
+const FIRST_SCHEMA = `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
+    fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, picture TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
+  CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
+  CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL)`;
+
 let dir: string;
 
 beforeEach(() => {
@@ -188,10 +194,7 @@ describe('start-up errors name what is at fault', () => {
       (file) =>
         sqlite(
           file,
-          `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
-             fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, picture TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
-           CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
-           CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL);
+          `${FIRST_SCHEMA};
            CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)`,
         ),
       /the table invoices is not one of this server's/,
@@ -495,10 +498,7 @@ sqliteOnlyDescribe('SQLite files', () => {
     // Our first step, plus an index of the name the next step makes.
     sqlite(
       file,
-      `CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT, login_email TEXT UNIQUE, password_hash TEXT,
-         fbid TEXT UNIQUE, apple_id TEXT UNIQUE, name TEXT, picture TEXT, status TEXT NOT NULL DEFAULT '1', created_at INTEGER NOT NULL);
-       CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, user_id INTEGER NOT NULL, created_at INTEGER NOT NULL);
-       CREATE TABLE favourites (seq INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER NOT NULL, camera_id TEXT NOT NULL, added_at INTEGER NOT NULL);
+      `${FIRST_SCHEMA};
        CREATE INDEX sessions_by_user ON sessions(user_id);
        PRAGMA user_version = 1`,
     );
