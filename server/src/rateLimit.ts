@@ -167,6 +167,7 @@ export class SignInGuard {
     private readonly store: LimitStore,
     private readonly limits: Limits,
     private readonly now: () => number,
+    private readonly locksKept = LOCKS_KEPT,
   ) {
     this.nonces = new MemoryBuckets(limits.nonce);
   }
@@ -184,7 +185,7 @@ export class SignInGuard {
     if (until <= time) return;
     this.locks.delete(key);
     this.locks.set(key, until);
-    while (this.locks.size > LOCKS_KEPT) {
+    while (this.locks.size > this.locksKept) {
       const oldest = this.locks.keys().next().value;
       if (oldest === undefined) break;
       this.locks.delete(oldest);

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { accountKey, MemoryBuckets, nextAttempt, SignInGuard, type Admission, type Limits, type Ticket } from '../rateLimit';
+import { accountKey, DEFAULT_LIMITS, MemoryBuckets, nextAttempt, SignInGuard, type Admission, type Limits, type Ticket } from '../rateLimit';
 import { openStore, type Store } from '../store';
 import { freshDatabase, queryDatabase } from './helpers';
 
@@ -104,6 +104,40 @@ describe('the counting rule', () => {
     const free = { free: 1, baseMs: 0, maxMs: 8000, forgetMs: 60_000 };
     expect(nextAttempt({ count: 2000, lastAt: now - 1, lockedUntil: 0 }, free, now)).toEqual({ count: 2001, lastAt: now, lockedUntil: now });
   });
+
+  // A bucket's row: lastAt is when it is full again, count the uses not yet refilled.
+  test.each([
+    ['the first use', undefined, { count: 1, lastAt: now + 1000, lockedUntil: now - 1000 }],
+    ['a second use at once', { count: 1, lastAt: now + 1000, lockedUntil: now - 1000 }, { count: 2, lastAt: now + 2000, lockedUntil: now }],
+    ['a use half a refill later', { count: 2, lastAt: now + 1500, lockedUntil: now - 500 }, { count: 3, lastAt: now + 2500, lockedUntil: now + 500 }],
+    ['a use after it has filled again', { count: 3, lastAt: now - 1, lockedUntil: now - 2001 }, { count: 1, lastAt: now + 1000, lockedUntil: now - 1000 }],
+    ['a use of an empty bucket waits for one refill', { count: 3, lastAt: now + 3000, lockedUntil: now + 1000 }, { retryAfterMs: 1000 }],
+  ])('a bucket of three, one back a second: %s', (_name, row, next) => {
+    expect(nextAttempt(row, { capacity: 3, refillMs: 1000 }, now)).toEqual(next);
+  });
+});
+
+describe('the default limits, as an attacker meets them', () => {
+  const now = T0;
+  const MINUTES_15 = 900_000;
+
+  test.each([
+    ['an address and a client far past their free failures', DEFAULT_LIMITS.pair, 1000],
+    ['a client far past its free failures', DEFAULT_LIMITS.client, 1000],
+    ['one address, guessed at by many clients, at its 200th failure', DEFAULT_LIMITS.address, 199],
+  ])('%s: locked for 15 minutes', (_name, rule, countBefore) => {
+    expect(nextAttempt({ count: countBefore, lastAt: now - 1, lockedUntil: 0 }, rule, now)).toMatchObject({ lockedUntil: now + MINUTES_15 });
+  });
+
+  test('refused Facebook tokens: 60 at once, then one each 6 s', () => {
+    let row;
+    for (let i = 0; i < 60; i++) {
+      const next = nextAttempt(row, DEFAULT_LIMITS.identity, now);
+      if ('retryAfterMs' in next) throw new Error(`refused at ${i}`);
+      row = next;
+    }
+    expect(nextAttempt(row, DEFAULT_LIMITS.identity, now)).toEqual({ retryAfterMs: 6000 });
+  });
 });
 
 describe('password sign-ins from an untrusted client', () => {
@@ -130,6 +164,19 @@ describe('password sign-ins from an untrusted client', () => {
     expect(work).toBeGreaterThan(0);
     await after.failed();
     expect(await waitOf(await guard.password('a@x.pl', 'c1'))).toBe(2000);
+  });
+
+  test('past the number of locks kept in memory, the one noted first is read from the store again', async () => {
+    const guard = new SignInGuard(watched(store), LIMITS, () => t, 2);
+    for (const [address, client] of [['a@x.pl', 'c1'], ['b@x.pl', 'c2'], ['c@x.pl', 'c3']]) {
+      for (let i = 0; i < 3; i++) await ticketOf(await guard.password(address, client)).failed();
+    }
+    work = 0;
+    expect(await waitOf(await guard.password('c@x.pl', 'c3'))).toBe(1000);
+    expect(await waitOf(await guard.password('b@x.pl', 'c2'))).toBe(1000);
+    expect(work).toBe(0);
+    expect(await waitOf(await guard.password('a@x.pl', 'c1'))).toBe(1000);
+    expect(work).toBeGreaterThan(0);
   });
 
   test("a lock another process wrote is read from the store, then held in memory", async () => {
@@ -218,6 +265,21 @@ describe('password sign-ins from an untrusted client', () => {
     expect(await waitOf(await guard.password('a@x.pl', 'c1'))).toBe(750);
     one.abandoned();
     expect(await waitOf(await guard.password('a@x.pl', 'c1'))).toBe(0);
+  });
+
+  test("failures a full quiet spell old leave the pair's whole room for parallel attempts", async () => {
+    const guard = guardWith({ accountInFlight: 10 });
+    for (let i = 0; i < 2; i++) await ticketOf(await guard.password('a@x.pl', 'c1')).failed();
+    t = T0 + 59_999;
+    const inside = ticketOf(await guard.password('a@x.pl', 'c1'));
+    expect(await waitOf(await guard.password('a@x.pl', 'c1'))).toBe(750);
+    inside.abandoned();
+    await Promise.resolve();
+    t = T0 + 60_000;
+    const open = [];
+    for (let i = 0; i < 3; i++) open.push(ticketOf(await guard.password('a@x.pl', 'c1')));
+    expect(await waitOf(await guard.password('a@x.pl', 'c1'))).toBe(750);
+    for (const ticket of open) ticket.abandoned();
   });
 
   test('with one free failure left, a second parallel attempt waits', async () => {
@@ -362,6 +424,33 @@ describe("an account's counters", () => {
     expect(left).toBe(3);
   });
 
+  test('successes and turned-away attempts are tagged too', async () => {
+    const guard = guardWith();
+    const user = await store.createUser({ email: 'a@x.pl', loginEmail: 'a@x.pl', passwordHash: 'x', fbid: null, appleId: null, name: null }, t);
+    if (user === undefined) throw new Error('no user');
+    await ticketOf(await guard.password('a@x.pl', 'c1')).succeeded();
+    await ticketOf(await guard.password('a@x.pl', 'c1', 'dev1')).turnedAway();
+    expect(await attemptRows()).toBe(2);
+    await store.deleteUser(user.id, accountKey('a@x.pl'));
+    expect(await attemptRows()).toBe(0);
+  });
+
+  test('settled still waits for an open attempt after another on the account has closed', async () => {
+    const guard = guardWith();
+    const first = ticketOf(await guard.password('a@x.pl', 'c1'));
+    const second = ticketOf(await guard.password('a@x.pl', 'c2'));
+    first.abandoned();
+    await new Promise((resolve) => setImmediate(resolve));
+    let done = false;
+    const settled = guard.settled(accountKey('a@x.pl')).then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(done).toBe(false);
+    await second.failed();
+    await settled;
+  });
+
   test('settled waits until the attempts on that account open when it was asked are recorded, and no others', async () => {
     const guard = guardWith();
     await guard.settled(accountKey('none@x.pl'));
@@ -419,7 +508,12 @@ describe('sign-ups', () => {
 describe('Facebook and Apple sign-ins', () => {
   test("refused ones spend the client's budget for that service alone", async () => {
     const guard = guardWith();
-    for (let i = 0; i < 2; i++) await ticketOf(await guard.identity('facebook', 'c1')).failed();
+    for (let i = 0; i < 2; i++) {
+      const ticket = ticketOf(await guard.identity('facebook', 'c1'));
+      // No hash to wait for, so no lane to jump.
+      expect(ticket.trusted).toBe(false);
+      await ticket.failed();
+    }
     expect(await waitOf(await guard.identity('facebook', 'c1'))).toBe(4000);
     expect(await waitOf(await guard.identity('apple', 'c1'))).toBe(0);
     expect(await waitOf(await guard.identity('facebook', 'c2'))).toBe(0);
