@@ -102,23 +102,28 @@ function clock(): number {
  * A normal client: `count` requests one after another, each on a connection of its own from
  * `localAddress`. Answers the time of each served request and how many were not served.
  */
-export async function normalClient(url: string, localAddress: string, count: number): Promise<{ times: number[]; failed: number }> {
+export async function normalClient(
+  url: string,
+  localAddress: string,
+  count: number,
+): Promise<{ times: number[]; failed: number; reasons: string[] }> {
   const times: number[] = [];
-  let failed = 0;
+  /** Why each failed request failed: its status, or its socket error's code. */
+  const reasons: string[] = [];
   for (let i = 0; i < count; i++) {
     const start = clock();
-    const ok = await new Promise<boolean>((resolve) => {
+    const reason = await new Promise<string | undefined>((resolve) => {
       const req = http.get(url, { agent: false, localAddress }, (res) => {
         res.resume();
-        res.on('end', () => resolve(res.statusCode === 200));
-        res.on('error', () => resolve(false));
+        res.on('end', () => resolve(res.statusCode === 200 ? undefined : `status ${res.statusCode}`));
+        res.on('error', (err: NodeJS.ErrnoException) => resolve(`response ${err.code ?? err.message}`));
       });
-      req.on('error', () => resolve(false));
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(`request ${err.code ?? err.message}`));
     });
-    if (ok) times.push(clock() - start);
-    else failed++;
+    if (reason === undefined) times.push(clock() - start);
+    else reasons.push(reason);
   }
-  return { times, failed };
+  return { times, failed: reasons.length, reasons };
 }
 
 const GUESS_SOURCE = `

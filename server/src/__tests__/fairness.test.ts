@@ -35,6 +35,6 @@ test.each([
 ])('%s from one address leave another client every request', async (_name, idle, empty) => {
   // How fast those requests are is the benchmark's question (bench/server/fairness.bench.ts).
   const during = await duringFlood(idle, empty);
-  expect(during.failed).toBe(0);
+  expect(during.reasons).toEqual([]);
   expect(during.times).toHaveLength(REQUESTS);
 }, 120_000);
