@@ -5,7 +5,6 @@ import { useFavouritesReply } from '../accounts/useFavourite';
 import { cameraKey, categoryKey, KameraData, renderBigCard, renderCategoryCard } from '../cards/KameraData';
 import { homePageShown } from '../liveness';
 import { Drawer } from '../platform/drawer';
-import { afterFirstScreen } from '../platform/firstScreen';
 import { focusNode, holdFocus, setInert } from '../platform/focus';
 import { useAppNavigation, type AppNavigation } from '../navigation/stack';
 import { AppBar, IconButton } from '../ui/AppBar';
@@ -13,6 +12,7 @@ import { useBreakpoints } from '../ui/breakpoints';
 import { contentColumnStyle } from '../ui/CardGrid';
 import { CardColumn } from '../cards/CardFlatList';
 import { CardRow } from '../cards/CardRow';
+import { useCardsShown } from '../ui/useCardsShown';
 import { SectionHeader } from '../ui/SectionHeader';
 import { ViewportScrollView } from '../ui/ScrollViewport';
 import { part, usePart } from '../ui/usePart';
@@ -28,16 +28,6 @@ const LATEST_CARD_HEIGHT = 225;
 /** How many cards of `size` along `space` the first screen shows, a part shown one included; at least one. */
 export function cardsInView(space: number, size: number): number {
   return Math.max(1, Math.ceil(Math.max(0, space) / size));
-}
-
-/**
- * The first render draws the first screen's cards only; the rest come once that screen has been
- * drawn (on the web, once its largest picture has painted), in a task of their own.
- */
-function useFirstScreenOnly(): boolean {
-  const [first, setFirst] = useState(true);
-  useEffect(() => afterFirstScreen(() => setFirst(false)), []);
-  return first;
 }
 
 // The drawer's content comes in a part of its own on the web, with the drawer's first open.
@@ -122,12 +112,16 @@ export function MainPage(): React.JSX.Element {
   const promo = KameraData.promoCameras();
   // Large screens: the page in a centred column, the latest cameras side by side.
   const breakpoints = useBreakpoints();
-  const firstScreen = useFirstScreenOnly();
+  const cards = useCardsShown();
+  const firstScreen = cards !== 'all';
   const rowWidth = Math.min(breakpoints.width, breakpoints.contentWidth);
   const latestInView = breakpoints.columns * cardsInView(breakpoints.height - LATEST_TOP, LATEST_CARD_HEIGHT);
-  const latest = KameraData.getCamerasFromCategoryVideo(2, firstScreen ? Math.min(5, latestInView) : 5);
   const promoInView = cardsInView(rowWidth, PROMO_CARD_WIDTH);
   const categoriesInView = cardsInView(rowWidth, CATEGORY_CARD_WIDTH);
+  /** The first `inView` of `items` on the first screen, all of them later, none before. */
+  const upTo = <T,>(items: readonly T[], inView: number): readonly T[] =>
+    cards === 'none' ? [] : cards === 'first' ? items.slice(0, inView) : items;
+  const latest = KameraData.getCamerasFromCategoryVideo(2, cards === 'none' ? 0 : firstScreen ? Math.min(5, latestInView) : 5);
 
   return (
     // Busy until the cards past the first screen are there too.
@@ -166,7 +160,7 @@ export function MainPage(): React.JSX.Element {
               style={styles.firstHeader}
             />
             <CardRow
-              items={firstScreen ? promo.slice(0, promoInView) : promo}
+              items={upTo(promo, promoInView)}
               renderItem={renderBigCard}
               keyExtractor={cameraKey}
               style={styles.promoRow}
@@ -175,7 +169,7 @@ export function MainPage(): React.JSX.Element {
             />
             <SectionHeader title="Kategorie" subtitle="Przeglądaj kamery wg kategorii" style={styles.header} />
             <CardRow
-              items={firstScreen ? KameraData.kamery.slice(0, categoriesInView) : KameraData.kamery}
+              items={upTo(KameraData.kamery, categoriesInView)}
               renderItem={renderCategoryCard}
               keyExtractor={categoryKey}
               style={styles.categoryRow}

@@ -11,3 +11,6 @@ export function afterFirstScreen(run: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** The phones draw the first screen's cards with the page, as the move's animation shows them. */
+export const CARDS_AFTER_FRAME = false;

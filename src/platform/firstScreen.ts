@@ -52,3 +52,9 @@ export function afterFirstScreen(run: () => void): () => void {
   observer.observe({ type: 'largest-contentful-paint', buffered: true });
   return end;
 }
+
+/**
+ * Whether a page's move draws its own frame before any card: the move cannot be split (the stack
+ * draws it at once), the cards can, so the long task is the frame's alone.
+ */
+export const CARDS_AFTER_FRAME = true;

@@ -74,6 +74,15 @@ function shownElement(el: Element): boolean {
 const SCREEN_WAIT_FRAMES = 90;
 
 /**
+ * Runs `run` just after the browser has drawn its next frame. Its layout is done by then: asking
+ * what is shown there costs nothing, where asking in the frame itself would force the whole new
+ * screen's layout at once, as one long task.
+ */
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+/**
  * After a move to another screen: when the focus was left behind on the page that went (or fell
  * to the document), it goes to the new screen (the shown element of that `testId`), so that the
  * next Tab starts there. A screen that put the focus somewhere itself keeps it.
@@ -85,7 +94,7 @@ export function focusScreen(testId: string): void {
     const screens = [...document.querySelectorAll(`[data-testid="${CSS.escape(testId)}"]`)].filter(shownElement);
     const screen = screens[screens.length - 1];
     if (!(screen instanceof HTMLElement)) {
-      if (++frames < SCREEN_WAIT_FRAMES) requestAnimationFrame(step);
+      if (++frames < SCREEN_WAIT_FRAMES) afterNextPaint(step);
       return;
     }
     const active = document.activeElement;
@@ -93,7 +102,7 @@ export function focusScreen(testId: string): void {
     if (!screen.hasAttribute('tabindex')) screen.setAttribute('tabindex', '-1');
     screen.focus({ preventScroll: true });
   };
-  requestAnimationFrame(step);
+  afterNextPaint(step);
 }
 
 /**
