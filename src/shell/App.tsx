@@ -49,16 +49,36 @@ const theme: Theme = {
 // script, pictures and fonts. The rest come a while after the home page is drawn.
 export const PRELOAD_AFTER_HOME_MS = 1500;
 
-/** A row's screen for the stack: its component, or its part behind a blank page until it has come. */
+/** The screens whose parts have come, by row. */
+const loadedScreens = new WeakMap<RouteRow, AnyScreen>();
+
+/** Loads a row's part, and keeps its screen once it has come. */
+function loadScreen(row: RouteRow, load: () => Promise<AnyScreen>): Promise<AnyScreen> {
+  return load().then((component) => {
+    loadedScreens.set(row, component);
+    return component;
+  });
+}
+
+/**
+ * A row's screen for the stack: its component, or its part behind a blank page until it has come.
+ * A screen whose part is already there is drawn at once: behind React.lazy it would wait a turn even
+ * then, and React shows a screen that had to wait only some 300 ms after its blank page.
+ */
 function screenOf(row: RouteRow): AnyScreen {
   const { screen } = row;
   if ('component' in screen) return screen.component;
-  const Lazy = React.lazy(() => screen.load().then((component) => ({ default: component })));
-  const Route = (props: object): React.JSX.Element => (
-    <Suspense fallback={<View style={styles.fill} />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+  const Lazy = React.lazy(() => loadScreen(row, screen.load).then((component) => ({ default: component })));
+  const Route = (props: object): React.JSX.Element => {
+    // Fixed when the screen mounts: a later switch would draw it anew and lose its state.
+    const [loaded] = useState(() => loadedScreens.get(row));
+    if (loaded !== undefined) return React.createElement(loaded, props);
+    return (
+      <Suspense fallback={<View style={styles.fill} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
   Route.displayName = `${row.name}Route`;
   return Route;
 }
@@ -80,7 +100,7 @@ function shellOf(table: RouteTable): Shell {
     if (row === undefined || asked.has(row) || !('load' in row.screen)) return;
     asked.add(row);
     // A part that fails to come now is asked for again when its screen opens.
-    void row.screen.load().catch(() => asked.delete(row));
+    void loadScreen(row, row.screen.load).catch(() => asked.delete(row));
   };
   return {
     rows: table.map((row) => ({ row, component: screenOf(row) })),

@@ -161,40 +161,33 @@ export function CameraStage({ kamera, player, timelapse, layout, focused }: Stag
   const fixed = layout.kind === 'beside' || layout.kind === 'below' ? layout.video : undefined;
   const box = (aspectRatio: number) => (fixed ? { width: fixed.width, height: fixed.height } : { aspectRatio });
 
-  if (phase === 'ready' && controller) {
-    return (
-      <View style={[styles.stream, box(player.aspect ?? WIDE)]} testID="camera-stream-ready">
-        {timelapse.active === null ? (
-          <>
-            <Surface kamera={kamera} controller={controller} player={player} focused={focused} />
-            {overlay ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
-            {overlay ? <PlaySymbol onPress={() => player.play('play222')} /> : null}
-          </>
-        ) : (
-          <TimelapseSurface timelapse={timelapse} />
-        )}
-        <TimelapseEntry player={player} timelapse={timelapse} />
-      </View>
-    );
-  }
-  if (phase === 'failed') {
-    return (
-      <View style={[styles.stream, box(WIDE)]} testID="camera-stream-inactive">
-        <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
+  const ready = phase === 'ready' && controller !== null;
+  const failed = !ready && phase === 'failed';
+  const live = ready && timelapse.active === null;
+  // One box for every phase, each child in a place of its own: the thumbnail of the wait is the
+  // very one that covers the ready video, never a second picture drawn (and painted) anew.
+  return (
+    <View
+      style={[styles.stream, box(ready ? (player.aspect ?? WIDE) : WIDE)]}
+      testID={ready ? 'camera-stream-ready' : failed ? 'camera-stream-inactive' : 'camera-stream-loading'}
+    >
+      {live && controller ? <Surface kamera={kamera} controller={controller} player={player} focused={focused} /> : null}
+      {ready && !live ? <TimelapseSurface timelapse={timelapse} /> : null}
+      {!ready || (live && overlay) ? <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} /> : null}
+      {live && overlay ? <PlaySymbol onPress={() => player.play('play222')} /> : null}
+      {failed ? (
         <View style={overlayStyles.centre} pointerEvents="box-none">
           <Pressable accessibilityRole="button" style={styles.inactive} onPress={() => {}}>
             <Text style={styles.inactiveText}>{INACTIVE_TEXT}</Text>
           </Pressable>
         </View>
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.stream, box(WIDE)]} testID="camera-stream-loading">
-      <Thumbnail uri={kamera.miniaturka} alt={kamera.Title} />
-      <View style={overlayStyles.centre} pointerEvents="none">
-        <ProgressRing />
-      </View>
+      ) : null}
+      {!ready && !failed ? (
+        <View style={overlayStyles.centre} pointerEvents="none">
+          <ProgressRing />
+        </View>
+      ) : null}
+      {ready ? <TimelapseEntry player={player} timelapse={timelapse} /> : null}
     </View>
   );
 }

@@ -122,6 +122,23 @@ describe("the screens' parts", () => {
     });
   }
 
+  it('a linked screen whose part came during the splash is drawn as soon as it opens, with no blank page first', async () => {
+    const { table } = lazyRows();
+    const startLink = readStartLink(() => Promise.resolve('horizly://app/slowo/las'));
+    render(
+      <ApiProvider>
+        <MyApp startLink={startLink} routes={table} />
+      </ApiProvider>,
+    );
+    await advance(SPLASH_MS);
+    // The turn that opens it, and no later one: a screen that must wait for its part, even one
+    // already there, shows a blank page first (and React reveals it only some 300 ms later).
+    act(() => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.getByText('Słowo: las')).toBeTruthy();
+  });
+
   it.each([
     ['a link to one of them', 'horizly://app/slowo/las', 1],
     ['no link', 'horizly://app/', 0],

@@ -209,10 +209,13 @@ describe('CameraScreen stream', () => {
     expect(screen.getByTestId('camera-progress')).toBeTruthy();
     expect(screen.queryByTestId('camera-video')).toBeNull();
     expect(allowAllOrientations).not.toHaveBeenCalled();
+    const thumbnail = screen.getByTestId('camera-thumbnail');
 
     c.ratio = 4 / 3;
     await settle(() => c.resolve());
     expect(screen.getByTestId('camera-stream-ready')).toHaveStyle({ aspectRatio: 4 / 3 });
+    // The very picture of the wait: not drawn, nor loaded, a second time.
+    expect(screen.getByTestId('camera-thumbnail')).toBe(thumbnail);
     expect(screen.getByTestId('camera-video')).toBeTruthy();
     expect(overlayShown()).toBe(true);
     expect(allowAllOrientations).toHaveBeenCalled();
