@@ -265,24 +265,24 @@ async function login(deps: CrudDeps, { fields, ip, device: deviceText }: CrudCal
   const { store } = deps;
   const key = loginKey(fields.email);
   // Only a credential of this very account makes the attempt a trusted device's.
+  // Stryker disable next-line ConditionalExpression: check() finds no device in no credential; the look-up is only saved
   const owner = deviceText === undefined ? undefined : await store.userByLoginEmail(key);
   const device = owner === undefined ? undefined : await deps.devices.check(deviceText, owner.id);
   const client = clientOf(ip);
   const ticket = admitted(await deps.guard.password(key, client, device?.id));
   const lane = ticket.trusted ? 'trusted' : 'normal';
-  let existed = false;
+  let found: UserRow | undefined;
   const user = await decided(
     ticket,
     async () => {
-      const found = owner ?? (await store.userByLoginEmail(key));
-      existed = found !== undefined;
+      found = owner ?? (await store.userByLoginEmail(key));
       if (!found?.password_hash) {
         await deps.hasher.burn(fields.password, { client });
         return undefined;
       }
       return (await deps.hasher.verify(fields.password, found.password_hash, { lane, client })) ? found : undefined;
     },
-    () => existed,
+    () => found !== undefined,
   );
   if (user === undefined) {
     throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
@@ -342,6 +342,7 @@ async function authorisedUser(deps: CrudDeps, authorization: string | undefined,
     throw new RequestError(401, Code.NOT_SIGNED_IN, 'Not signed in', 'not_signed_in');
   }
   const denied = new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
+  // Stryker disable next-line StringLiteral: no text but a bearer header matches
   const match = BEARER.exec(authorization ?? '');
   if (match === null) throw denied;
   const token = match[1];
