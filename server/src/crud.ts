@@ -99,8 +99,6 @@ export type Handler<A extends Action> = (call: CrudCall<A>) => Promise<CrudResul
 /** One handler for each action: a new action in protocol/crud.ts does not compile until it has one. */
 export type CrudHandlers = { [A in Action]: Handler<A> };
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** Turns the raw body into the action and its texts, or throws a RequestError that says what is wrong. */
 export function decodeRequest(raw: unknown): { action: Action; fields: Fields<Action>; device?: string } {
   if (!Buffer.isBuffer(raw) || raw.length === 0) {
@@ -108,7 +106,8 @@ export function decodeRequest(raw: unknown): { action: Action; fields: Fields<Ac
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(utf8.decode(raw));
+    // Strict: bytes that are not UTF-8 are refused, not read as replacement characters.
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
   } catch {
     throw new RequestError(400, Code.BAD_REQUEST, 'The body is not JSON text in UTF-8', 'not_json');
   }

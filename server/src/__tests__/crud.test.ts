@@ -622,6 +622,8 @@ test('a right password whose account is deleted while it is checked signs in to 
   expect(deleted.json.code).toBe(Code.OK);
   expect([signedIn.status, signedIn.json]).toEqual([401, { reason: 'Wrong e-mail address or password', code: Code.WRONG_CREDENTIALS }]);
   expect(await count('sessions')).toBe(0);
+  // The log tells this apart from a wrong password.
+  expect(server.logs.filter((line) => line.includes('"action":"login"')).at(-1)).toContain('"outcome":"account_gone"');
 });
 
 test('two first sign-ins of one identity at once make one account, and both are signed in to it', async () => {
