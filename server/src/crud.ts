@@ -99,8 +99,6 @@ export type Handler<A extends Action> = (call: CrudCall<A>) => Promise<CrudResul
 /** One handler for each action: a new action in protocol/crud.ts does not compile until it has one. */
 export type CrudHandlers = { [A in Action]: Handler<A> };
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
-
 /** Turns the raw body into the action and its texts, or throws a RequestError that says what is wrong. */
 export function decodeRequest(raw: unknown): { action: Action; fields: Fields<Action>; device?: string } {
   if (!Buffer.isBuffer(raw) || raw.length === 0) {
@@ -108,7 +106,8 @@ export function decodeRequest(raw: unknown): { action: Action; fields: Fields<Ac
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(utf8.decode(raw));
+    // Strict: bytes that are not UTF-8 are refused, not read as replacement characters.
+    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
   } catch {
     throw new RequestError(400, Code.BAD_REQUEST, 'The body is not JSON text in UTF-8', 'not_json');
   }
@@ -265,24 +264,24 @@ async function login(deps: CrudDeps, { fields, ip, device: deviceText }: CrudCal
   const { store } = deps;
   const key = loginKey(fields.email);
   // Only a credential of this very account makes the attempt a trusted device's.
+  // Stryker disable next-line ConditionalExpression: check() finds no device in no credential; the look-up is only saved
   const owner = deviceText === undefined ? undefined : await store.userByLoginEmail(key);
   const device = owner === undefined ? undefined : await deps.devices.check(deviceText, owner.id);
   const client = clientOf(ip);
   const ticket = admitted(await deps.guard.password(key, client, device?.id));
   const lane = ticket.trusted ? 'trusted' : 'normal';
-  let existed = false;
+  let found: UserRow | undefined;
   const user = await decided(
     ticket,
     async () => {
-      const found = owner ?? (await store.userByLoginEmail(key));
-      existed = found !== undefined;
+      found = owner ?? (await store.userByLoginEmail(key));
       if (!found?.password_hash) {
         await deps.hasher.burn(fields.password, { client });
         return undefined;
       }
       return (await deps.hasher.verify(fields.password, found.password_hash, { lane, client })) ? found : undefined;
     },
-    () => existed,
+    () => found !== undefined,
   );
   if (user === undefined) {
     throw new RequestError(401, Code.WRONG_CREDENTIALS, 'Wrong e-mail address or password', 'wrong_credentials');
@@ -342,6 +341,7 @@ async function authorisedUser(deps: CrudDeps, authorization: string | undefined,
     throw new RequestError(401, Code.NOT_SIGNED_IN, 'Not signed in', 'not_signed_in');
   }
   const denied = new RequestError(401, Code.NOT_AUTHORISED, 'Not authorised for this account', 'not_authorised');
+  // Stryker disable next-line StringLiteral: no text but a bearer header matches
   const match = BEARER.exec(authorization ?? '');
   if (match === null) throw denied;
   const token = match[1];

@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Code } from '../crud';
-import { PasswordHasher } from '../passwords';
+import { Code, removeAccount } from '../crud';
+import { HasherBusyError, PasswordHasher, type HashOptions } from '../passwords';
+import { DEFAULT_LIMITS, nextAttempt, SignInGuard, type Limits } from '../rateLimit';
+import { openStore } from '../store';
 import type { IdentityVerifier } from '../identity/verifier';
 import { BASE, fakeClock, freshDatabase, makeServer, queryDatabase, request, signedInUser, STORE_KIND, storedBytes, tableCount, type TestServer } from './helpers';
 
@@ -58,6 +60,14 @@ describe('signup and login', () => {
     const reply = await server.crud({ action: 'signup', email, password });
     expect(reply.json).toEqual({ reason: expect.any(String), code: Code.INVALID_INPUT });
     expect(await count('users')).toBe(0);
+  });
+
+  test.each([
+    ['of exactly 8 characters', '12345678'],
+    ['of 8 letters with diacritics', 'zażółćgę'],
+  ])('signup takes a password %s, and it signs in', async (_name, password) => {
+    expect((await server.crud({ action: 'signup', email: 'ala@example.pl', password })).json).toEqual({ reason: 'Account created', code: 0 });
+    expect((await server.crud({ action: 'login', email: 'ala@example.pl', password })).json.id).toEqual(expect.any(String));
   });
 
   test('login answers the user record with a session token', async () => {
@@ -134,6 +144,13 @@ describe('Facebook and Apple sign-in', () => {
   });
 
   test.each([
+    ['login_fb', { action: 'login_fb', fbAccessToken: 'fb-bad' }, 'The Facebook sign-in was not accepted'],
+    ['login_apple', { action: 'login_apple', code: 'apple-bad' }, 'The Apple sign-in was not accepted'],
+  ])('a refusal of %s names its service', async (_name, body, reason) => {
+    expect(await server.crud(body)).toMatchObject({ status: 401, json: { reason, code: Code.IDENTITY_REFUSED } });
+  });
+
+  test.each([
     ['a refused Facebook token', { action: 'login_fb', fbAccessToken: 'fb-bad' }],
     ['a refused Apple code', { action: 'login_apple', code: 'apple-bad' }],
     ['a verifier that fails', { action: 'login_apple', code: 'apple-throws' }],
@@ -149,6 +166,13 @@ describe('bad input', () => {
   test.each<[string, unknown, number, number]>([
     ['text that is not JSON', 'hello there', 400, Code.BAD_REQUEST],
     ['bytes that are not UTF-8', Buffer.from([0x7b, 0xff, 0xfe, 0x7d]), 400, Code.BAD_REQUEST],
+    // Read leniently, they would be a password of replacement characters.
+    [
+      'a password whose bytes are not UTF-8',
+      Buffer.concat([Buffer.from('{"action":"signup","email":"a@example.pl","password":"'), Buffer.alloc(12, 0xff), Buffer.from('"}')]),
+      400,
+      Code.BAD_REQUEST,
+    ],
     ['an empty body', '', 400, Code.BAD_REQUEST],
     ['a JSON array', '[{"action":"signup"}]', 400, Code.BAD_REQUEST],
     ['a JSON string', '"signup"', 400, Code.BAD_REQUEST],
@@ -541,8 +565,15 @@ describe('a sign-in whose check fails on a fault', () => {
     const login = () => server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD }, { localAddress: '127.0.0.41' });
     for (let i = 0; i < 2; i++) {
       const reply = await login();
-      expect([reply.status, reply.json]).toEqual([500, { reason: expect.any(String), code: Code.SERVER_ERROR }]);
+      expect([reply.status, reply.json]).toEqual([500, { reason: 'Internal server error', code: Code.SERVER_ERROR }]);
     }
+    // The log names the kind of fault, not its message.
+    const failures = server.logs.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.level === 50);
+    expect(failures).toEqual([
+      expect.objectContaining({ action: 'login', error: 'Error', msg: 'crud failed' }),
+      expect.objectContaining({ action: 'login', error: 'Error', msg: 'crud failed' }),
+    ]);
+    expect(JSON.stringify(failures)).not.toMatch(/scrypt|param/i);
     const deleted = await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token });
     expect(deleted.json.code).toBe(Code.OK);
     expect(await count('users')).toBe(0);
@@ -591,6 +622,8 @@ test('a right password whose account is deleted while it is checked signs in to 
   expect(deleted.json.code).toBe(Code.OK);
   expect([signedIn.status, signedIn.json]).toEqual([401, { reason: 'Wrong e-mail address or password', code: Code.WRONG_CREDENTIALS }]);
   expect(await count('sessions')).toBe(0);
+  // The log tells this apart from a wrong password.
+  expect(server.logs.filter((line) => line.includes('"action":"login"')).at(-1)).toContain('"outcome":"account_gone"');
 });
 
 test('two first sign-ins of one identity at once make one account, and both are signed in to it', async () => {
@@ -623,7 +656,8 @@ test('a favourite whose camera has left the catalogue is left out of the list', 
   await server.crud({ action: 'addfav', fav: '1001', user_id: id }, { token });
   await change(`INSERT INTO favourites (user_id, camera_id, added_at) VALUES (${Number(id)}, '999999', 0)`);
   const list = await server.crud({ action: 'getfav', user_id: id }, { token });
-  expect((list.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toEqual(['1001']);
+  // Strictly: toEqual would let through an entry that has no UniqueId.
+  expect((list.json.data as { UniqueId: string }[]).map((c) => c.UniqueId)).toStrictEqual(['1001']);
 });
 
 test('a session whose account went between its check and the write adds no favourite', async () => {
@@ -640,4 +674,185 @@ test('a session whose account went between its check and the write adds no favou
   // Refused at the write, not at the session check.
   expect(server.logs.filter((line) => line.includes('"action":"addfav"'))).toEqual([expect.stringContaining('"outcome":"account_gone"')]);
   expect(await count('favourites')).toBe(0);
+});
+
+/**
+ * The real hasher, noting the client each hashing is asked for. `full` refuses every job as a
+ * full queue does; `holding` keeps jobs back until the test lets them go on.
+ */
+class WatchedHasher extends PasswordHasher {
+  clients: (string | undefined)[] = [];
+  full = false;
+  holding = false;
+  held = 0;
+  private letGo: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.letGo = resolve;
+  });
+
+  constructor() {
+    super(2);
+  }
+
+  release(): void {
+    this.letGo();
+  }
+
+  protected override async derive(password: string, salt: Buffer, n: number, r: number, p: number, options: HashOptions = {}): Promise<Buffer> {
+    if (this.full) throw new HasherBusyError();
+    this.clients.push(options.client);
+    if (this.holding) {
+      this.held += 1;
+      await this.gate;
+    }
+    return super.derive(password, salt, n, r, p, options);
+  }
+}
+
+describe('the hasher', () => {
+  let hasher: WatchedHasher;
+  beforeEach(async () => {
+    await server.close();
+    hasher = new WatchedHasher();
+    server = await makeServer({ settings: { dbPath }, hasher });
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD }, { localAddress: '127.0.9.9' });
+    // The stand-in hash of unknown addresses is made once, for no client.
+    await server.crud({ action: 'login', email: 'nikt@example.pl', password: 'x' }, { localAddress: '127.0.9.9' });
+    hasher.clients = [];
+  });
+
+  // Each client's share of the threads rests on it.
+  test.each([
+    ['a sign-up', { action: 'signup', email: 'ola@example.pl', password: PASSWORD }],
+    ['a sign-in to an address without an account', { action: 'login', email: 'nobody@example.pl', password: PASSWORD }],
+    ['a wrong password', { action: 'login', email: 'ala@example.pl', password: 'wrong-password' }],
+    ['a right password', { action: 'login', email: 'ala@example.pl', password: PASSWORD }],
+  ])('hashes %s for the client that sent it', async (_name, body) => {
+    await server.crud(body, { localAddress: '127.0.0.61' });
+    expect(hasher.clients).toEqual(['127.0.0.61']);
+  });
+
+  test.each([
+    ['a sign-up', { action: 'signup', email: 'ola@example.pl', password: PASSWORD }],
+    ['a sign-in', { action: 'login', email: 'ala@example.pl', password: PASSWORD }],
+  ])('%s that finds the queue full is told to come back in a second, and changes nothing', async (_name, body) => {
+    hasher.full = true;
+    const from = server.logs.length;
+    const res = await request(`${server.url}crud.php`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect([res.status, res.headers['retry-after'], JSON.parse(res.body.toString('utf8'))]).toEqual([
+      503,
+      '1',
+      { reason: 'Too many attempts at the moment; try again shortly', code: Code.TOO_MANY_ATTEMPTS },
+    ]);
+    expect(server.logs.slice(from).join('')).toContain('"outcome":"hash_queue_full"');
+    expect([await count('users'), await count('sessions')]).toEqual([1, 0]);
+  });
+
+  test('a sign-up whose hashing fails on a fault answers 500 and creates nothing', async () => {
+    // A closed hasher refuses every job with a plain error, as a broken worker would.
+    await hasher.close();
+    const reply = await server.crud({ action: 'signup', email: 'ola@example.pl', password: PASSWORD });
+    expect([reply.status, reply.json]).toEqual([500, { reason: 'Internal server error', code: Code.SERVER_ERROR }]);
+    expect(await count('users')).toBe(1);
+  });
+
+  test('a sign-up of a taken address is told so, without a hash, even when the queue is full', async () => {
+    hasher.full = true;
+    const reply = await server.crud({ action: 'signup', email: 'ALA@example.pl', password: 'another-password' });
+    expect([reply.status, reply.json]).toEqual([409, { reason: 'This e-mail address already has an account', code: Code.EMAIL_TAKEN }]);
+  });
+
+  test('two sign-ups of one address at once make one account, and the other is told the address is taken', async () => {
+    hasher.holding = true;
+    const both = Promise.all(
+      ['127.0.0.62', '127.0.0.63'].map((localAddress) => server.crud({ action: 'signup', email: 'ola@example.pl', password: PASSWORD }, { localAddress })),
+    );
+    while (hasher.held < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    hasher.release();
+    const replies = await both;
+    expect(replies.map((r) => [r.status, r.json.code]).sort()).toEqual([
+      [200, Code.OK],
+      [409, Code.EMAIL_TAKEN],
+    ]);
+    expect(await count('users')).toBe(2);
+  });
+});
+
+describe('what a limit says when it refuses', () => {
+  const once = { free: 1, baseMs: 60_000, maxMs: 60_000, forgetMs: 60 * 60_000 };
+  const post = async (body: object) => {
+    const res = await request(`${server.url}crud.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      localAddress: '127.0.0.81',
+    });
+    return { status: res.status, retryAfter: res.headers['retry-after'], json: JSON.parse(res.body.toString('utf8')) as unknown };
+  };
+
+  test.each<[string, Partial<Limits>, object, string]>([
+    ['sign-ins', { pair: once }, { action: 'login', email: 'ala@example.pl', password: 'wrong-password' }, 'Too many failed sign-in attempts; try again later'],
+    ['sign-ups', { signup: once }, { action: 'signup', email: 'ola@example.pl', password: PASSWORD }, 'Too many sign-ups from this client; try again later'],
+    ['nonces', { nonce: { capacity: 1, refillMs: 60_000 } }, { action: 'nonce' }, 'Too many requests from this client; try again later'],
+  ])('%s: 429 with Retry-After and its own reason', async (_name, limits, body, reason) => {
+    await server.close();
+    server = await makeServer({ settings: { dbPath }, now: fakeClock().now, limits });
+    await server.crud({ action: 'signup', email: 'ala@example.pl', password: PASSWORD });
+    expect((await post(body)).status).not.toBe(429);
+    const from = server.logs.length;
+    expect(await post(body)).toEqual({ status: 429, retryAfter: '60', json: { reason, code: Code.TOO_MANY_ATTEMPTS } });
+    expect(server.logs.slice(from).join('')).toContain('"outcome":"rate_limited"');
+  });
+});
+
+describe('a fault of the database while an answer is written', () => {
+  const failures = () => server.logs.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => entry.msg === 'crud failed');
+
+  test.each<[string, string, (ala: { id: string; token: string }) => Promise<unknown>]>([
+    ['a sign-in whose session cannot be stored', 'sessions', () => server.crud({ action: 'login', email: 'ala@example.pl', password: PASSWORD })],
+    ['a favourite that cannot be stored', 'favourites', (ala) => server.crud({ action: 'addfav', fav: '1001', user_id: ala.id }, { token: ala.token })],
+  ])('%s answers 500, not a refusal', async (_name, table, send) => {
+    const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    await change(`DROP TABLE ${table}`);
+    expect(await send(ala)).toMatchObject({ status: 500, json: { reason: 'Internal server error', code: Code.SERVER_ERROR } });
+    expect(failures()).toEqual([expect.objectContaining({ error: expect.stringMatching(/\w/) })]);
+    // The message may quote the statement: it stays out of the log.
+    expect(JSON.stringify(failures())).not.toContain(table);
+  });
+});
+
+describe('sign-in counters and the account they belong to', () => {
+  const tagged = async () => Number((await queryDatabase(dbPath, 'SELECT COUNT(owner) AS n FROM attempts'))[0].n);
+
+  test("a wrong password counts for the account; a guess at an address without one counts for none, and outlives the account's deletion", async () => {
+    const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+    const before = await tagged();
+    await server.crud({ action: 'login', email: 'nobody@example.pl', password: 'guess-1' }, { localAddress: '127.0.0.71' });
+    expect(await tagged()).toBe(before);
+    await server.crud({ action: 'login', email: 'ala@example.pl', password: 'guess-2' }, { localAddress: '127.0.0.72' });
+    expect(await tagged()).toBeGreaterThan(before);
+    const untagged = Number((await queryDatabase(dbPath, 'SELECT COUNT(*) AS n FROM attempts WHERE owner IS NULL'))[0].n);
+    expect((await server.crud({ action: 'delaccount', user_id: ala.id }, { token: ala.token })).json.code).toBe(Code.OK);
+    expect(await tagged()).toBe(0);
+    expect(await count('users')).toBe(0);
+    expect(Number((await queryDatabase(dbPath, 'SELECT COUNT(*) AS n FROM attempts'))[0].n)).toBe(untagged);
+  });
+});
+
+test('removing an account answers whether there was one, and a missing one takes nothing', async () => {
+  const ala = await signedInUser(server, 'ala@example.pl', PASSWORD);
+  await server.crud({ action: 'login', email: 'ala@example.pl', password: 'guess-1' }, { localAddress: '127.0.0.73' });
+  const rows = async () => (await queryDatabase(dbPath, 'SELECT key, count, owner FROM attempts ORDER BY key')).map((r) => JSON.stringify(r));
+  const counters = await rows();
+  // A second store on the same database, as another server would have.
+  const store = await openStore(dbPath, { nextAttempt });
+  try {
+    const guard = new SignInGuard(store, DEFAULT_LIMITS, Date.now);
+    expect(await removeAccount(store, guard, Number(ala.id) + 1)).toBe(false);
+    expect([await count('users'), await count('sessions'), await rows()]).toEqual([1, 1, counters]);
+    expect(await removeAccount(store, guard, Number(ala.id))).toBe(true);
+    expect([await count('users'), await count('sessions')]).toEqual([0, 0]);
+  } finally {
+    await store.close();
+  }
 });

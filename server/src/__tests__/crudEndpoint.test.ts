@@ -1,5 +1,7 @@
 import net from 'node:net';
-import { Code } from '../crud';
+import Fastify from 'fastify';
+import { Code, type CrudDeps } from '../crud';
+import { registerCrud } from '../http/crud';
 import { makeServer, request, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -59,8 +61,43 @@ describe('/crud.php answers every fault with an error record', () => {
     expect(logged(from)).toEqual(['body_too_large']);
   });
 
-  test('another method: 405 with its reason', async () => {
-    const res = await request(`${server.url}crud.php`, { method: 'PUT', body: '{}' });
+  test.each(['GET', 'PUT', 'DELETE', 'PATCH'])('%s: 405 with its reason, saying POST is the one', async (method) => {
+    const res = await request(`${server.url}crud.php?action=nonce`, { method });
     expectErrorRecord(res, 405, Code.BAD_REQUEST);
+    expect(res.headers.allow).toBe('POST');
+  });
+});
+
+describe('a fault before the handler', () => {
+  // What fastify or a hook may throw on the way to crud.php: a client error keeps its status.
+  test.each<[string, { statusCode?: number; code?: string }, number, string, number]>([
+    ['a 400', { statusCode: 400, code: 'X_BAD' }, 400, 'The request could not be read', Code.BAD_REQUEST],
+    ['a 404', { statusCode: 404, code: 'X_BAD' }, 404, 'The request could not be read', Code.BAD_REQUEST],
+    ['a 499', { statusCode: 499, code: 'X_BAD' }, 499, 'The request could not be read', Code.BAD_REQUEST],
+    ['a 500', { statusCode: 500, code: 'X_FAULT' }, 500, 'Internal server error', Code.SERVER_ERROR],
+    ['a 503', { statusCode: 503, code: 'X_FAULT' }, 500, 'Internal server error', Code.SERVER_ERROR],
+    ['a 302', { statusCode: 302, code: 'X_FAULT' }, 500, 'Internal server error', Code.SERVER_ERROR],
+    ['one without a status', { code: 'X_FAULT' }, 500, 'Internal server error', Code.SERVER_ERROR],
+  ])('%s is answered %i with an error record', async (_name, fault, status, reason, code) => {
+    const logs: string[] = [];
+    const app = Fastify({ logger: { level: 'info', stream: { write: (line: string) => void logs.push(line) } } });
+    app.addHook('onRequest', async () => {
+      throw Object.assign(new Error('detail of the fault'), fault);
+    });
+    // Every request fails in the hook, so no handler ever reads these.
+    registerCrud(app, { connectionsOf: () => 0 } as unknown as CrudDeps);
+    try {
+      const res = await app.inject({ method: 'POST', url: '/crud.php', payload: '{"action":"nonce"}' });
+      expect([res.statusCode, res.headers['content-type'], res.json()]).toEqual([status, 'application/json; charset=utf-8', { reason, code }]);
+      const entries = logs.map((line) => JSON.parse(line) as Record<string, unknown>).filter((entry) => typeof entry.msg === 'string' && entry.msg.startsWith('crud'));
+      expect(entries).toEqual([
+        status === 500
+          ? expect.objectContaining({ level: 50, msg: 'crud failed', error: fault.code })
+          : expect.objectContaining({ level: 30, msg: 'crud', outcome: 'bad_request', error: fault.code }),
+      ]);
+      expect(logs.join('')).not.toContain('detail of the fault');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -24,6 +24,7 @@ describe('reading a crud.php request', () => {
     ['an empty body', Buffer.alloc(0), Code.BAD_REQUEST, 'empty_body'],
     ['a body that is text, not bytes', '{"action":"nonce"}', Code.BAD_REQUEST, 'empty_body'],
     ['bytes that are not UTF-8', Buffer.from([0x7b, 0xc3, 0x28, 0x7d]), Code.BAD_REQUEST, 'not_json'],
+    ['a text whose bytes are not UTF-8', Buffer.concat([body('{"action":"login_apple","code":"'), Buffer.from([0xff, 0xfe]), body('"}')]), Code.BAD_REQUEST, 'not_json'],
     ['text that is not JSON', body('{action:nonce}'), Code.BAD_REQUEST, 'not_json'],
     ['a JSON list', body([{ action: 'nonce' }]), Code.BAD_REQUEST, 'not_object'],
     ['JSON null', body('null'), Code.BAD_REQUEST, 'not_object'],
