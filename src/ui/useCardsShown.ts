@@ -19,3 +19,16 @@ export function useCardsShown(): CardsShown {
   }, [shown]);
   return shown;
 }
+
+/**
+ * Whether the parts of a page past its main picture are drawn: where the page's frame comes first
+ * (the web), in a transition just after it, so that the picture is asked for at the end of a short
+ * first task rather than after the whole page's.
+ */
+export function useShownAfterFrame(): boolean {
+  const [shown, setShown] = useState(!CARDS_AFTER_FRAME);
+  useEffect(() => {
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
+  return shown;
+}

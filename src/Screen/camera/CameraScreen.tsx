@@ -17,6 +17,7 @@ import { BackButton } from '../../ui/AppBar';
 import type { CameraLayout } from '../../ui/breakpoints';
 import { Text } from '../../ui/Text';
 import { useCameraLayout } from '../../ui/useCameraLayout';
+import { useShownAfterFrame } from '../../ui/useCardsShown';
 import { CameraDetails } from './CameraDetails';
 import { CameraStage, LandscapeStage } from './CameraStage';
 import { useCameraPlayer, type CameraPlayer } from './useCameraPlayer';
@@ -53,6 +54,7 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   // keeps the phone upright. Large screens turn freely and always keep the top bar.
   const ready = player.phase === 'ready' && player.controller !== null;
   const layout = useCameraLayout(ready, ready && (player.fullscreen.active || player.fullscreenRequested));
+  const rest = useShownAfterFrame();
 
   if (layout.kind === 'phone-landscape' && player.controller) {
     return <LandscapeStage kamera={kamera} controller={player.controller} player={player} timelapse={timelapse} focused={focused} />;
@@ -60,8 +62,8 @@ function CameraView({ kamera }: { kamera: Kamera }): React.JSX.Element {
   return (
     <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="CameraScreen">
       <TopBar kamera={kamera} navigation={navigation} />
-      <CameraBody kamera={kamera} navigation={navigation} player={player} timelapse={timelapse} layout={layout} focused={focused} />
-      {layout.kind === 'phone-portrait' || layout.kind === 'column' ? <BannerSlot screen="camera" /> : null}
+      <CameraBody kamera={kamera} navigation={navigation} player={player} timelapse={timelapse} layout={layout} focused={focused} details={rest} />
+      {rest && (layout.kind === 'phone-portrait' || layout.kind === 'column') ? <BannerSlot screen="camera" /> : null}
     </View>
   );
 }
@@ -93,16 +95,18 @@ interface BodyProps {
   timelapse: CameraTimelapse;
   layout: CameraLayout;
   focused: boolean;
+  /** Whether the details are drawn yet (see useShownAfterFrame). */
+  details: boolean;
 }
 
 /**
  * Sideways on a large screen the video stays put and the details scroll beside or below it;
  * otherwise the phone's page: one column that scrolls, centred on a large screen.
  */
-function CameraBody({ kamera, navigation, player, timelapse, layout, focused }: BodyProps): React.JSX.Element {
+function CameraBody({ kamera, navigation, player, timelapse, layout, focused, details: detailsShown }: BodyProps): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const stage = <CameraStage kamera={kamera} player={player} timelapse={timelapse} layout={layout} focused={focused} />;
-  const details = <CameraDetails kamera={kamera} navigation={navigation} />;
+  const details = detailsShown ? <CameraDetails kamera={kamera} navigation={navigation} /> : null;
   if (layout.kind === 'beside' || layout.kind === 'below') {
     const beside = layout.kind === 'beside';
     return (

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useCardsShown, type CardsShown } from '../useCardsShown';
+import { useCardsShown, useShownAfterFrame, type CardsShown } from '../useCardsShown';
 
 // The seam's two sides: the web draws the page's frame before any card, the phones do not.
 const seam = { CARDS_AFTER_FRAME: true, runs: [] as (() => void)[], cancels: 0 };
@@ -53,4 +53,18 @@ test('a page that goes before its first screen is drawn stops waiting for it', (
   unmount();
   expect(seam.cancels).toBe(1);
   expect(seen.at(-1)).toBe('first');
+});
+
+test.each([
+  ['the web: after the frame', true, [false, true]],
+  ['the phones: with it', false, [true]],
+] as const)("a page's parts past its main picture are drawn %s", (_name, afterFrame, seen) => {
+  seam.CARDS_AFTER_FRAME = afterFrame;
+  const shown: boolean[] = [];
+  renderHook(() => {
+    const value = useShownAfterFrame();
+    shown.push(value);
+    return value;
+  });
+  expect(shown.filter((v, i) => i === 0 || v !== shown[i - 1])).toEqual(seen);
 });
