@@ -11,13 +11,10 @@ export type CardsShown = 'none' | 'first' | 'all';
  * page's own frame comes first (the web), the move to the page draws only that frame.
  */
 export function useCardsShown(): CardsShown {
-  const [shown, setShown] = useState<CardsShown>(CARDS_AFTER_FRAME ? 'none' : 'first');
-  useEffect(() => {
-    if (shown === 'none') startTransition(() => setShown('first'));
-    if (shown === 'first') return afterFirstScreen(() => startTransition(() => setShown('all')));
-    return undefined;
-  }, [shown]);
-  return shown;
+  const framed = useShownAfterFrame();
+  const [all, setAll] = useState(false);
+  useEffect(() => (framed && !all ? afterFirstScreen(() => startTransition(() => setAll(true))) : undefined), [framed, all]);
+  return !framed ? 'none' : all ? 'all' : 'first';
 }
 
 /**

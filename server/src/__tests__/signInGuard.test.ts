@@ -409,10 +409,16 @@ describe('right passwords have a budget that refills', () => {
 });
 
 describe("an account's counters", () => {
+  /** An account of that address in the store. */
+  async function accountOf(email: string) {
+    const user = await store.createUser({ email, loginEmail: email, passwordHash: 'x', fbid: null, appleId: null, name: null }, t);
+    if (user === undefined) throw new Error('no user');
+    return user;
+  }
+
   test('are tagged with it when the address had an account, and go with it', async () => {
     const guard = guardWith();
-    const user = await store.createUser({ email: 'a@x.pl', loginEmail: 'a@x.pl', passwordHash: 'x', fbid: null, appleId: null, name: null }, t);
-    if (user === undefined) throw new Error('no user');
+    const user = await accountOf('a@x.pl');
     await ticketOf(await guard.password('a@x.pl', 'c1')).failed();
     await ticketOf(await guard.password('a@x.pl', 'c2', 'dev1')).failed();
     await ticketOf(await guard.password('a@x.pl', 'c3')).failed(false);
@@ -426,8 +432,7 @@ describe("an account's counters", () => {
 
   test('successes and turned-away attempts are tagged too', async () => {
     const guard = guardWith();
-    const user = await store.createUser({ email: 'a@x.pl', loginEmail: 'a@x.pl', passwordHash: 'x', fbid: null, appleId: null, name: null }, t);
-    if (user === undefined) throw new Error('no user');
+    const user = await accountOf('a@x.pl');
     await ticketOf(await guard.password('a@x.pl', 'c1')).succeeded();
     await ticketOf(await guard.password('a@x.pl', 'c1', 'dev1')).turnedAway();
     expect(await attemptRows()).toBe(2);
